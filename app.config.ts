@@ -1,0 +1,99 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+
+const LOCATION_RATIONALE =
+  'Murmelo needs your location to share it with your crew at the festival.';
+
+const PERMISSIONS = [
+  'android.permission.BLUETOOTH_SCAN',
+  'android.permission.BLUETOOTH_CONNECT',
+  'android.permission.BLUETOOTH_ADVERTISE',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+  'android.permission.FOREGROUND_SERVICE_CONNECTED_DEVICE',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
+
+// Added by the template or by libraries' manifests, and needed by nothing the app does.
+const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+// BLE on Android 11 and below needs the legacy pair; from 12 on the runtime permissions replace it.
+const LEGACY_BLUETOOTH = ['android.permission.BLUETOOTH', 'android.permission.BLUETOOTH_ADMIN'];
+
+/**
+ * Scans feed positions onto a map, so BLUETOOTH_SCAN must not carry `neverForLocation`
+ * (Android would filter beacons out). The BLE library's own manifest sets that flag;
+ * `tools:remove` strips it when the manifests are merged.
+ */
+const withRadioPermissions: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
+    const declared = manifest['uses-permission'] ?? [];
+    const kept = declared.filter((entry) => !LEGACY_BLUETOOTH.includes(entry.$['android:name']));
+    for (const entry of kept) {
+      if (entry.$['android:name'] === 'android.permission.BLUETOOTH_SCAN') {
+        const attributes = entry.$ as Record<string, string>;
+        delete attributes['android:usesPermissionFlags'];
+        attributes['tools:remove'] = 'android:usesPermissionFlags';
+      }
+    }
+    const legacy = LEGACY_BLUETOOTH.map((name) => ({
+      $: {
+        'android:name': name,
+        'android:maxSdkVersion': '30',
+      } as AndroidConfig.Manifest.ManifestUsesPermission['$'],
+    }));
+    manifest['uses-permission'] = [...kept, ...legacy];
+    return mod;
+  });
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withRadioPermissions({
+    ...config,
+    name: 'Murmelo',
+    slug: 'murmelo',
+    scheme: 'murmelo',
+    version: '0.1.0',
+    orientation: 'portrait',
+    platforms: ['android', 'web'],
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'dark',
+    android: {
+      package: 'app.murmelo',
+      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#7B2FF7' },
+      permissions: PERMISSIONS,
+      blockedPermissions: BLOCKED_PERMISSIONS,
+    },
+    web: { bundler: 'metro', output: 'single' },
+    plugins: [
+      [
+        'expo-location',
+        {
+          locationAlwaysAndWhenInUsePermission: LOCATION_RATIONALE,
+          locationWhenInUsePermission: LOCATION_RATIONALE,
+          isAndroidBackgroundLocationEnabled: true,
+          isAndroidForegroundServiceEnabled: true,
+        },
+      ],
+      [
+        'expo-build-properties',
+        { android: { minSdkVersion: 26, compileSdkVersion: 36, targetSdkVersion: 35 } },
+      ],
+      'expo-sqlite',
+      '@maplibre/maplibre-react-native',
+      '@react-native-community/datetimepicker',
+      [
+        'expo-splash-screen',
+        { image: './assets/splash.png', resizeMode: 'cover', backgroundColor: '#0D0B1E' },
+      ],
+    ],
+  });

@@ -1,0 +1,66 @@
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('no Chromium found on PATH; set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--enable-unsafe-swiftshader',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--no-first-run',
+    ],
+  });
+}
+
+export function baseUrl(): string {
+  const url = process.env.E2E_BASE_URL;
+  if (!url)
+    throw new Error('E2E_BASE_URL is not set: run the browser tests through jest.e2e.config.js');
+  return url;
+}
+
+/** The address of one simulated phone, with any further query parameters it should start with. */
+export function phoneUrl(phone: string, params: Record<string, string> = {}): string {
+  const query = new URLSearchParams({ phone, ...params });
+  return `${baseUrl()}?${query.toString()}`;
+}
+
+/**
+ * Phones share one browser context, as tabs of one browser do, so that the simulated
+ * radio between them works; each phone keeps its own storage through its name.
+ */
+export async function openPhone(
+  context: BrowserContext,
+  phone: string,
+  params: Record<string, string> = {},
+): Promise<Page> {
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  pageErrorLists.set(page, errors);
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto(phoneUrl(phone, params));
+  return page;
+}
+
+const pageErrorLists = new WeakMap<Page, Error[]>();
+
+/** Uncaught errors a phone's page has thrown since it opened; a clean flow has none. */
+export function pageErrors(page: Page): readonly Error[] {
+  return pageErrorLists.get(page) ?? [];
+}

@@ -1,0 +1,5 @@
+// Native modules that have no JavaScript fallback under Jest get small stand-ins here;
+// tests that care about a facility replace its src/platform module instead.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

@@ -1,0 +1,31 @@
+// One browser tab is one simulated phone. `?phone=<name>` gives the tab a world of its own
+// (storage, radio, position, database); without it the tab is the unnamed default phone.
+
+function currentParams(): URLSearchParams {
+  return new URLSearchParams(typeof window === 'undefined' ? '' : window.location.search);
+}
+
+export function phoneParam(name: string): string | null {
+  return currentParams().get(name);
+}
+
+export function phoneName(): string {
+  return phoneParam('phone') ?? '';
+}
+
+/** The storage key of this phone: the app's key itself for the default phone. */
+export function phoneKey(key: string): string {
+  const phone = phoneName();
+  return phone === '' ? key : `${phone}:${key}`;
+}
+
+/** Names listed in `?deny=a,b`; the browser's permission layers answer "denied" for them. */
+export function deniedPermissions(): ReadonlySet<string> {
+  const list = phoneParam('deny') ?? '';
+  return new Set(
+    list
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== ''),
+  );
+}

@@ -1,0 +1,3 @@
+export function statusBarHeight(): number {
+  return 0;
+}
