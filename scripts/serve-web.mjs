@@ -79,10 +79,17 @@ export function serveWeb({ port = 8081, host = '127.0.0.1' } = {}) {
   });
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+async function main() {
   if (process.argv.includes('--build') || !existsSync(join(DIST, 'index.html'))) buildWeb();
   const port = Number(process.env.PORT ?? 8081);
   const { url } = await serveWeb({ port });
   console.log(`Murmelo is running at ${url}`);
   console.log(`Each tab is one phone: open ${url}?phone=ada and ${url}?phone=bo for two of them.`);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
 }

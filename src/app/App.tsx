@@ -1,9 +1,125 @@
-import { Text, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
-export default function App() {
+import { OnboardingFlow } from '../onboarding/OnboardingFlow';
+import { statusBarHeight } from '../platform/statusBar';
+import { useProfile } from '../profile/observers';
+import { color, radius, space, type } from '../profile/theme';
+import { AnimatedScreen } from './AnimatedScreen';
+import { BottomTabBar } from './BottomTabBar';
+import { SlotPlaceholder } from './SlotPlaceholder';
+import type { TabKey } from './tabs';
+
+type Navigate = (tab: TabKey) => void;
+
+function screenFor(tab: TabKey, go: Navigate): ReactNode {
+  switch (tab) {
+    case 'home':
+      return (
+        <SlotPlaceholder
+          title="home"
+          actions={[
+            { label: 'open map', onPress: () => go('map') },
+            { label: 'open schedule', onPress: () => go('schedule') },
+            { label: 'open me', onPress: () => go('me') },
+          ]}
+        />
+      );
+    case 'schedule':
+      return (
+        <SlotPlaceholder
+          title="schedule"
+          actions={[{ label: 'back', onPress: () => go('home') }]}
+        />
+      );
+    case 'map':
+      return (
+        <SlotPlaceholder title="map" actions={[{ label: 'open me', onPress: () => go('me') }]} />
+      );
+    case 'me':
+      return (
+        <SlotPlaceholder
+          title="me"
+          actions={[
+            { label: 'back', onPress: () => go('home') },
+            { label: 'open schedule', onPress: () => go('schedule') },
+          ]}
+        />
+      );
+  }
+}
+
+function Splash({ problem, onRetry }: { problem: Error | null; onRetry: () => void }) {
   return (
-    <View>
-      <Text>Murmelo</Text>
+    <View style={[styles.fill, styles.centred, { backgroundColor: color.bg }]}>
+      <StatusBar barStyle="light-content" />
+      <Text style={styles.splashWord}>Murmelo</Text>
+      {problem ? (
+        <View style={styles.problem}>
+          <Text style={styles.problemText}>couldn&apos;t open your profile on this phone.</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Try loading the profile again"
+            onPress={onRetry}
+            style={styles.retry}
+          >
+            <Text style={styles.retryText}>try again →</Text>
+          </Pressable>
+        </View>
+      ) : null}
     </View>
   );
 }
+
+export default function App() {
+  const { profile, loading, loadError, retry } = useProfile();
+  const [active, setActive] = useState<TabKey>('home');
+  const [lastOnboarded, setLastOnboarded] = useState(profile.onboarded);
+  const [bottomInset] = useState(() => (statusBarHeight() > 0 ? 76 : 60));
+
+  if (profile.onboarded !== lastOnboarded) {
+    // A reset while the tabs were shown: when the onboarding ends, the shell opens on home.
+    if (lastOnboarded && !profile.onboarded) setActive('home');
+    setLastOnboarded(profile.onboarded);
+  }
+
+  if (loading) return <Splash problem={loadError} onRetry={retry} />;
+
+  if (!profile.onboarded) {
+    return (
+      <View style={[styles.fill, { backgroundColor: color.secondary }]}>
+        <StatusBar barStyle="light-content" />
+        <OnboardingFlow onDone={() => {}} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: color.bg }]}>
+      <StatusBar barStyle="light-content" />
+      <View style={styles.fill}>
+        <AnimatedScreen key={active}>
+          <View style={[styles.fill, { paddingBottom: active === 'map' ? 0 : bottomInset }]}>
+            {screenFor(active, setActive)}
+          </View>
+        </AnimatedScreen>
+      </View>
+      <BottomTabBar active={active} onSelect={setActive} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  splashWord: { fontSize: 28, fontWeight: '700', color: color.text },
+  problem: { marginTop: space.xl, alignItems: 'center', gap: space.md },
+  problemText: { ...type.body, color: color.textDim },
+  retry: {
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+    borderRadius: radius.pill,
+    backgroundColor: color.primary,
+  },
+  retryText: { ...type.bodyBold, color: color.text },
+});

@@ -9,7 +9,6 @@ import {
   STAGES,
   VELLMORA_2026,
   VELLMORA_EVENT_COUNT,
-  buildLineup,
   type StageName,
 } from './lineup';
 import type { ScheduleEvent } from './types';
@@ -25,8 +24,8 @@ function festivalMs(date: string, time: string): number {
   return Date.UTC(year, month - 1, day, hour + OFFSET_HOURS, minute);
 }
 
-function festivalDate(ts: number): string {
-  return new Date(ts - OFFSET_HOURS * HOUR).toISOString().slice(0, 10);
+function festivalDate(instant: number): string {
+  return new Date(instant - OFFSET_HOURS * HOUR).toISOString().slice(0, 10);
 }
 
 function dayAfter(date: string): string {

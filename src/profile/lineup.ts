@@ -168,7 +168,7 @@ function festivalInstant(date: string, time: string): number {
   return Date.parse(`${date}T${time}:00${FESTIVAL_OFFSET}`);
 }
 
-export function buildLineup(sets: readonly SeedSet[]): ScheduleEvent[] {
+function buildLineup(sets: readonly SeedSet[]): ScheduleEvent[] {
   return sets.map((set, index) => ({
     id: SEED_ID_PREFIX + String(index + 1).padStart(3, '0'),
     name: set.name,
@@ -186,3 +186,9 @@ export const VELLMORA_2026: readonly ScheduleEvent[] = Object.freeze(
 );
 
 export const VELLMORA_EVENT_COUNT = VELLMORA_2026.length;
+
+/** A schedule without a single festival set gets the whole lineup appended, in id order. */
+export function withSeedLineup(schedule: ScheduleEvent[]): ScheduleEvent[] {
+  if (schedule.some((event) => event.id.startsWith(SEED_ID_PREFIX))) return schedule;
+  return [...schedule, ...VELLMORA_2026.map((event) => ({ ...event }))];
+}

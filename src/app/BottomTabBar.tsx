@@ -1,0 +1,68 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { HapticCues } from '../profile/haptics';
+import { palette, type } from '../profile/theme';
+import { TABS, type TabKey } from './tabs';
+
+type Props = { active: TabKey; onSelect: (key: TabKey) => void };
+
+export function BottomTabBar({ active, onSelect }: Props) {
+  return (
+    <View style={styles.bar} pointerEvents="box-none">
+      <View style={styles.row}>
+        {TABS.map((tab) => {
+          const selected = tab.key === active;
+          return (
+            <Pressable
+              key={tab.key}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              accessibilityLabel={tab.label}
+              onPress={() => {
+                if (!selected) HapticCues.tap();
+                onSelect(tab.key);
+              }}
+              style={({ pressed }) => [styles.tab, pressed && styles.pressed]}
+            >
+              <Text style={[styles.glyph, !selected && styles.glyphIdle]}>{tab.glyph}</Text>
+              <Text style={[styles.label, { color: selected ? palette.acidGreen : palette.dim }]}>
+                {tab.label}
+              </Text>
+              {selected ? <View testID="tab-underline" style={styles.underline} /> : null}
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(13, 11, 30, 0.94)',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.acidGreen,
+    paddingBottom: 24,
+  },
+  row: { flexDirection: 'row' },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 8 },
+  pressed: { opacity: 0.7 },
+  glyph: { fontSize: 22 },
+  glyphIdle: { opacity: 0.65 },
+  label: { ...type.micro, marginTop: 2 },
+  underline: {
+    marginTop: 4,
+    width: 28,
+    height: 3,
+    borderRadius: 2,
+    backgroundColor: palette.acidGreen,
+    shadowColor: palette.acidGreen,
+    shadowOpacity: 0.8,
+    shadowRadius: 6,
+    elevation: 4,
+  },
+});
