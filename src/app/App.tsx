@@ -87,7 +87,7 @@ export default function App() {
 
   if (!profile.onboarded) {
     return (
-      <View style={[styles.fill, { backgroundColor: color.secondary }]}>
+      <View testID="onboarding-slot" style={[styles.fill, { backgroundColor: color.secondary }]}>
         <StatusBar barStyle="light-content" />
         <OnboardingFlow onDone={() => {}} />
       </View>
@@ -99,7 +99,10 @@ export default function App() {
       <StatusBar barStyle="light-content" />
       <View style={styles.fill}>
         <AnimatedScreen key={active}>
-          <View style={[styles.fill, { paddingBottom: active === 'map' ? 0 : bottomInset }]}>
+          <View
+            testID="tab-screen"
+            style={[styles.fill, { paddingBottom: active === 'map' ? 0 : bottomInset }]}
+          >
             {screenFor(active, setActive)}
           </View>
         </AnimatedScreen>

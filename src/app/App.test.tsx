@@ -1,0 +1,136 @@
+import { Animated } from 'react-native';
+
+import { createFakeKeyValue } from '../platform/fakes/keyValue';
+
+const mockKeyValue = createFakeKeyValue();
+jest.mock('../platform/keyValue', () => ({
+  getItem: (key: string) => mockKeyValue.getItem(key),
+  setItem: (key: string, value: string) => mockKeyValue.setItem(key, value),
+}));
+const mockStatusBarHeight = jest.fn(() => 24);
+jest.mock('../platform/statusBar', () => ({ statusBarHeight: () => mockStatusBarHeight() }));
+const mockTap = jest.fn();
+jest.mock('../profile/haptics', () => ({ HapticCues: { tap: () => mockTap() } }));
+
+// A fresh store per test; Testing Library is loaded alongside so both share one React.
+type Library = typeof import('@testing-library/react-native/pure');
+let rtl: Library;
+let store: typeof import('../profile/store');
+let App: typeof import('./App').default;
+
+beforeEach(() => {
+  mockKeyValue.reset();
+  mockTap.mockClear();
+  mockStatusBarHeight.mockReturnValue(24);
+  jest.resetModules();
+  rtl = require('@testing-library/react-native/pure');
+  store = require('../profile/store');
+  App = require('./App').default;
+});
+
+afterEach(() => rtl.cleanup());
+
+function storeOnboarded() {
+  mockKeyValue.data.set(
+    '@murmelo/profile',
+    JSON.stringify({
+      version: 1,
+      onboarded: true,
+      identity: null,
+      crew: {},
+      pins: [],
+      schedule: [],
+    }),
+  );
+}
+
+async function renderApp() {
+  const view = rtl.render(<App />);
+  await rtl.act(async () => {});
+  return view;
+}
+
+const tabButton = (label: string) => rtl.screen.getByRole('button', { name: label });
+
+test('the splash shows while the profile loads, then the onboarding of a new profile', async () => {
+  const release = mockKeyValue.holdReads();
+  rtl.render(<App />);
+  expect(rtl.screen.getByText('Murmelo')).toBeTruthy();
+  expect(rtl.screen.queryByRole('button', { name: 'Home' })).toBeNull();
+  await rtl.act(async () => release());
+  expect(rtl.screen.queryByText('Murmelo')).toBeNull();
+  expect(rtl.screen.getByTestId('onboarding-slot')).toBeTruthy();
+  expect(rtl.screen.queryByRole('button', { name: 'Home' })).toBeNull();
+});
+
+test('a failed read offers to try again instead of an endless splash', async () => {
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  mockKeyValue.failRead = () => true;
+  await renderApp();
+  expect(rtl.screen.getByText("couldn't open your profile on this phone.")).toBeTruthy();
+  mockKeyValue.failRead = () => false;
+  storeOnboarded();
+  await rtl.act(async () => rtl.fireEvent.press(rtl.screen.getByText('try again →')));
+  expect(tabButton('Home').props.accessibilityState).toEqual({ selected: true });
+});
+
+test('an onboarded profile opens on home; tabs switch with a tap cue, the active one does nothing', async () => {
+  storeOnboarded();
+  const timing = jest.spyOn(Animated, 'timing');
+  await renderApp();
+  expect(tabButton('Home').props.accessibilityState).toEqual({ selected: true });
+  const entrances = timing.mock.calls.length;
+  const firstScreen = rtl.screen.getByTestId('animated-screen');
+
+  rtl.fireEvent.press(tabButton('Home'));
+  expect(mockTap).not.toHaveBeenCalled();
+  expect(rtl.screen.getByTestId('animated-screen')).toBe(firstScreen);
+  expect(timing.mock.calls.length).toBe(entrances);
+
+  rtl.fireEvent.press(tabButton('Schedule'));
+  expect(mockTap).toHaveBeenCalledTimes(1);
+  expect(tabButton('Schedule').props.accessibilityState).toEqual({ selected: true });
+  expect(rtl.screen.getByText('schedule')).toBeTruthy();
+  expect(
+    timing.mock.calls
+      .slice(entrances)
+      .map(([, config]) => [config.toValue, config.duration, config.useNativeDriver]),
+  ).toEqual([
+    [1, 200, true],
+    [0, 240, true],
+  ]);
+});
+
+test("a screen's own callback changes the tab without the tab bar's cue", async () => {
+  storeOnboarded();
+  await renderApp();
+  rtl.fireEvent.press(rtl.screen.getByText('open map'));
+  expect(tabButton('Map').props.accessibilityState).toEqual({ selected: true });
+  expect(mockTap).not.toHaveBeenCalled();
+});
+
+test.each([
+  [24, 'home', 76],
+  [0, 'home', 60],
+  [24, 'map', 0],
+])('status bar %i: the %s tab gets an inset of %i', async (height, tab, inset) => {
+  mockStatusBarHeight.mockReturnValue(height);
+  storeOnboarded();
+  await renderApp();
+  if (tab === 'map') rtl.fireEvent.press(rtl.screen.getByText('open map'));
+  expect(rtl.screen.getByTestId('tab-screen').props.style).toContainEqual({ paddingBottom: inset });
+});
+
+test('a reset from the me tab shows the onboarding; finishing it opens home', async () => {
+  storeOnboarded();
+  await renderApp();
+  rtl.fireEvent.press(tabButton('Me'));
+  await rtl.act(async () => {
+    await store.resetProfile();
+  });
+  expect(rtl.screen.getByTestId('onboarding-slot')).toBeTruthy();
+  await rtl.act(async () => {
+    await store.markOnboarded();
+  });
+  expect(tabButton('Home').props.accessibilityState).toEqual({ selected: true });
+});

@@ -1,0 +1,41 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { palette } from '../profile/theme';
+import { BottomTabBar } from './BottomTabBar';
+
+jest.mock('../profile/haptics', () => ({ HapticCues: { tap: jest.fn() } }));
+
+const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
+
+test('draws the four tabs in order, the active one lit and underlined', () => {
+  render(<BottomTabBar active="map" onSelect={() => {}} />);
+  const buttons = screen.getAllByRole('button');
+  expect(buttons.map((button) => button.props.accessibilityLabel)).toEqual([
+    'Home',
+    'Schedule',
+    'Map',
+    'Me',
+  ]);
+  expect(screen.getByText('🗺\u{FE0F}')).toBeTruthy();
+  for (const label of ['Home', 'Schedule', 'Map', 'Me']) {
+    const active = label === 'Map';
+    expect(screen.getByRole('button', { name: label }).props.accessibilityState).toEqual({
+      selected: active,
+    });
+    expect(flat(screen.getByText(label).props.style).color).toBe(
+      active ? palette.acidGreen : palette.dim,
+    );
+  }
+  expect(flat(screen.getByText('🍄').props.style).opacity).toBe(0.65);
+  expect(flat(screen.getByText('🗺\u{FE0F}').props.style).opacity).toBeUndefined();
+  expect(screen.getAllByTestId('tab-underline')).toHaveLength(1);
+});
+
+test('pressing calls onSelect with the key, the active tab too', () => {
+  const onSelect = jest.fn();
+  render(<BottomTabBar active="home" onSelect={onSelect} />);
+  fireEvent.press(screen.getByRole('button', { name: 'Home' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Me' }));
+  expect(onSelect.mock.calls).toEqual([['home'], ['me']]);
+});
