@@ -1,0 +1,113 @@
+// Generates the Android project offline into a temporary folder and checks what the build
+// would declare: the permission set, the SDK levels and the app's name and version.
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const ROOT = join(__dirname, '..');
+
+const DECLARED = [
+  'android.permission.BLUETOOTH_SCAN',
+  'android.permission.BLUETOOTH_CONNECT',
+  'android.permission.BLUETOOTH_ADVERTISE',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+  'android.permission.FOREGROUND_SERVICE_CONNECTED_DEVICE',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
+// Needed by the libraries in use: map tiles, haptics, and BLE on Android 11 and below.
+const LIBRARY_NEEDS = ['android.permission.INTERNET', 'android.permission.VIBRATE'];
+const LEGACY_BLUETOOTH = ['android.permission.BLUETOOTH', 'android.permission.BLUETOOTH_ADMIN'];
+
+let project: string;
+let manifest: string;
+
+beforeAll(() => {
+  project = mkdtempSync(join(tmpdir(), 'murmelo-prebuild-'));
+  for (const entry of ['app.config.ts', 'package.json', 'assets', 'modules']) {
+    if (existsSync(join(ROOT, entry)))
+      cpSync(join(ROOT, entry), join(project, entry), { recursive: true });
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'));
+  const templateDir = join(ROOT, 'node_modules', 'expo-template-bare-minimum');
+  const tarball = execFileSync(
+    'npm',
+    ['pack', templateDir, '--pack-destination', project, '--silent'],
+    {
+      cwd: project,
+      encoding: 'utf8',
+    },
+  ).trim();
+  execFileSync(
+    'npx',
+    [
+      'expo',
+      'prebuild',
+      '--platform',
+      'android',
+      '--no-install',
+      '--template',
+      join(project, tarball),
+    ],
+    { cwd: project, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' }, stdio: 'pipe' },
+  );
+  manifest = readFileSync(join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+}, 180000);
+
+afterAll(() => {
+  if (project) rmSync(project, { recursive: true, force: true });
+});
+
+function usesPermissions(): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const match of manifest.matchAll(/<uses-permission\b([^>]*)\/>/g)) {
+    const name = /android:name="([^"]+)"/.exec(match[1])?.[1];
+    if (name) found.set(name, match[1]);
+  }
+  return found;
+}
+
+test('the manifest declares exactly our permissions plus what the libraries need', () => {
+  const kept = [...usesPermissions()].filter(
+    ([, attributes]) => !attributes.includes('tools:node="remove"'),
+  );
+  expect(kept.map(([name]) => name).sort()).toEqual(
+    [...DECLARED, ...LIBRARY_NEEDS, ...LEGACY_BLUETOOTH].sort(),
+  );
+});
+
+test('legacy Bluetooth stops at Android 11 and scanning keeps its location meaning', () => {
+  const permissions = usesPermissions();
+  for (const name of LEGACY_BLUETOOTH)
+    expect(permissions.get(name)).toContain('android:maxSdkVersion="30"');
+  const scan = permissions.get('android.permission.BLUETOOTH_SCAN') ?? '';
+  expect(scan).not.toContain('neverForLocation');
+  expect(scan).toContain('tools:remove="android:usesPermissionFlags"');
+});
+
+test('permissions added by the template or libraries are removed at merge', () => {
+  const permissions = usesPermissions();
+  for (const name of ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+    expect(permissions.get(`android.permission.${name}`)).toContain('tools:node="remove"');
+  }
+});
+
+test('SDK levels, name and version', () => {
+  const gradleProperties = readFileSync(join(project, 'android/gradle.properties'), 'utf8');
+  expect(gradleProperties).toMatch(/^android\.minSdkVersion=26$/m);
+  expect(gradleProperties).toMatch(/^android\.compileSdkVersion=36$/m);
+  expect(gradleProperties).toMatch(/^android\.targetSdkVersion=35$/m);
+  const strings = readFileSync(
+    join(project, 'android/app/src/main/res/values/strings.xml'),
+    'utf8',
+  );
+  expect(strings).toContain('<string name="app_name">Murmelo</string>');
+  const appGradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
+  expect(appGradle).toMatch(/versionName "0\.1\.0"/);
+  expect(manifest).toContain('android:screenOrientation="portrait"');
+});
