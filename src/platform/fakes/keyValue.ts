@@ -12,6 +12,8 @@ export type FakeKeyValue = {
   /** Decides whether a write fails (its value is then not stored). */
   failWrite: (key: string, value: string) => boolean;
   failRead: (key: string) => boolean;
+  /** Holds every read until the returned release is called. */
+  holdReads: () => () => void;
   reset: () => void;
 };
 
@@ -20,6 +22,7 @@ async function hops(count: number): Promise<void> {
 }
 
 export function createFakeKeyValue(): FakeKeyValue {
+  let readsHeld: Promise<void> = Promise.resolve();
   const fake: FakeKeyValue = {
     data: new Map(),
     writeLog: [],
@@ -28,6 +31,7 @@ export function createFakeKeyValue(): FakeKeyValue {
     failRead: () => false,
     async getItem(key) {
       const fails = fake.failRead(key);
+      await readsHeld;
       await hops(fake.delay());
       if (fails) throw new Error(`read of ${key} failed`);
       return fake.data.get(key) ?? null;
@@ -39,7 +43,15 @@ export function createFakeKeyValue(): FakeKeyValue {
       if (fails) throw new Error(`write of ${key} failed`);
       fake.data.set(key, value);
     },
+    holdReads() {
+      let release = () => {};
+      readsHeld = new Promise((resolve) => {
+        release = resolve;
+      });
+      return release;
+    },
     reset() {
+      readsHeld = Promise.resolve();
       fake.data.clear();
       fake.writeLog.length = 0;
       fake.delay = () => 0;

@@ -1,0 +1,58 @@
+// Cost of reading the stored profile and of one mutation, on a seeded profile.
+import { createFakeKeyValue } from '../src/platform/fakes/keyValue';
+
+const mockKeyValue = createFakeKeyValue();
+jest.mock('../src/platform/keyValue', () => ({
+  getItem: (key: string) => mockKeyValue.getItem(key),
+  setItem: (key: string, value: string) => mockKeyValue.setItem(key, value),
+}));
+
+import {
+  addCrewMember,
+  loadProfile,
+  markOnboarded,
+  setIdentity,
+  setStatus,
+} from '../src/profile/store';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function timeEach(runs: number, operation: (i: number) => Promise<unknown>): Promise<number> {
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const start = process.hrtime.bigint();
+    await operation(i);
+    samples.push(Number(process.hrtime.bigint() - start) / 1000);
+  }
+  return median(samples);
+}
+
+test('profile store costs', async () => {
+  await setIdentity({ name: 'ada', avatarEmojiIndex: 3, colorIndex: 1 });
+  await markOnboarded();
+  for (let i = 0; i < 12; i += 1) {
+    await addCrewMember(`peer${i.toString(16).padStart(12, '0')}`, {
+      label: `friend ${i}`,
+      addedAt: Date.now(),
+    });
+  }
+  const text = mockKeyValue.data.get('@murmelo/profile') ?? '';
+
+  const warmup = 200;
+  await timeEach(warmup, () => loadProfile());
+  const loadUs = await timeEach(2000, () => loadProfile());
+  await timeEach(warmup, (i) => setStatus(i % 12));
+  const mutationUs = await timeEach(2000, (i) => setStatus(i % 12));
+
+  console.log(
+    [
+      'profile store (seeded lineup, 12 crew members, in-memory key-value store):',
+      `  loadProfile: ${loadUs.toFixed(1)} µs median of 2000`,
+      `  setStatus (one mutation: build, serialise, write, notify): ${mutationUs.toFixed(1)} µs median of 2000`,
+      `  stored profile: ${Buffer.byteLength(text, 'utf8')} bytes`,
+    ].join('\n'),
+  );
+});
