@@ -1,0 +1,493 @@
+import initSqlJs, { type SqlJsStatic } from 'sql.js';
+
+import type { Database, SqlRow } from '../platform/databaseTypes';
+import { connectSqlJs, type SqlJsConnection } from '../platform/sqljsDatabase';
+import type { MeshEvent, MeshEventRow } from './eventLog';
+
+type EventLog = typeof import('./eventLog');
+
+const mockPlatform = {
+  openDatabase: (_name: string): Database => {
+    throw new Error('no database for this test');
+  },
+  batteryLevel: (): Promise<number | null> => Promise.resolve(null),
+};
+jest.mock('../platform/database', () => ({
+  openDatabase: (name: string) => mockPlatform.openDatabase(name),
+}));
+jest.mock('../platform/battery', () => ({
+  getBatteryLevel: () => mockPlatform.batteryLevel(),
+}));
+
+let engine: SqlJsStatic;
+beforeAll(async () => {
+  engine = await initSqlJs();
+});
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: 1_000_000 });
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** Real SQLite, with every statement the log sends to it recorded. */
+function recordingDatabase(sqlite: SqlJsConnection) {
+  const calls: string[] = [];
+  const database: Database = {
+    exec: (sql) => {
+      calls.push(sql.trim().split(/\s+/)[0]);
+      sqlite.exec(sql);
+    },
+    prepare: (sql) => {
+      const statement = sqlite.prepare(sql);
+      return {
+        run: (params) => {
+          calls.push('run');
+          statement.run(params);
+        },
+        finalize: () => statement.finalize(),
+      };
+    },
+    all: (sql, params) => sqlite.all(sql, params),
+    close: () => sqlite.close(),
+  };
+  return { database, calls };
+}
+
+/** A log module of its own over a fresh in-memory database (or the one given). */
+function setUp(sqlite: SqlJsConnection = connectSqlJs(engine)) {
+  const { database, calls } = recordingDatabase(sqlite);
+  const opened: string[] = [];
+  mockPlatform.openDatabase = (name) => {
+    opened.push(name);
+    return database;
+  };
+  let log!: EventLog;
+  jest.isolateModules(() => {
+    log = jest.requireActual<EventLog>('./eventLog');
+  });
+  const transactions = () => calls.filter((call) => call === 'BEGIN').length;
+  // The log creates its table at its first write.
+  const storedRows = () =>
+    sqlite.all("SELECT 1 FROM sqlite_master WHERE name = 'mesh_events'", []).length === 0
+      ? []
+      : sqlite.all('SELECT * FROM mesh_events ORDER BY id', []);
+  return { log, sqlite, calls, opened, transactions, storedRows };
+}
+
+const event = (eventType: string, ts: number, fields: Partial<MeshEvent> = {}): MeshEvent => ({
+  eventType,
+  ts,
+  ...fields,
+});
+
+const tsOf = (rows: SqlRow[]) => rows.map((row) => row.ts);
+
+describe('database', () => {
+  test('opens "tandrel.db" once, with the table and index of the log', () => {
+    const { log, sqlite, calls, opened } = setUp();
+    log.logEvent(event('fg_service_start', 1));
+    log.queryRecent(10);
+    log.queryRecent(10);
+
+    expect(opened).toEqual(['tandrel.db']);
+    expect(calls.filter((call) => call === 'CREATE')).toHaveLength(1);
+    const columns = sqlite.all('PRAGMA table_info(mesh_events)', []);
+    expect(columns.map(({ name, type, notnull, pk }) => [name, type, notnull, pk])).toEqual([
+      ['id', 'INTEGER', 0, 1],
+      ['ts', 'INTEGER', 1, 0],
+      ['event_type', 'TEXT', 1, 0],
+      ['peer_id', 'TEXT', 0, 0],
+      ['rssi', 'INTEGER', 0, 0],
+      ['payload_bytes', 'BLOB', 0, 0],
+      ['battery_pct', 'INTEGER', 0, 0],
+      ['extra_json', 'TEXT', 0, 0],
+    ]);
+    expect(sqlite.all('PRAGMA index_info(idx_events_ts_type)', []).map((c) => c.name)).toEqual([
+      'ts',
+      'event_type',
+    ]);
+    expect(
+      sqlite.all("SELECT name FROM sqlite_master WHERE name = 'sqlite_sequence'", []),
+    ).toHaveLength(1);
+  });
+
+  test('an existing file keeps its rows, and ids go on from them', () => {
+    const first = setUp();
+    first.log.logEvent(event('fg_service_start', 1));
+    first.log.queryRecent(1);
+
+    const reopened = setUp(connectSqlJs(engine, { bytes: first.sqlite.exportBytes() }));
+    reopened.log.logEvent(event('fg_service_stop', 2));
+    expect(reopened.log.queryRecent(10).map((row) => [row.id, row.event_type])).toEqual([
+      [2, 'fg_service_stop'],
+      [1, 'fg_service_start'],
+    ]);
+  });
+
+  test('an open that fails keeps the rows queued and is tried again at the next flush', () => {
+    const { log, storedRows } = setUp();
+    const working = mockPlatform.openDatabase;
+    mockPlatform.openDatabase = () => {
+      throw new Error('engine still loading');
+    };
+    expect(() => log.logEvent(event('fg_service_start', 1))).not.toThrow();
+    jest.advanceTimersByTime(500);
+
+    mockPlatform.openDatabase = working;
+    log.logEvent(event('fg_service_stop', 2));
+    jest.advanceTimersByTime(500);
+    expect(tsOf(storedRows())).toEqual([1, 2]);
+  });
+});
+
+describe('row mapping', () => {
+  const everything: Partial<MeshEvent> = {
+    peerId: '3f2a9c1e7b4d4e21',
+    rssi: -60,
+    payloadBytes: Uint8Array.of(1, 2, 3),
+    batteryPct: 77,
+    extra: { reason: 'manual_stop' },
+  };
+  const EXTRA = '{"reason":"manual_stop"}';
+  const PEER = '3f2a9c1e7b4d4e21';
+
+  // Every type gets every optional field; only its own columns keep them.
+  test.each([
+    ['scan_result', PEER, -60, [1, 2, 3], null, null],
+    ['advertise_start', null, null, [1, 2, 3], null, null],
+    ['advertise_success', null, null, null, null, null],
+    ['advertise_failure', null, null, null, null, EXTRA],
+    ['permission_granted', null, null, null, null, EXTRA],
+    ['permission_denied', null, null, null, null, EXTRA],
+    ['gps_fix', null, null, null, null, EXTRA],
+    ['fg_service_start', null, null, null, null, null],
+    ['fg_service_stop', null, null, null, null, EXTRA],
+    ['battery_snapshot', null, null, null, 77, null],
+    ['something_else', null, null, null, null, null],
+    ['constructor', null, null, null, null, null],
+  ])('%s', (eventType, peerId, rssi, payload, batteryPct, extraJson) => {
+    const { log } = setUp();
+    log.logEvent(event(eventType, 1234, everything));
+    const [row] = log.queryRecent(1);
+    expect({ ...row, payload_bytes: row.payload_bytes && Array.from(row.payload_bytes) }).toEqual({
+      id: 1,
+      ts: 1234,
+      event_type: eventType,
+      peer_id: peerId,
+      rssi,
+      payload_bytes: payload,
+      battery_pct: batteryPct,
+      extra_json: extraJson,
+    });
+  });
+
+  test('absent optional fields are stored as NULL', () => {
+    const { log } = setUp();
+    log.logEvent(event('scan_result', 1));
+    log.logEvent(event('gps_fix', 2));
+    const rows = log.queryRecent(2);
+    expect(rows.map((row) => [row.peer_id, row.rssi, row.payload_bytes, row.extra_json])).toEqual([
+      [null, null, null, null],
+      [null, null, null, null],
+    ]);
+  });
+
+  test.each([
+    [
+      'members in the order given',
+      { code: 2, message: 'too many' },
+      '{"code":2,"message":"too many"}',
+    ],
+    ['absent members left out', { lat: 1.5, lng: undefined, accuracy: null }, '{"lat":1.5}'],
+    [
+      'shortest round-trip numbers',
+      { lat: 42.5879, lng: -72.6012, accuracy: 5.0 },
+      '{"lat":42.5879,"lng":-72.6012,"accuracy":5}',
+    ],
+    ['standard escapes', { message: 'say "hi"\n\\ ü' }, '{"message":"say \\"hi\\"\\n\\\\ ü"}'],
+    ['an empty record', {}, '{}'],
+  ])('extra JSON: %s', (_name, extra, json) => {
+    const { log } = setUp();
+    log.logEvent(event('gps_fix', 1, { extra }));
+    expect(log.queryRecent(1)[0].extra_json).toBe(json);
+  });
+
+  test('payload bytes are copied when logged and read back as bytes', () => {
+    const { log } = setUp();
+    const buffer = Uint8Array.of(9, 8, 7);
+    log.logEvent(event('advertise_start', 1, { payloadBytes: buffer }));
+    buffer.fill(0);
+    log.logEvent(event('scan_result', 2, { payloadBytes: [250, 0, 1] }));
+
+    const [scan, advertise] = log.queryRecent(2);
+    expect(advertise.payload_bytes).toBeInstanceOf(Uint8Array);
+    expect(Array.from(advertise.payload_bytes ?? [])).toEqual([9, 8, 7]);
+    expect(Array.from(scan.payload_bytes ?? [])).toEqual([250, 0, 1]);
+  });
+
+  test('timestamps in milliseconds are stored as integers', () => {
+    const { log, sqlite } = setUp();
+    log.logEvent(event('fg_service_start', 1_784_000_000_123));
+    log.queryRecent(1);
+    expect(sqlite.all('SELECT ts, typeof(ts) AS kind FROM mesh_events', [])).toEqual([
+      { ts: 1_784_000_000_123, kind: 'integer' },
+    ]);
+  });
+});
+
+describe('batching', () => {
+  const logMany = (log: EventLog, count: number, fromTs = 0) => {
+    for (let i = 0; i < count; i++) log.logEvent(event('scan_result', fromTs + i));
+  };
+
+  test('49 events wait for the next tick and are written there in one transaction', () => {
+    const { log, calls, storedRows } = setUp();
+    logMany(log, 49);
+    jest.advanceTimersByTime(499);
+    expect(storedRows()).toEqual([]);
+
+    jest.advanceTimersByTime(1);
+    expect(storedRows()).toHaveLength(49);
+    expect(calls.filter((call) => call !== 'CREATE')).toEqual([
+      'BEGIN',
+      ...Array<string>(49).fill('run'),
+      'COMMIT',
+    ]);
+  });
+
+  test('the 50th event writes all 50 inside its own call', () => {
+    const { log, transactions, storedRows } = setUp();
+    logMany(log, 49);
+    expect(storedRows()).toEqual([]);
+    log.logEvent(event('scan_result', 49));
+    expect(tsOf(storedRows())).toEqual(Array.from({ length: 50 }, (_, i) => i));
+    expect(transactions()).toBe(1);
+
+    jest.advanceTimersByTime(500);
+    expect(transactions()).toBe(1);
+  });
+
+  test('one repeating timer for the life of the log; ticks with nothing queued do nothing', () => {
+    const setIntervalSpy = jest.spyOn(global, 'setInterval');
+    const { log, transactions, storedRows } = setUp();
+    logMany(log, 120);
+    jest.advanceTimersByTime(1500);
+    logMany(log, 3, 200);
+    jest.advanceTimersByTime(500);
+
+    expect(setIntervalSpy.mock.calls.filter(([, ms]) => ms === 500)).toHaveLength(1);
+    // 50 and 100 at the threshold, 20 at a tick, then 3 at a later tick.
+    expect(transactions()).toBe(4);
+    expect(storedRows()).toHaveLength(123);
+  });
+});
+
+describe('failed flushes', () => {
+  const idsAndTs = (rows: SqlRow[]) => rows.map((row) => [row.id, row.ts]);
+
+  test('a failing insert rolls back and the rows go back ahead of later ones', () => {
+    const { log, sqlite, calls, storedRows } = setUp();
+    log.queryRecent(0);
+    sqlite.exec(`CREATE TRIGGER refuse BEFORE INSERT ON mesh_events WHEN NEW.event_type = 'poison'
+      BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+
+    log.logEvent(event('scan_result', 1));
+    log.logEvent(event('poison', 2));
+    log.logEvent(event('scan_result', 3));
+    jest.advanceTimersByTime(500);
+    expect(storedRows()).toEqual([]);
+    expect(calls.slice(-4)).toEqual(['BEGIN', 'run', 'run', 'ROLLBACK']);
+
+    log.logEvent(event('scan_result', 4));
+    jest.advanceTimersByTime(500);
+    expect(storedRows()).toEqual([]);
+
+    sqlite.exec('DROP TRIGGER refuse');
+    log.logEvent(event('scan_result', 5));
+    jest.advanceTimersByTime(500);
+    expect(idsAndTs(storedRows())).toEqual([
+      [1, 1],
+      [2, 2],
+      [3, 3],
+      [4, 4],
+      [5, 5],
+    ]);
+  });
+
+  test('a failing COMMIT is rolled back, so the next flush can start a transaction', () => {
+    const { log, sqlite, storedRows } = setUp();
+    log.queryRecent(0);
+    // A deferred foreign key is checked only at COMMIT, which then fails with the
+    // transaction still open.
+    sqlite.exec(`PRAGMA foreign_keys = ON;
+      CREATE TABLE parent (id INTEGER PRIMARY KEY);
+      CREATE TABLE child (parent_id INTEGER REFERENCES parent(id) DEFERRABLE INITIALLY DEFERRED);
+      CREATE TRIGGER orphan AFTER INSERT ON mesh_events WHEN NEW.event_type = 'late'
+      BEGIN INSERT INTO child VALUES (42); END`);
+
+    log.logEvent(event('late', 1));
+    jest.advanceTimersByTime(500);
+    expect(storedRows()).toEqual([]);
+
+    sqlite.exec('INSERT INTO parent VALUES (42)');
+    log.logEvent(event('scan_result', 2));
+    jest.advanceTimersByTime(500);
+    expect(tsOf(storedRows())).toEqual([1, 2]);
+  });
+
+  test('a failure that ended the transaction itself: the failing ROLLBACK is ignored', () => {
+    const { log, sqlite, storedRows } = setUp();
+    log.queryRecent(0);
+    sqlite.exec(`CREATE TRIGGER undo BEFORE INSERT ON mesh_events WHEN NEW.event_type = 'undo'
+      BEGIN SELECT RAISE(ROLLBACK, 'undone'); END`);
+
+    for (let ts = 0; ts < 49; ts++) log.logEvent(event('scan_result', ts));
+    expect(() => log.logEvent(event('undo', 49))).not.toThrow();
+    expect(() => log.logEvent(event('scan_result', 50))).not.toThrow();
+    expect(storedRows()).toEqual([]);
+
+    sqlite.exec('DROP TRIGGER undo');
+    expect(() => jest.advanceTimersByTime(500)).not.toThrow();
+    expect(tsOf(storedRows())).toEqual(Array.from({ length: 51 }, (_, ts) => ts));
+  });
+});
+
+describe('queryRecent', () => {
+  test('writes pending rows first, even with limit 0', () => {
+    const { log, storedRows } = setUp();
+    log.logEvent(event('fg_service_start', 1));
+    expect(log.queryRecent(0)).toEqual([]);
+    expect(storedRows()).toHaveLength(1);
+  });
+
+  test('newest first, ties by event type, at most the bound limit', () => {
+    const { log } = setUp();
+    // The four rows of one permission request share one time.
+    const ts = 5000;
+    log.logEvent(event('permission_granted', ts, { extra: { permission: 'BLUETOOTH_SCAN' } }));
+    log.logEvent(event('permission_denied', ts, { extra: { permission: 'BLUETOOTH_CONNECT' } }));
+    log.logEvent(event('permission_granted', ts, { extra: { permission: 'BLUETOOTH_ADVERTISE' } }));
+    log.logEvent(event('permission_denied', ts, { extra: { permission: 'ACCESS_FINE_LOCATION' } }));
+    log.logEvent(event('fg_service_start', 4000));
+    log.logEvent(event('gps_fix', 6000));
+
+    const read = (limit: number) => log.queryRecent(limit).map((row) => [row.ts, row.event_type]);
+    expect(read(Number.MAX_SAFE_INTEGER)).toEqual([
+      [6000, 'gps_fix'],
+      [5000, 'permission_denied'],
+      [5000, 'permission_denied'],
+      [5000, 'permission_granted'],
+      [5000, 'permission_granted'],
+      [4000, 'fg_service_start'],
+    ]);
+    expect(read(2)).toEqual([
+      [6000, 'gps_fix'],
+      [5000, 'permission_denied'],
+    ]);
+  });
+
+  test('rows come keyed by column name', () => {
+    const { log } = setUp();
+    log.logEvent(event('battery_snapshot', 7, { batteryPct: 42 }));
+    const rows: MeshEventRow[] = log.queryRecent(5);
+    expect(Object.keys(rows[0])).toEqual([
+      'id',
+      'ts',
+      'event_type',
+      'peer_id',
+      'rssi',
+      'payload_bytes',
+      'battery_pct',
+      'extra_json',
+    ]);
+  });
+});
+
+describe('battery snapshots', () => {
+  /** A battery whose answers the test releases one at a time. */
+  function controlledBattery() {
+    const waiting: ((level: number | null) => void)[] = [];
+    mockPlatform.batteryLevel = () => new Promise((resolve) => waiting.push(resolve));
+    return {
+      pending: () => waiting.length,
+      answer: async (level: number | null) => {
+        waiting.shift()?.(level);
+        await jest.advanceTimersByTimeAsync(0);
+      },
+    };
+  }
+
+  const snapshots = (log: EventLog) =>
+    log.queryRecent(100).map((row) => [row.ts, row.event_type, row.battery_pct]);
+
+  test.each([
+    [0.5, 50],
+    [0.125, 13],
+    [0.005, 1],
+    [0.994, 99],
+    [0, 0],
+    [1, 100],
+  ])('level %d is stored as %i percent', async (level, percent) => {
+    const { log } = setUp();
+    const battery = controlledBattery();
+    const stop = log.startBatterySnapshots();
+    await battery.answer(level);
+    stop();
+    expect(snapshots(log)).toEqual([[1_000_000, 'battery_snapshot', percent]]);
+  });
+
+  test('at once, then every 60000 ms, with the time the level arrived', async () => {
+    const { log } = setUp();
+    const battery = controlledBattery();
+    const stop = log.startBatterySnapshots();
+    expect(battery.pending()).toBe(1);
+    jest.advanceTimersByTime(250);
+    await battery.answer(0.9);
+
+    jest.advanceTimersByTime(59_749);
+    expect(battery.pending()).toBe(0);
+    jest.advanceTimersByTime(1);
+    await battery.answer(0.8);
+    stop();
+    jest.advanceTimersByTime(120_000);
+    expect(battery.pending()).toBe(0);
+
+    expect(snapshots(log)).toEqual([
+      [1_060_000, 'battery_snapshot', 80],
+      [1_000_250, 'battery_snapshot', 90],
+    ]);
+  });
+
+  test('stopping right away still logs the first snapshot when its level arrives', async () => {
+    const { log } = setUp();
+    const battery = controlledBattery();
+    log.startBatterySnapshots()();
+    await battery.answer(0.3);
+    expect(snapshots(log)).toEqual([[1_000_000, 'battery_snapshot', 30]]);
+  });
+
+  test('an unknown or failing level logs nothing', async () => {
+    const { log } = setUp();
+    const battery = controlledBattery();
+    const stop = log.startBatterySnapshots();
+    await battery.answer(null);
+    mockPlatform.batteryLevel = () => Promise.reject(new Error('no battery service'));
+    jest.advanceTimersByTime(60_000);
+    await jest.advanceTimersByTimeAsync(0);
+    stop();
+    expect(snapshots(log)).toEqual([]);
+  });
+
+  test('two running starts take two snapshots a minute', async () => {
+    const { log } = setUp();
+    mockPlatform.batteryLevel = () => Promise.resolve(0.5);
+    const stops = [log.startBatterySnapshots(), log.startBatterySnapshots()];
+    await jest.advanceTimersByTimeAsync(60_000);
+    stops.forEach((stop) => stop());
+    expect(snapshots(log)).toHaveLength(4);
+  });
+});

@@ -1,0 +1,203 @@
+import { getBatteryLevel } from '../platform/battery';
+import { openDatabase } from '../platform/database';
+import type { Database, PreparedStatement } from '../platform/databaseTypes';
+
+/** A named text or number; null and undefined both mean absent and are left out of the JSON. */
+export type MeshEventExtra = Readonly<Record<string, string | number | null | undefined>>;
+
+export type MeshEvent = {
+  eventType: string;
+  /** Milliseconds since the Unix epoch, chosen by the caller. */
+  ts: number;
+  peerId?: string;
+  rssi?: number;
+  payloadBytes?: ArrayLike<number>;
+  batteryPct?: number;
+  extra?: MeshEventExtra;
+};
+
+/** A stored row as read back; columns stored as SQL NULL are null. */
+export type MeshEventRow = {
+  id: number;
+  ts: number;
+  event_type: string;
+  peer_id: string | null;
+  rssi: number | null;
+  payload_bytes: Uint8Array | null;
+  battery_pct: number | null;
+  extra_json: string | null;
+};
+
+const DATABASE_NAME = 'tandrel.db';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS mesh_events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  ts INTEGER NOT NULL,
+  event_type TEXT NOT NULL,
+  peer_id TEXT,
+  rssi INTEGER,
+  payload_bytes BLOB,
+  battery_pct INTEGER,
+  extra_json TEXT
+);
+CREATE INDEX IF NOT EXISTS idx_events_ts_type ON mesh_events(ts, event_type);
+`;
+
+const INSERT =
+  'INSERT INTO mesh_events (ts, event_type, peer_id, rssi, payload_bytes, battery_pct, extra_json) VALUES (?, ?, ?, ?, ?, ?, ?)';
+
+const SELECT_RECENT = 'SELECT * FROM mesh_events ORDER BY ts DESC, event_type ASC LIMIT ?';
+
+const FLUSH_INTERVAL_MS = 500;
+const FLUSH_THRESHOLD = 50;
+const BATTERY_SNAPSHOT_INTERVAL_MS = 60000;
+
+type OptionalField = 'peerId' | 'rssi' | 'payloadBytes' | 'batteryPct' | 'extra';
+
+/** Which optional fields each event type stores; any other type stores none. */
+const STORED_FIELDS: ReadonlyMap<string, ReadonlySet<OptionalField>> = new Map(
+  (
+    [
+      ['scan_result', ['peerId', 'rssi', 'payloadBytes']],
+      ['advertise_start', ['payloadBytes']],
+      ['advertise_success', []],
+      ['advertise_failure', ['extra']],
+      ['permission_granted', ['extra']],
+      ['permission_denied', ['extra']],
+      ['gps_fix', ['extra']],
+      ['fg_service_start', []],
+      ['fg_service_stop', ['extra']],
+      ['battery_snapshot', ['batteryPct']],
+    ] as const
+  ).map(([eventType, fields]) => [eventType, new Set<OptionalField>(fields)]),
+);
+
+const NO_FIELDS: ReadonlySet<OptionalField> = new Set();
+
+/** The seven insert parameters, in the statement's order. */
+type PendingRow = readonly [
+  ts: number,
+  eventType: string,
+  peerId: string | null,
+  rssi: number | null,
+  payloadBytes: Uint8Array | null,
+  batteryPct: number | null,
+  extraJson: string | null,
+];
+
+type OpenLog = { database: Database; insert: PreparedStatement };
+
+let openLog: OpenLog | undefined;
+let openFailureReported = false;
+let pending: PendingRow[] = [];
+let flushTimer: ReturnType<typeof setInterval> | undefined;
+
+function extraJson(extra: MeshEventExtra): string {
+  // Members keep the producer's order; absent values are left out.
+  const present: Record<string, string | number> = {};
+  for (const [name, value] of Object.entries(extra)) {
+    if (value !== undefined && value !== null) present[name] = value;
+  }
+  return JSON.stringify(present);
+}
+
+function toRow(event: MeshEvent): PendingRow {
+  const stored = STORED_FIELDS.get(event.eventType) ?? NO_FIELDS;
+  const given = <T>(field: OptionalField, value: T | undefined): T | null =>
+    stored.has(field) && value !== undefined ? value : null;
+  const payload = given('payloadBytes', event.payloadBytes);
+  const extra = given('extra', event.extra);
+  return [
+    event.ts,
+    event.eventType,
+    given('peerId', event.peerId),
+    given('rssi', event.rssi),
+    // A copy, so that a caller reusing its buffer cannot change a queued row.
+    payload === null ? null : Uint8Array.from(payload),
+    given('batteryPct', event.batteryPct),
+    extra === null ? null : extraJson(extra),
+  ];
+}
+
+/** Opens the database once; a failed attempt leaves nothing open and is retried next time. */
+function ensureOpen(): OpenLog {
+  if (openLog !== undefined) return openLog;
+  const database = openDatabase(DATABASE_NAME);
+  try {
+    database.exec(SCHEMA);
+    openLog = { database, insert: database.prepare(INSERT) };
+  } catch (error) {
+    database.close();
+    throw error;
+  }
+  return openLog;
+}
+
+function flush(): void {
+  if (pending.length === 0) return;
+  const rows = pending;
+  pending = [];
+  let log: OpenLog;
+  try {
+    log = ensureOpen();
+  } catch (error) {
+    // Rows wait in memory until the database opens; on the browser this covers the
+    // moment before the SQLite engine has loaded.
+    if (!openFailureReported) console.warn('[event-log] could not open the database:', error);
+    openFailureReported = true;
+    pending = rows.concat(pending);
+    return;
+  }
+  try {
+    log.database.exec('BEGIN');
+    for (const row of rows) log.insert.run(row);
+    log.database.exec('COMMIT');
+  } catch {
+    try {
+      log.database.exec('ROLLBACK');
+    } catch {
+      // SQLite may already have ended the transaction itself.
+    }
+    pending = rows.concat(pending);
+  }
+}
+
+function armFlushTimer(): void {
+  flushTimer ??= setInterval(flush, FLUSH_INTERVAL_MS);
+}
+
+/** Queues one event; writes the queue at once when it reaches the threshold. Never throws. */
+export function logEvent(event: MeshEvent): void {
+  pending.push(toRow(event));
+  if (pending.length >= FLUSH_THRESHOLD) flush();
+  armFlushTimer();
+}
+
+/** Writes every pending row, then reads at most `limit` rows, newest first. */
+export function queryRecent(limit: number): MeshEventRow[] {
+  flush();
+  // The schema above fixes the columns, so every row has exactly this shape.
+  return ensureOpen().database.all(SELECT_RECENT, [limit]) as MeshEventRow[];
+}
+
+async function captureSnapshot(): Promise<void> {
+  try {
+    const level = await getBatteryLevel();
+    if (level === null) return;
+    logEvent({
+      eventType: 'battery_snapshot',
+      ts: Date.now(),
+      batteryPct: Math.round(level * 100),
+    });
+  } catch {
+    // A snapshot that cannot be taken is simply missing from the log.
+  }
+}
+
+/** Logs the battery level now and every minute until the returned stop is called. */
+export function startBatterySnapshots(): () => void {
+  void captureSnapshot();
+  const timer = setInterval(() => void captureSnapshot(), BATTERY_SNAPSHOT_INTERVAL_MS);
+  return () => clearInterval(timer);
+}

@@ -1,0 +1,27 @@
+import { openDatabaseSync } from 'expo-sqlite';
+
+import type { Database } from './databaseTypes';
+
+/** The phone's SQLite is ready as soon as the bundle runs, so the app starts at once. */
+export function runWhenDatabaseReady(start: () => void): void {
+  start();
+}
+
+/** Opens (creating if needed) a database file in the app's default SQLite directory. */
+export function openDatabase(name: string): Database {
+  const database = openDatabaseSync(name);
+  return {
+    exec: (sql) => database.execSync(sql),
+    prepare: (sql) => {
+      const statement = database.prepareSync(sql);
+      return {
+        run: (params) => {
+          statement.executeSync([...params]);
+        },
+        finalize: () => statement.finalizeSync(),
+      };
+    },
+    all: (sql, params) => database.getAllSync(sql, [...params]),
+    close: () => database.closeSync(),
+  };
+}
