@@ -1,0 +1,109 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, openPhone, pageErrors } from './harness';
+
+const PROFILE_KEY = '@murmelo/profile';
+const TABS = ['Home', 'Schedule', 'Map', 'Me'];
+
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+beforeEach(async () => {
+  context = await browser.newContext();
+});
+
+afterEach(async () => {
+  await context.close();
+});
+
+async function storedProfile(page: Page, phone: string) {
+  const text = await page.evaluate(
+    (key) => window.localStorage.getItem(key),
+    `${phone}:${PROFILE_KEY}`,
+  );
+  return text === null ? null : JSON.parse(text);
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** From the welcome step through a filled-in identity, onto the permissions step. */
+async function reachPermissions(page: Page, handle: string) {
+  await button(page, "Let's go — start setup").click();
+  await page.getByLabel('Enter your handle').fill(handle);
+  await button(page, 'Crew color 3').click();
+  await button(page, 'Emoji 18 of 40: 🎸').click();
+  await button(page, 'Continue to permissions setup').click();
+  await page.getByText('a few permissions', { exact: true }).waitFor();
+}
+
+test('a fresh phone goes through the four steps into the tabs and keeps what it was told', async () => {
+  const page = await openPhone(context, 'newbie');
+  await page.getByText('welcome to the', { exact: true }).waitFor();
+  await page.getByRole('img', { name: 'Oskerwood gnome mascot' }).waitFor();
+  const continueButton = button(page, 'Continue to permissions setup');
+  await button(page, "Let's go — start setup").click();
+  await continueButton.waitFor();
+  expect(await continueButton.getAttribute('aria-disabled')).toBe('true');
+
+  await page.getByLabel('Enter your handle').fill('  moss  ');
+  await page.getByText('8/20', { exact: true }).waitFor();
+  await button(page, 'Crew color 3').click();
+  expect(await button(page, 'Crew color 3').getAttribute('aria-selected')).toBe('true');
+  await button(page, 'Emoji 18 of 40: 🎸').click();
+  await continueButton.click();
+
+  // Everything is granted in this tab, background included, so the step moves on by itself.
+  await button(page, 'Grant permissions').click();
+  const checkbox = page.getByRole('checkbox', {
+    name: 'I disabled battery optimization for Murmelo',
+  });
+  await checkbox.waitFor();
+  await page.getByText('Your Device', { exact: true }).waitFor();
+  const finish = button(page, 'Finish setup');
+  expect(await finish.getAttribute('aria-disabled')).toBe('true');
+  await checkbox.click();
+  expect(await checkbox.getAttribute('aria-checked')).toBe('true');
+  await finish.click();
+
+  for (const tab of TABS) await button(page, tab).waitFor();
+  const profile = await storedProfile(page, 'newbie');
+  expect(profile.onboarded).toBe(true);
+  expect(profile.identity).toMatchObject({ name: 'moss', avatarEmojiIndex: 17, colorIndex: 2 });
+  expect(pageErrors(page)).toEqual([]);
+});
+
+test('a refused radio permission shows the denied banner and offers a retry', async () => {
+  const page = await openPhone(context, 'refuser', { deny: 'BLUETOOTH_SCAN' });
+  await reachPermissions(page, 'nope');
+  await button(page, 'Grant permissions').click();
+  await page.getByText('some permissions were denied — tap below to retry.').waitFor();
+  await page.getByText('retry permissions', { exact: true }).waitFor();
+  await button(page, 'Retry permissions').click();
+  await button(page, 'Retry permissions').waitFor();
+  expect((await storedProfile(page, 'refuser')).onboarded).toBe(false);
+  expect(pageErrors(page)).toEqual([]);
+});
+
+test('without background location the nudge shows, and continuing reaches the maker’s instructions', async () => {
+  const page = await openPhone(context, 'redmi', {
+    deny: 'ACCESS_BACKGROUND_LOCATION',
+    maker: 'Redmi',
+  });
+  await reachPermissions(page, 'pocket');
+  await button(page, 'Grant permissions').click();
+  await page.getByText(/allow location “all the time”/).waitFor();
+  await button(page, 'Open location settings to allow location all the time').click();
+  await page.getByRole('status').waitFor();
+  await button(page, 'Continue to next step').click();
+  await page.getByText('Xiaomi / Redmi / POCO', { exact: true }).waitFor();
+  await page.getByText('Tap Autostart → enable', { exact: true }).waitFor();
+  expect(pageErrors(page)).toEqual([]);
+});

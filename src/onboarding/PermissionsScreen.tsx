@@ -1,0 +1,169 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { requestBlePermissions } from '../mesh/permissions';
+import { onAppStateChange } from '../platform/appState';
+import { getBackgroundPermission, requestForegroundPermission } from '../platform/location';
+import { color, radius, space, type } from '../profile/theme';
+import { SettingsLink } from './SettingsLink';
+import { StepButton, type StepButtonLook } from './StepButton';
+
+export type PermissionStatus = 'idle' | 'requesting' | 'denied' | 'granted';
+
+const PERMISSION_ROWS = [
+  { emoji: '📡', label: 'BLE Scan', explanation: 'See other crew members nearby' },
+  { emoji: '🤝', label: 'BLE Connect', explanation: 'Required by Android for BLE operations' },
+  { emoji: '📣', label: 'BLE Advertise', explanation: 'Broadcast your position to the crew' },
+  { emoji: '📍', label: 'Precise Location', explanation: 'Share your GPS so the crew finds you' },
+] as const;
+
+const BUTTON: Readonly<
+  Record<PermissionStatus, { label: string; accessibilityLabel: string; look: StepButtonLook }>
+> = {
+  idle: { label: 'grant permissions', accessibilityLabel: 'Grant permissions', look: 'normal' },
+  requesting: { label: 'requesting...', accessibilityLabel: 'Grant permissions', look: 'dimmed' },
+  denied: { label: 'retry permissions', accessibilityLabel: 'Retry permissions', look: 'normal' },
+  granted: { label: 'continue →', accessibilityLabel: 'Continue to next step', look: 'normal' },
+};
+
+const GRANTED = 'granted';
+
+/** A background query that fails is read as "not allowed all the time": the nudge then shows. */
+function backgroundPermission(): Promise<string> {
+  return getBackgroundPermission().catch(() => 'unknown');
+}
+
+export function PermissionsScreen({ onNext }: { onNext: () => void }) {
+  const [status, setStatus] = useState<PermissionStatus>('idle');
+  const [nudge, setNudge] = useState(false);
+  // Read by the app-state listener when an event arrives, so it is a ref and not drawn state.
+  const waitingForBackground = useRef(false);
+
+  useEffect(
+    () =>
+      onAppStateChange((state) => {
+        if (state !== 'active' || !waitingForBackground.current) return;
+        getBackgroundPermission()
+          .then((answer) => {
+            if (answer !== GRANTED) return;
+            waitingForBackground.current = false;
+            setNudge(false);
+          })
+          .catch(() => undefined);
+      }),
+    [],
+  );
+
+  const handleGrant = async () => {
+    if (status === 'granted') {
+      onNext();
+      return;
+    }
+    setStatus('requesting');
+    try {
+      const radio = await requestBlePermissions();
+      if (!radio.allGranted) {
+        setStatus('denied');
+        return;
+      }
+      if ((await requestForegroundPermission()) !== GRANTED) {
+        setStatus('denied');
+        return;
+      }
+    } catch (error) {
+      // A request that breaks is treated as refused, so the button offers a retry.
+      console.warn('[PermissionsScreen] permission request failed:', error);
+      setStatus('denied');
+      return;
+    }
+    if ((await backgroundPermission()) === GRANTED) {
+      setStatus('granted');
+      onNext();
+      return;
+    }
+    // Background location is never requested: the user allows it in the settings, or goes on.
+    waitingForBackground.current = true;
+    setNudge(true);
+    setStatus('granted');
+  };
+
+  const button = BUTTON[status];
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <Text style={styles.heading}>a few permissions</Text>
+        <Text style={styles.intro}>Murmelo needs these to mesh with your crew.</Text>
+        {PERMISSION_ROWS.map((row) => (
+          <View key={row.label} style={styles.row}>
+            <Text style={styles.rowEmoji}>{row.emoji}</Text>
+            <View style={styles.rowText}>
+              <Text style={styles.rowLabel}>{row.label}</Text>
+              <Text style={styles.rowExplanation}>{row.explanation}</Text>
+            </View>
+          </View>
+        ))}
+        {status === 'denied' ? (
+          <View style={[styles.banner, styles.deniedBanner]}>
+            <Text style={styles.bannerText}>
+              some permissions were denied — tap below to retry.
+            </Text>
+            <Text style={styles.bannerText}>
+              if the dialog doesn&apos;t appear, grant them in your device Settings.
+            </Text>
+          </View>
+        ) : null}
+        {nudge ? (
+          <View style={[styles.banner, styles.nudgeBanner]}>
+            <View style={styles.nudgeLine}>
+              <Text style={styles.nudgeIcon}>⚠️</Text>
+              <Text style={[styles.bannerText, styles.nudgeText]}>
+                For best mesh reliability, allow location “all the time”. Without it, your crew may
+                lose sight of you when the screen sleeps.
+              </Text>
+            </View>
+            <SettingsLink
+              label="open location settings →"
+              accessibilityLabel="Open location settings to allow location all the time"
+            />
+          </View>
+        ) : null}
+      </ScrollView>
+      <View style={styles.bottomBar}>
+        <StepButton
+          label={button.label}
+          accessibilityLabel={button.accessibilityLabel}
+          disabled={status === 'requesting'}
+          look={button.look}
+          onPress={() => void handleGrant()}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { padding: space.xl },
+  heading: { ...type.h1, color: color.text },
+  intro: { ...type.body, color: color.text, marginTop: space.sm, marginBottom: space.xl },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: color.surface,
+    borderRadius: radius.lg,
+    padding: space.lg,
+    marginBottom: space.md,
+  },
+  rowEmoji: { fontSize: 28, marginRight: space.lg },
+  rowText: { flex: 1 },
+  rowLabel: { ...type.bodyBold, color: color.text },
+  rowExplanation: { ...type.caption, color: color.textDim, marginTop: 2 },
+  banner: { borderRadius: radius.lg, padding: space.lg, marginTop: space.md, borderWidth: 1 },
+  deniedBanner: { backgroundColor: color.surface, borderColor: color.primary },
+  nudgeBanner: { backgroundColor: color.surface, borderColor: color.warn },
+  bannerText: { ...type.body, color: color.text },
+  nudgeLine: { flexDirection: 'row', alignItems: 'flex-start' },
+  nudgeIcon: { fontSize: 20, marginRight: space.md },
+  nudgeText: { flex: 1 },
+  bottomBar: { paddingHorizontal: space.xl, paddingTop: space.md, paddingBottom: space.xl },
+});

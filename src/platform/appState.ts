@@ -1,0 +1,9 @@
+import { AppState } from 'react-native';
+
+// One file serves both builds: in the browser the toolkit reports tab visibility as app state.
+
+/** Calls `listener` with the new state ("active", "background", ...) on every change. */
+export function onAppStateChange(listener: (state: string) => void): () => void {
+  const subscription = AppState.addEventListener('change', listener);
+  return () => subscription.remove();
+}
