@@ -14,4 +14,9 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // Tests load fresh module instances with require() to start from a clean store or log.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'bench/**/*.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 ]);

@@ -1,12 +1,5 @@
 // Cost of reading the stored profile and of one mutation, on a seeded profile.
 import { createFakeKeyValue } from '../src/platform/fakes/keyValue';
-
-const mockKeyValue = createFakeKeyValue();
-jest.mock('../src/platform/keyValue', () => ({
-  getItem: (key: string) => mockKeyValue.getItem(key),
-  setItem: (key: string, value: string) => mockKeyValue.setItem(key, value),
-}));
-
 import {
   addCrewMember,
   loadProfile,
@@ -14,6 +7,12 @@ import {
   setIdentity,
   setStatus,
 } from '../src/profile/store';
+
+const mockKeyValue = createFakeKeyValue();
+jest.mock('../src/platform/keyValue', () => ({
+  getItem: (key: string) => mockKeyValue.getItem(key),
+  setItem: (key: string, value: string) => mockKeyValue.setItem(key, value),
+}));
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -71,14 +71,14 @@ test('a failed read offers to try again instead of an endless splash', async () 
   mockKeyValue.failRead = () => false;
   storeOnboarded();
   await rtl.act(async () => rtl.fireEvent.press(rtl.screen.getByText('try again →')));
-  expect(tabButton('Home').props.accessibilityState).toEqual({ selected: true });
+  expect(rtl.screen.getByRole('button', { name: 'Home', selected: true })).toBeTruthy();
 });
 
 test('an onboarded profile opens on home; tabs switch with a tap cue, the active one does nothing', async () => {
   storeOnboarded();
   const timing = jest.spyOn(Animated, 'timing');
   await renderApp();
-  expect(tabButton('Home').props.accessibilityState).toEqual({ selected: true });
+  expect(rtl.screen.getByRole('button', { name: 'Home', selected: true })).toBeTruthy();
   const entrances = timing.mock.calls.length;
   const firstScreen = rtl.screen.getByTestId('animated-screen');
 
@@ -89,7 +89,7 @@ test('an onboarded profile opens on home; tabs switch with a tap cue, the active
 
   rtl.fireEvent.press(tabButton('Schedule'));
   expect(mockTap).toHaveBeenCalledTimes(1);
-  expect(tabButton('Schedule').props.accessibilityState).toEqual({ selected: true });
+  expect(rtl.screen.getByRole('button', { name: 'Schedule', selected: true })).toBeTruthy();
   expect(rtl.screen.getByText('schedule')).toBeTruthy();
   expect(
     timing.mock.calls
@@ -105,7 +105,7 @@ test("a screen's own callback changes the tab without the tab bar's cue", async 
   storeOnboarded();
   await renderApp();
   rtl.fireEvent.press(rtl.screen.getByText('open map'));
-  expect(tabButton('Map').props.accessibilityState).toEqual({ selected: true });
+  expect(rtl.screen.getByRole('button', { name: 'Map', selected: true })).toBeTruthy();
   expect(mockTap).not.toHaveBeenCalled();
 });
 
@@ -132,5 +132,5 @@ test('a reset from the me tab shows the onboarding; finishing it opens home', as
   await rtl.act(async () => {
     await store.markOnboarded();
   });
-  expect(tabButton('Home').props.accessibilityState).toEqual({ selected: true });
+  expect(rtl.screen.getByRole('button', { name: 'Home', selected: true })).toBeTruthy();
 });

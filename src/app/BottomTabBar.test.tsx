@@ -20,9 +20,7 @@ test('draws the four tabs in order, the active one lit and underlined', () => {
   expect(screen.getByText('🗺\u{FE0F}')).toBeTruthy();
   for (const label of ['Home', 'Schedule', 'Map', 'Me']) {
     const active = label === 'Map';
-    expect(screen.getByRole('button', { name: label }).props.accessibilityState).toEqual({
-      selected: active,
-    });
+    expect(screen.getByRole('button', { name: label, selected: active })).toBeTruthy();
     expect(flat(screen.getByText(label).props.style).color).toBe(
       active ? palette.acidGreen : palette.dim,
     );

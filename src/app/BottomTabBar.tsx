@@ -16,7 +16,7 @@ export function BottomTabBar({ active, onSelect }: Props) {
             <Pressable
               key={tab.key}
               accessibilityRole="button"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               accessibilityLabel={tab.label}
               onPress={() => {
                 if (!selected) HapticCues.tap();
