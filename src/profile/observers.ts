@@ -1,16 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import { loadProfile, subscribeProfile } from './store';
+import { emptyProfile, loadProfile, subscribeProfile } from './store';
 import type { Crew, Identity, Pin, Profile, ScheduleEvent } from './types';
 
-const PLACEHOLDER: Profile = {
-  version: 1,
-  onboarded: false,
-  identity: null,
-  crew: {},
-  pins: [],
-  schedule: [],
-};
+// Shown until the observer's own load completes; deliberately without the lineup.
+const PLACEHOLDER: Profile = emptyProfile();
 
 export const CLOCK_TICK_MS = 30000;
 

@@ -71,7 +71,8 @@ export function validateProfile(profile: Profile): void {
 
 // ---- pure profile building ------------------------------------------------------------------
 
-function emptyProfile(schedule: ScheduleEvent[]): Profile {
+/** Not onboarded, nothing set: the reset profile, and with the lineup the new one. */
+export function emptyProfile(schedule: ScheduleEvent[] = []): Profile {
   return { version: 1, onboarded: false, identity: null, crew: {}, pins: [], schedule };
 }
 
@@ -165,7 +166,7 @@ async function mutate(build: Build, withoutBase = false): Promise<void> {
   let next: Profile | null;
   try {
     await previous;
-    const base = withoutBase ? emptyProfile([]) : await readProfile();
+    const base = withoutBase ? emptyProfile() : await readProfile();
     next = build(base);
     if (next !== null) {
       cache = next;
@@ -246,7 +247,7 @@ export async function removePin(pinId: string): Promise<void> {
 }
 
 export async function resetProfile(): Promise<void> {
-  await mutate(() => emptyProfile([]), true);
+  await mutate(() => emptyProfile(), true);
 }
 
 export async function addEvent(event: ScheduleEvent): Promise<void> {
