@@ -64,3 +64,40 @@ const pageErrorLists = new WeakMap<Page, Error[]>();
 export function pageErrors(page: Page): readonly Error[] {
   return pageErrorLists.get(page) ?? [];
 }
+
+/**
+ * One browser for the test file and a fresh context for every test, so that each test
+ * starts with phones that have never run. Call at the top level of a test file.
+ */
+export function freshPhonesPerTest(): () => BrowserContext {
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    context = await browser!.newContext();
+  });
+  afterEach(async () => {
+    await context?.close();
+  });
+  return () => {
+    if (!context) throw new Error('no browser context outside a test');
+    return context;
+  };
+}
+
+/** The profile a phone has stored, parsed, or null when it has stored none. */
+export async function storedProfile(
+  page: Page,
+  phone: string,
+): Promise<Record<string, unknown> | null> {
+  const text = await page.evaluate(
+    (key) => window.localStorage.getItem(key),
+    `${phone}:@murmelo/profile`,
+  );
+  return text === null ? null : JSON.parse(text);
+}

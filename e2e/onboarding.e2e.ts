@@ -1,36 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhone, pageErrors } from './harness';
+import { freshPhonesPerTest, openPhone, pageErrors, storedProfile } from './harness';
 
-const PROFILE_KEY = '@murmelo/profile';
 const TABS = ['Home', 'Schedule', 'Map', 'Me'];
 
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext();
-});
-
-afterEach(async () => {
-  await context.close();
-});
-
-async function storedProfile(page: Page, phone: string) {
-  const text = await page.evaluate(
-    (key) => window.localStorage.getItem(key),
-    `${phone}:${PROFILE_KEY}`,
-  );
-  return text === null ? null : JSON.parse(text);
-}
+const context = freshPhonesPerTest();
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -45,7 +19,7 @@ async function reachPermissions(page: Page, handle: string) {
 }
 
 test('a fresh phone goes through the four steps into the tabs and keeps what it was told', async () => {
-  const page = await openPhone(context, 'newbie');
+  const page = await openPhone(context(), 'newbie');
   await page.getByText('welcome to the', { exact: true }).waitFor();
   await page.getByRole('img', { name: 'Oskerwood gnome mascot' }).waitFor();
   const continueButton = button(page, 'Continue to permissions setup');
@@ -74,26 +48,27 @@ test('a fresh phone goes through the four steps into the tabs and keeps what it 
   await finish.click();
 
   for (const tab of TABS) await button(page, tab).waitFor();
-  const profile = await storedProfile(page, 'newbie');
-  expect(profile.onboarded).toBe(true);
-  expect(profile.identity).toMatchObject({ name: 'moss', avatarEmojiIndex: 17, colorIndex: 2 });
+  expect(await storedProfile(page, 'newbie')).toMatchObject({
+    onboarded: true,
+    identity: { name: 'moss', avatarEmojiIndex: 17, colorIndex: 2 },
+  });
   expect(pageErrors(page)).toEqual([]);
 });
 
 test('a refused radio permission shows the denied banner and offers a retry', async () => {
-  const page = await openPhone(context, 'refuser', { deny: 'BLUETOOTH_SCAN' });
+  const page = await openPhone(context(), 'refuser', { deny: 'BLUETOOTH_SCAN' });
   await reachPermissions(page, 'nope');
   await button(page, 'Grant permissions').click();
   await page.getByText('some permissions were denied — tap below to retry.').waitFor();
   await page.getByText('retry permissions', { exact: true }).waitFor();
   await button(page, 'Retry permissions').click();
   await button(page, 'Retry permissions').waitFor();
-  expect((await storedProfile(page, 'refuser')).onboarded).toBe(false);
+  expect((await storedProfile(page, 'refuser'))?.onboarded).toBe(false);
   expect(pageErrors(page)).toEqual([]);
 });
 
 test('without background location the nudge shows, and continuing reaches the maker’s instructions', async () => {
-  const page = await openPhone(context, 'redmi', {
+  const page = await openPhone(context(), 'redmi', {
     deny: 'ACCESS_BACKGROUND_LOCATION',
     maker: 'Redmi',
   });

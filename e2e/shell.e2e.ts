@@ -1,31 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhone, pageErrors } from './harness';
+import { freshPhonesPerTest, openPhone, pageErrors, storedProfile } from './harness';
 
 const PROFILE_KEY = '@murmelo/profile';
 
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext();
-});
-
-afterEach(async () => {
-  await context.close();
-});
-
-function storedProfile(page: Page, phone: string) {
-  return page.evaluate((key) => window.localStorage.getItem(key), `${phone}:${PROFILE_KEY}`);
-}
+const context = freshPhonesPerTest();
 
 async function seedOnboardedProfile(page: Page, phone: string, name: string) {
   const profile = {
@@ -50,7 +29,7 @@ function isActiveTab(page: Page, label: string) {
 
 test('a fresh phone shows the splash, then the onboarding, and stores nothing yet', async () => {
   // The splash may last a single frame, so record every text the page ever shows.
-  await context.addInitScript(() => {
+  await context().addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { seenTexts: string[] }).seenTexts = seen;
     new MutationObserver(() => {
@@ -58,7 +37,7 @@ test('a fresh phone shows the splash, then the onboarding, and stores nothing ye
       if (seen[seen.length - 1] !== text) seen.push(text);
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
-  const page = await openPhone(context, 'fresh');
+  const page = await openPhone(context(), 'fresh');
   await page
     .getByRole('button', { name: /finish setup|let's go/i })
     .first()
@@ -72,7 +51,7 @@ test('a fresh phone shows the splash, then the onboarding, and stores nothing ye
 });
 
 test('an onboarded phone opens on home and the tab bar switches screens', async () => {
-  const page = await openPhone(context, 'ada');
+  const page = await openPhone(context(), 'ada');
   await seedOnboardedProfile(page, 'ada', 'ada');
   await page.getByRole('button', { name: 'Home', exact: true }).waitFor();
   await page.getByText('home', { exact: true }).waitFor();
@@ -92,14 +71,14 @@ test('an onboarded phone opens on home and the tab bar switches screens', async 
 });
 
 test('two phones in one browser keep separate profiles', async () => {
-  const ada = await openPhone(context, 'ada');
+  const ada = await openPhone(context(), 'ada');
   await seedOnboardedProfile(ada, 'ada', 'ada');
-  const bo = await openPhone(context, 'bo');
+  const bo = await openPhone(context(), 'bo');
   await bo
     .getByRole('button', { name: /finish setup|let's go/i })
     .first()
     .waitFor();
   await ada.getByRole('button', { name: 'Home', exact: true }).waitFor();
-  expect(JSON.parse((await storedProfile(bo, 'ada')) ?? '{}').identity.name).toBe('ada');
+  expect(await storedProfile(bo, 'ada')).toMatchObject({ identity: { name: 'ada' } });
   expect(await storedProfile(bo, 'bo')).toBeNull();
 });
