@@ -23,8 +23,15 @@ type JsonRecord = Record<string, unknown>;
 function ordered(record: object, fields: readonly string[]): JsonRecord {
   const source = record as JsonRecord;
   const result: JsonRecord = {};
-  for (const field of fields) if (field in source) result[field] = source[field];
-  for (const [key, value] of Object.entries(source)) if (!(key in result)) result[key] = value;
+  // Plain index loops: this runs for every schedule event on every write.
+  for (let i = 0; i < fields.length; i += 1) {
+    const field = fields[i];
+    if (field in source) result[field] = source[field];
+  }
+  const keys = Object.keys(source);
+  for (let i = 0; i < keys.length; i += 1) {
+    if (!(keys[i] in result)) result[keys[i]] = source[keys[i]];
+  }
   return result;
 }
 
