@@ -1,0 +1,253 @@
+// Ingest throughput of the mesh's receive path: discovered-peripheral events through the
+// scanner's handler, listeners that keep a peer table and the diagnostics as the map screen
+// does (a new table per discovery), and the event log with its batched writes into SQLite
+// (sql.js here; the phone runs native SQLite).
+import initSqlJs from 'sql.js';
+
+import { encodePosition } from '../src/mesh/beacon';
+import type { PeerDiscovery } from '../src/mesh/scanner';
+import type { Database } from '../src/platform/databaseTypes';
+import { createFakeCentral } from '../src/platform/fakes/central';
+import { seededRandom } from '../src/platform/fakes/random';
+import { connectSqlJs } from '../src/platform/sqljsDatabase';
+
+type Scanner = typeof import('../src/mesh/scanner');
+type EventLog = typeof import('../src/mesh/eventLog');
+
+const EVENTS = 1_000_000;
+const WARM_UP_EVENTS = 20_000;
+const PEERS = 300;
+const FIXES_PER_PEER = 8;
+const BEACON_SHARE = 0.7;
+const OTHER_DEVICES = 120;
+const WINDOW = 100_000;
+const BASELINE_PACKETS_PER_S = 2660;
+const TARGET_RATIO = 50;
+const FESTIVAL_PHONES_IN_RANGE = 100;
+const SECONDS_PER_DAY = 86_400;
+const FESTIVAL_DAYS = 4;
+
+const nowMs = () => Number(process.hrtime.bigint()) / 1e6;
+const count = (value: number) => Math.round(value).toLocaleString('en-US');
+
+type PeerState = Omit<PeerDiscovery, 'payload' | 'ts'> & { lastSeen: number };
+
+/**
+ * The map screen's peer table: a new table per discovery, never changed in place, in the
+ * order peers were first heard. Entries sit in an array and an index maps peer ids to slots;
+ * a known peer costs one array copy (the index is shared), a new peer one index copy too.
+ */
+interface PeerTable {
+  entries: readonly PeerState[];
+  slots: ReadonlyMap<string, number>;
+}
+
+function withDiscovery(table: PeerTable, discovery: PeerDiscovery): PeerTable {
+  const state: PeerState = {
+    peerId: discovery.peerId,
+    rssi: discovery.rssi,
+    lastSeen: discovery.ts,
+    lat: discovery.lat,
+    lng: discovery.lng,
+    payloadTs: discovery.payloadTs,
+    avatarEmojiIndex: discovery.avatarEmojiIndex,
+    statusEmojiIndex: discovery.statusEmojiIndex,
+  };
+  const slot = table.slots.get(discovery.peerId);
+  if (slot === undefined) {
+    const slots = new Map(table.slots).set(discovery.peerId, table.entries.length);
+    return { entries: [...table.entries, state], slots };
+  }
+  const entries = table.entries.slice();
+  entries[slot] = state;
+  return { entries, slots: table.slots };
+}
+
+/** Times each transaction the log writes, from BEGIN to COMMIT, with its row count. */
+function timedDatabase(database: Database, flushes: { rows: number; ms: number }[]): Database {
+  let begunAt = 0;
+  let rows = 0;
+  return {
+    ...database,
+    exec: (sql) => {
+      if (sql === 'BEGIN') {
+        begunAt = nowMs();
+        rows = 0;
+      }
+      database.exec(sql);
+      if (sql === 'COMMIT') flushes.push({ rows, ms: nowMs() - begunAt });
+    },
+    prepare: (sql) => {
+      const statement = database.prepare(sql);
+      return {
+        ...statement,
+        run: (params) => {
+          rows += 1;
+          statement.run(params);
+        },
+      };
+    },
+  };
+}
+
+const serviceBytes = (bytes: number[]) => ({ CDVType: 'ArrayBuffer', bytes, data: '' });
+
+/** A pool of advertisements: several fixes per peer, and the other gadgets around. */
+function buildPool(random: () => number) {
+  const beacons = [];
+  for (let peer = 0; peer < PEERS; peer += 1) {
+    const deviceId = `${peer.toString(16).padStart(8, '0')}-7b4d-4e21-9a0b-1c2d3e4f5a6b`;
+    for (let fix = 0; fix < FIXES_PER_PEER; fix += 1) {
+      const bytes = encodePosition({
+        deviceId,
+        lat: 42.5879 + (random() - 0.5) * 0.002,
+        lng: -72.6012 + (random() - 0.5) * 0.002,
+        ts: 1_779_400_000 + fix * 30,
+        avatarEmojiIndex: peer % 40,
+        statusEmojiIndex: fix % 3 === 0 ? 255 : peer % 12,
+      });
+      beacons.push({
+        id: `peer-${peer}`,
+        rssi: -40 - Math.floor(random() * 60),
+        advertising: {
+          isConnectable: false,
+          serviceData: { face: serviceBytes(Array.from(bytes)) },
+          serviceUUIDs: ['face'],
+        },
+      });
+    }
+  }
+  // Watches, earbuds, trackers and other phones: service lists, other service data, or nothing.
+  const others = Array.from({ length: OTHER_DEVICES }, (_, i) => {
+    const uuid = (0xfd00 + (i % 40)).toString(16);
+    const kind = i % 4;
+    return {
+      id: `other-${i}`,
+      rssi: -60 - Math.floor(random() * 40),
+      advertising: {
+        isConnectable: true,
+        serviceData: kind === 1 ? { [uuid]: serviceBytes([i & 255, 0x09, 0x32]) } : {},
+        serviceUUIDs: kind === 0 || kind === 2 ? [uuid] : [],
+      },
+    };
+  });
+  return { beacons, others };
+}
+
+test('ingest throughput', async () => {
+  // Only the log's 500 ms flush timer is faked, so that it leaves no open handle behind; it
+  // could not fire during the synchronous stream anyway, so every write here is a 50-row flush.
+  jest.useFakeTimers({
+    doNotFake: [
+      'Date',
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'setImmediate',
+      'clearImmediate',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+  const sqlite = connectSqlJs(await initSqlJs());
+  const flushes: { rows: number; ms: number }[] = [];
+  const central = createFakeCentral();
+  let scanner!: Scanner;
+  let log!: EventLog;
+  jest.isolateModules(() => {
+    jest.doMock('../src/platform/central', () => central.module);
+    jest.doMock('../src/platform/database', () => ({
+      openDatabase: () => timedDatabase(sqlite, flushes),
+    }));
+    scanner = jest.requireActual<Scanner>('../src/mesh/scanner');
+    log = jest.requireActual<EventLog>('../src/mesh/eventLog');
+  });
+
+  let peerTable: PeerTable = { entries: [], slots: new Map() };
+  let rawCount = 0;
+  let sampledUuids: string[] = [];
+  // The first discoveries are kept, to time the table on its own afterwards.
+  const replay: PeerDiscovery[] = [];
+  scanner.onPeerDiscovered((discovery) => {
+    peerTable = withDiscovery(peerTable, discovery);
+    if (replay.length < WINDOW) replay.push(discovery);
+  });
+  scanner.onRawPeripheralCount((value) => {
+    rawCount = value;
+  });
+  scanner.onUuidSample((sample) => {
+    sampledUuids = sample;
+  });
+  await scanner.startScanning();
+
+  const random = seededRandom(42);
+  const { beacons, others } = buildPool(random);
+  const stream = Array.from({ length: WARM_UP_EVENTS + EVENTS }, () =>
+    random() < BEACON_SHARE
+      ? beacons[Math.floor(random() * beacons.length)]
+      : others[Math.floor(random() * others.length)],
+  );
+
+  // Warm the handler, the table and the statement, then measure from an empty table.
+  for (let i = 0; i < WARM_UP_EVENTS; i += 1) central.discover(stream[i]);
+  log.queryRecent(0);
+  sqlite.exec('DELETE FROM mesh_events');
+  flushes.length = 0;
+  replay.length = 0;
+
+  const windowRates: number[] = [];
+  const started = nowMs();
+  let windowStart = started;
+  for (let i = WARM_UP_EVENTS; i < stream.length; i += 1) {
+    central.discover(stream[i]);
+    if ((i - WARM_UP_EVENTS + 1) % WINDOW === 0) {
+      const now = nowMs();
+      windowRates.push(WINDOW / ((now - windowStart) / 1000));
+      windowStart = now;
+    }
+  }
+  log.queryRecent(0);
+  const elapsedMs = nowMs() - started;
+
+  const scalar = (sql: string) => Number(Object.values(sqlite.all(sql, [])[0])[0]);
+  const rows = scalar("SELECT COUNT(*) FROM mesh_events WHERE event_type = 'scan_result'");
+
+  // The table's share: the kept discoveries replayed into a fresh table, scaled to all of them.
+  let replayTable: PeerTable = { entries: [], slots: new Map() };
+  const replayStarted = nowMs();
+  for (const discovery of replay) replayTable = withDiscovery(replayTable, discovery);
+  const tableMs = ((nowMs() - replayStarted) / replay.length) * rows;
+  const pageSize = scalar('PRAGMA page_size');
+  const usedPages = scalar('PRAGMA page_count') - scalar('PRAGMA freelist_count');
+  const bytesPerRow = (usedPages * pageSize) / rows;
+
+  const packetsPerS = EVENTS / (elapsedMs / 1000);
+  const ratio = packetsPerS / BASELINE_PACKETS_PER_S;
+  const fullFlushMs = flushes
+    .filter((flush) => flush.rows === 50)
+    .map((flush) => flush.ms)
+    .sort((a, b) => a - b);
+  const flushTotalMs = flushes.reduce((sum, flush) => sum + flush.ms, 0);
+  const flushMeanUs = (1000 * fullFlushMs.reduce((sum, ms) => sum + ms, 0)) / fullFlushMs.length;
+  const percentileUs = (share: number) =>
+    1000 * fullFlushMs[Math.min(fullFlushMs.length - 1, Math.floor(fullFlushMs.length * share))];
+  const usPerPacket = (ms: number) => ((ms * 1000) / EVENTS).toFixed(2);
+  const rowsPerDay = FESTIVAL_PHONES_IN_RANGE * SECONDS_PER_DAY;
+  const dayBytes = rowsPerDay * bytesPerRow;
+
+  console.log(
+    [
+      `mesh ingest: ${count(EVENTS)} discovered-peripheral events, ${BEACON_SHARE * 100} % beacons of ${PEERS} peers, the rest ${OTHER_DEVICES} other devices`,
+      `  throughput:          ${count(packetsPerS)} packets/s sustained, ${usPerPacket(elapsedMs)} µs per packet`,
+      `  per ${count(WINDOW)} packets:   slowest ${count(Math.min(...windowRates))}/s, fastest ${count(Math.max(...windowRates))}/s`,
+      `  against ${count(BASELINE_PACKETS_PER_S)} packets/s: ${ratio.toFixed(1)}× (target at least ${TARGET_RATIO}×: ${ratio >= TARGET_RATIO ? 'met' : 'NOT met'})`,
+      `  where the time goes: SQLite flushes ${usPerPacket(flushTotalMs)} µs, peer table ${usPerPacket(tableMs)} µs, scanner and log queue ${usPerPacket(elapsedMs - flushTotalMs - tableMs)} µs per packet`,
+      `  flush of 50 rows:    mean ${flushMeanUs.toFixed(0)} µs, median ${percentileUs(0.5).toFixed(0)} µs, p99 ${percentileUs(0.99).toFixed(0)} µs (${count(fullFlushMs.length)} flushes)`,
+      `  database:            ${bytesPerRow.toFixed(1)} bytes per "scan_result" row, table and index (${count(rows)} rows, ${pageSize}-byte pages)`,
+      `  festival day:        ${FESTIVAL_PHONES_IN_RANGE} phones in range, each heard once a second for 24 h: ${count(rowsPerDay)} rows ≈ ${(dayBytes / 1e6).toFixed(0)} MB a day, ${((dayBytes * FESTIVAL_DAYS) / 1e9).toFixed(2)} GB over ${FESTIVAL_DAYS} days`,
+      `  (check: ${peerTable.entries.length} peers in the table, ${replayTable.entries.length} in the replay, raw count ${count(rawCount)}, UUID sample of ${sampledUuids.length})`,
+    ].join('\n'),
+  );
+  jest.useRealTimers();
+});

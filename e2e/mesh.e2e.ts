@@ -1,0 +1,102 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import type { MeshProbeState } from '../src/platform/sim/meshProbe';
+import { launchBrowser, openPhone, pageErrors } from './harness';
+
+// Two friends a few metres apart at the festival, and a third phone 300 m to the north.
+const ALICE = { lat: 42.5879, lng: -72.6012 };
+const BOB = { lat: 42.58798, lng: -72.60105 };
+const FAR = { lat: 42.5879 + 300 / 111_320, lng: -72.6012 };
+// Half a metre in degrees of latitude: the float32 beacon loses less than that.
+const BEACON_TOLERANCE = 0.5 / 111_320;
+// Each simulated walker stays within about 40 m of where it started.
+const WALK_TOLERANCE = 60 / 111_320;
+
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  context = await browser.newContext();
+});
+afterEach(async () => {
+  await context.close();
+});
+
+async function startPhone(name: string, at: { lat: number; lng: number }): Promise<Page> {
+  const page = await openPhone(context, name, { at: `${at.lat},${at.lng}`, gpsMs: '500' });
+  await page.waitForFunction(() => window.murmeloMesh !== undefined);
+  await page.evaluate(() => window.murmeloMesh!.start({ avatar: 3, status: 7 }));
+  return page;
+}
+
+function meshState(page: Page): Promise<MeshProbeState> {
+  return page.evaluate(() => window.murmeloMesh!.state());
+}
+
+async function waitForPeer(page: Page, peerId: string): Promise<void> {
+  await page.waitForFunction((id) => id in window.murmeloMesh!.state().peers, peerId, {
+    polling: 250,
+    timeout: 20_000,
+  });
+}
+
+test('two nearby phones hear each other; one 300 m away hears and is heard by neither', async () => {
+  const alice = await startPhone('alice', ALICE);
+  const bob = await startPhone('bob', BOB);
+  const far = await startPhone('far', FAR);
+  const [aliceId, bobId, farId] = await Promise.all([alice, bob, far].map(meshState)).then(
+    (states) => states.map((s) => s.peerId),
+  );
+  expect(new Set([aliceId, bobId, farId]).size).toBe(3);
+
+  await waitForPeer(alice, bobId);
+  await waitForPeer(bob, aliceId);
+  // Give the far phone's beacon as long as the near ones took, and some more.
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+
+  const [aliceState, bobState, farState] = await Promise.all([alice, bob, far].map(meshState));
+  for (const [listener, speaker, speakerState] of [
+    [aliceState, bobId, bobState],
+    [bobState, aliceId, aliceState],
+  ] as const) {
+    const heard = listener.peers[speaker];
+    // What was heard is one of the beacons the speaker advertised.
+    const sent = speakerState.ownFixes.find((fix) => fix.ts === heard.payloadTs);
+    expect(sent).toBeDefined();
+    expect(Math.abs(heard.lat! - sent!.lat)).toBeLessThan(BEACON_TOLERANCE);
+    expect(Math.abs(heard.lng! - sent!.lng)).toBeLessThan(BEACON_TOLERANCE * 2);
+    expect(heard).toMatchObject({ avatarEmojiIndex: 3, statusEmojiIndex: 7 });
+    expect(heard.payload).toHaveLength(22);
+    expect(heard.rssi).toBeLessThan(-40);
+    expect(heard.rssi).toBeGreaterThan(-100);
+    expect(Object.keys(listener.peers)).not.toContain(farId);
+  }
+  expect(Math.abs(bobState.peers[aliceId].lat! - ALICE.lat)).toBeLessThan(WALK_TOLERANCE);
+  expect(Math.abs(aliceState.peers[bobId].lat! - BOB.lat)).toBeLessThan(WALK_TOLERANCE);
+  // The far phone works (it advertises and counts the gadgets around it) but hears no phone.
+  expect(farState.ownFixes.length).toBeGreaterThan(0);
+  expect(farState.peers).toEqual({});
+  expect(farState.rawCount).toBeGreaterThan(0);
+  // Other gadgets feed the diagnostics: a phone's sample holds more than the mesh's own UUID.
+  expect(aliceState.uuidSample).toEqual(expect.arrayContaining(['face', '[uuidOnly]', '180d']));
+
+  for (const page of [alice, bob, far]) expect(pageErrors(page)).toEqual([]);
+});
+
+test('after a stop the phone is no longer heard', async () => {
+  const alice = await startPhone('alice', ALICE);
+  const bob = await startPhone('bob', BOB);
+  const aliceId = (await meshState(alice)).peerId;
+  await waitForPeer(bob, aliceId);
+  await alice.evaluate(() => window.murmeloMesh!.stop());
+
+  const lastHeard = (await meshState(bob)).peers[aliceId].ts;
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  expect((await meshState(bob)).peers[aliceId].ts).toBeLessThan(lastHeard + 1000);
+});

@@ -1,0 +1,441 @@
+import initSqlJs, { type SqlJsStatic } from 'sql.js';
+
+import { createFakeKeyValue, type FakeKeyValue } from '../platform/fakes/keyValue';
+import type {
+  BackgroundUpdateOptions,
+  LocationFix,
+  LocationTaskBatch,
+  LocationTaskHandler,
+} from '../platform/locationTypes';
+import { connectSqlJs, type SqlJsConnection } from '../platform/sqljsDatabase';
+import { decodePosition, type Position } from './beacon';
+
+type LocationService = typeof import('./locationService');
+type EventLog = typeof import('./eventLog');
+
+const NOW = 1_784_000_000_750;
+const DEVICE_ID = '3f2a9c1e-7b4d-4e21-9a0b-1c2d3e4f5a6b';
+const TASK = 'tandrel-location';
+
+let engine: SqlJsStatic;
+beforeAll(async () => {
+  engine = await initSqlJs();
+});
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** The platform's location facility: permission answers, update registrations, task registry. */
+function createFakeLocation() {
+  const fake = {
+    tasks: new Map<string, LocationTaskHandler>(),
+    permission: 'granted',
+    permissionRequests: 0,
+    starts: [] as { taskName: string; options: BackgroundUpdateOptions }[],
+    registered: new Set<string>(),
+    stops: [] as string[],
+    failures: {} as { start?: Error; check?: Error; stop?: Error },
+    module: {
+      defineLocationTask: (taskName: string, handler: LocationTaskHandler) => {
+        fake.tasks.set(taskName, handler);
+      },
+      requestForegroundPermission: async () => {
+        fake.permissionRequests += 1;
+        return fake.permission;
+      },
+      startBackgroundUpdates: async (taskName: string, options: BackgroundUpdateOptions) => {
+        if (fake.failures.start) throw fake.failures.start;
+        fake.starts.push({ taskName, options });
+        fake.registered.add(taskName);
+      },
+      hasStartedBackgroundUpdates: async (taskName: string) => {
+        if (fake.failures.check) throw fake.failures.check;
+        return fake.registered.has(taskName);
+      },
+      stopBackgroundUpdates: async (taskName: string) => {
+        if (fake.failures.stop) throw fake.failures.stop;
+        fake.stops.push(taskName);
+        fake.registered.delete(taskName);
+      },
+    },
+    /** Runs the registered task as the platform would, and waits for it to finish. */
+    deliver: (batch: LocationTaskBatch) => Promise.resolve(fake.tasks.get(TASK)!(batch)),
+  };
+  return fake;
+}
+
+function createFakeAdvertiser() {
+  const fake = {
+    advertised: [] as Uint8Array[],
+    failure: null as Error | null,
+    module: {
+      startAdvertising: async (bytes: Uint8Array) => {
+        if (fake.failure) throw fake.failure;
+        fake.advertised.push(bytes);
+      },
+      stopAdvertising: async () => {},
+      addListener: () => ({ remove: () => {} }),
+    },
+  };
+  return fake;
+}
+
+interface Rig {
+  service: LocationService;
+  log: EventLog;
+  location: ReturnType<typeof createFakeLocation>;
+  advertiser: ReturnType<typeof createFakeAdvertiser>;
+  keyValue: FakeKeyValue;
+  database: SqlJsConnection;
+  errors: unknown[][];
+}
+
+function setUp(): Rig {
+  const location = createFakeLocation();
+  const advertiser = createFakeAdvertiser();
+  const keyValue = createFakeKeyValue();
+  keyValue.data.set('@tandrel/device-id', DEVICE_ID);
+  const database = connectSqlJs(engine);
+  const errors: unknown[][] = [];
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args));
+  let service!: LocationService;
+  let log!: EventLog;
+  jest.isolateModules(() => {
+    jest.doMock('../platform/location', () => location.module);
+    jest.doMock('../platform/advertiser', () => advertiser.module);
+    jest.doMock('../platform/keyValue', () => keyValue);
+    jest.doMock('../platform/database', () => ({ openDatabase: () => database }));
+    service = jest.requireActual<LocationService>('./locationService');
+    log = jest.requireActual<EventLog>('./eventLog');
+  });
+  return { service, log, location, advertiser, keyValue, database, errors };
+}
+
+function rows(rig: Rig) {
+  rig.log.queryRecent(0);
+  return rig.database.all(
+    'SELECT event_type, ts, peer_id, rssi, payload_bytes, battery_pct, extra_json FROM mesh_events ORDER BY id',
+    [],
+  );
+}
+
+const fix = (
+  latitude: number,
+  longitude: number,
+  more: Partial<LocationFix> = {},
+): LocationFix => ({
+  latitude,
+  longitude,
+  accuracy: 8,
+  timestamp: 1_784_000_000_000,
+  ...more,
+});
+
+const batch = (...locations: (LocationFix | null | undefined)[]): LocationTaskBatch => ({
+  error: null,
+  locations,
+});
+
+async function running(provider?: () => { avatar: number; status: number }) {
+  const rig = setUp();
+  const fixes: Position[] = [];
+  await rig.service.startLocationService((position) => fixes.push(position), provider);
+  return { rig, fixes };
+}
+
+describe('start', () => {
+  test('asks for the permission, starts updates for the task with the fixed options, logs the start', async () => {
+    const { rig } = await running();
+    expect(rig.location.permissionRequests).toBe(1);
+    expect(rig.location.starts).toEqual([
+      {
+        taskName: TASK,
+        options: {
+          accuracy: 'balanced',
+          timeIntervalMs: 30000,
+          distanceIntervalM: 5,
+          notificationTitle: 'Murmelo active',
+          notificationBody: 'Finding your crew...',
+          notificationColor: '#FF2E93',
+          pausesUpdatesAutomatically: false,
+        },
+      },
+    ]);
+    expect(rig.service.isLocationServiceRunning()).toBe(true);
+    expect(rows(rig)).toEqual([
+      {
+        event_type: 'fg_service_start',
+        ts: NOW,
+        peer_id: null,
+        rssi: null,
+        payload_bytes: null,
+        battery_pct: null,
+        extra_json: null,
+      },
+    ]);
+  });
+
+  test('a second start while running keeps the first callbacks and does nothing else', async () => {
+    const { rig, fixes } = await running(() => ({ avatar: 1, status: 2 }));
+    const later: Position[] = [];
+    const laterProvider = jest.fn(() => ({ avatar: 9, status: 9 }));
+    await rig.service.startLocationService((position) => later.push(position), laterProvider);
+    await rig.location.deliver(batch(fix(1, 2)));
+
+    expect(rig.location.permissionRequests).toBe(1);
+    expect(rig.location.starts).toHaveLength(1);
+    expect(fixes).toHaveLength(1);
+    expect(fixes[0]).toMatchObject({ avatarEmojiIndex: 1, statusEmojiIndex: 2 });
+    expect(later).toEqual([]);
+    expect(laterProvider).not.toHaveBeenCalled();
+    expect(rows(rig).map((row) => row.event_type)).toEqual(['fg_service_start', 'gps_fix']);
+  });
+
+  test.each(['denied', 'undetermined'])(
+    'a foreground permission "%s" fails the start; nothing starts or is logged; a later start asks again',
+    async (status) => {
+      const rig = setUp();
+      rig.location.permission = status;
+      await expect(rig.service.startLocationService(() => {})).rejects.toThrow(
+        `Foreground location permission denied: ${status}`,
+      );
+      expect(rig.service.isLocationServiceRunning()).toBe(false);
+      expect(rig.location.starts).toEqual([]);
+      expect(rows(rig)).toEqual([]);
+
+      rig.location.permission = 'granted';
+      await rig.service.startLocationService(() => {});
+      expect(rig.location.permissionRequests).toBe(2);
+      expect(rig.service.isLocationServiceRunning()).toBe(true);
+    },
+  );
+
+  test('the callbacks of a refused start stay stored for batches the platform still delivers', async () => {
+    const rig = setUp();
+    rig.location.permission = 'denied';
+    const fixes: Position[] = [];
+    await expect(rig.service.startLocationService((p) => fixes.push(p))).rejects.toThrow();
+    await rig.location.deliver(batch(fix(1, 2)));
+    expect(fixes).toHaveLength(1);
+  });
+
+  test('a platform that refuses the updates fails the start with its own failure', async () => {
+    const rig = setUp();
+    rig.location.failures.start = new Error('location services off');
+    await expect(rig.service.startLocationService(() => {})).rejects.toThrow(
+      'location services off',
+    );
+    expect(rig.service.isLocationServiceRunning()).toBe(false);
+    expect(rows(rig)).toEqual([]);
+  });
+});
+
+describe('stop', () => {
+  test('stops the registered updates, forgets the callbacks and logs the manual stop', async () => {
+    const { rig, fixes } = await running();
+    jest.setSystemTime(NOW + 5000);
+    await rig.service.stopLocationService();
+    await rig.location.deliver(batch(fix(1, 2)));
+
+    expect(rig.location.stops).toEqual([TASK]);
+    expect(rig.service.isLocationServiceRunning()).toBe(false);
+    expect(fixes).toEqual([]);
+    expect(rows(rig).at(-2)).toMatchObject({
+      event_type: 'fg_service_stop',
+      ts: NOW + 5000,
+      extra_json: '{"reason":"manual_stop"}',
+    });
+  });
+
+  test('updates that are no longer registered are not stopped again', async () => {
+    const { rig } = await running();
+    rig.location.registered.clear();
+    await rig.service.stopLocationService();
+    expect(rig.location.stops).toEqual([]);
+    expect(rig.service.isLocationServiceRunning()).toBe(false);
+  });
+
+  test.each(['check', 'stop'] as const)(
+    'a platform failure to %s is written to the console and the stop completes',
+    async (step) => {
+      const { rig } = await running();
+      const failure = new Error(`${step} failed`);
+      rig.location.failures[step] = failure;
+      await rig.service.stopLocationService();
+
+      expect(rig.errors).toEqual([
+        ['[location-service] stopLocationUpdatesAsync failed:', failure],
+      ]);
+      expect(rig.service.isLocationServiceRunning()).toBe(false);
+      expect(rows(rig).at(-1)).toMatchObject({ event_type: 'fg_service_stop' });
+    },
+  );
+
+  test('stop while not running calls nothing and logs nothing', async () => {
+    const rig = setUp();
+    await rig.service.stopLocationService();
+    expect(rig.location.stops).toEqual([]);
+    expect(rows(rig)).toEqual([]);
+  });
+
+  test('a stop and a new start install the new callbacks', async () => {
+    const { rig, fixes } = await running(() => ({ avatar: 1, status: 1 }));
+    await rig.service.stopLocationService();
+    const fresh: Position[] = [];
+    await rig.service.startLocationService(
+      (p) => fresh.push(p),
+      () => ({ avatar: 5, status: 6 }),
+    );
+    await rig.location.deliver(batch(fix(1, 2)));
+    expect(fixes).toEqual([]);
+    expect(fresh).toEqual([expect.objectContaining({ avatarEmojiIndex: 5, statusEmojiIndex: 6 })]);
+  });
+});
+
+describe('background task', () => {
+  test('is registered when the module loads, and handles batches without a start', async () => {
+    const rig = setUp();
+    expect([...rig.location.tasks.keys()]).toEqual([TASK]);
+    await rig.location.deliver(batch(fix(1, 2)));
+    expect(rig.advertiser.advertised).toHaveLength(1);
+  });
+
+  test('advertises and reports only the newest fix of a batch, after logging it', async () => {
+    const { rig, fixes } = await running(() => ({ avatar: 3, status: 255 }));
+    await rig.location.deliver(
+      batch(
+        fix(10, 20),
+        fix(11, 21),
+        fix(42.5879, -72.6012, { accuracy: 12.5, timestamp: 1_784_000_000_999 }),
+      ),
+    );
+
+    const expected: Position = {
+      deviceId: DEVICE_ID,
+      lat: 42.5879,
+      lng: -72.6012,
+      ts: 1_784_000_000,
+      avatarEmojiIndex: 3,
+      statusEmojiIndex: 255,
+    };
+    expect(fixes).toEqual([expected]);
+    expect(rig.advertiser.advertised).toHaveLength(1);
+    expect(Array.from(rig.advertiser.advertised[0])).toEqual(
+      // 3f2a9c1e7b4d4e21, lat and lng as float32, ts, avatar 3, status unset
+      [
+        0x3f, 0x2a, 0x9c, 0x1e, 0x7b, 0x4d, 0x4e, 0x21, 0x02, 0x5a, 0x2a, 0x42, 0xd0, 0x33, 0x91,
+        0xc2, 0x00, 0xae, 0x55, 0x6a, 0x03, 0xff,
+      ],
+    );
+    expect(rows(rig).at(-1)).toEqual({
+      event_type: 'gps_fix',
+      ts: NOW,
+      peer_id: null,
+      rssi: null,
+      payload_bytes: null,
+      battery_pct: null,
+      extra_json: '{"lat":42.5879,"lng":-72.6012,"accuracy":12.5}',
+    });
+  });
+
+  test.each<[string, Partial<LocationFix>, number]>([
+    ['a fix time of 1500 ms gives ts 1', { timestamp: 1500 }, 1],
+    [
+      'a fix without a time gets the current time, rounded down',
+      { timestamp: undefined },
+      1_784_000_000,
+    ],
+    ['a null time counts as none', { timestamp: null }, 1_784_000_000],
+  ])('%s', async (_name, more, ts) => {
+    const { rig, fixes } = await running();
+    await rig.location.deliver(batch(fix(1, 2, more)));
+    expect(fixes[0].ts).toBe(ts);
+    expect(decodePosition(rig.advertiser.advertised[0]).ts).toBe(ts);
+  });
+
+  test.each([undefined, null])('a fix with accuracy %s logs accuracy 0', async (accuracy) => {
+    const { rig } = await running();
+    await rig.location.deliver(batch(fix(1, 2, { accuracy })));
+    expect(rows(rig).at(-1)!.extra_json).toBe('{"lat":1,"lng":2,"accuracy":0}');
+  });
+
+  test('without an emoji provider the beacon carries 255 twice and the position no indices', async () => {
+    const { rig, fixes } = await running();
+    await rig.location.deliver(batch(fix(1, 2)));
+    expect(fixes[0]).not.toHaveProperty('avatarEmojiIndex');
+    expect(fixes[0]).not.toHaveProperty('statusEmojiIndex');
+    expect(Array.from(rig.advertiser.advertised[0].slice(20))).toEqual([255, 255]);
+  });
+
+  test('the provider is called once per batch', async () => {
+    const provider = jest.fn(() => ({ avatar: 0, status: 11 }));
+    const { rig } = await running(provider);
+    await rig.location.deliver(batch(fix(1, 2), fix(3, 4)));
+    await rig.location.deliver(batch(fix(5, 6)));
+    expect(provider).toHaveBeenCalledTimes(2);
+  });
+
+  test.each<[string, LocationTaskBatch]>([
+    ['an absent batch', { error: null }],
+    ['a null batch', { error: null, locations: null }],
+    ['an empty batch', batch()],
+    ['a batch whose newest entry is absent', batch(fix(1, 2), undefined)],
+  ])('%s is dropped silently', async (_name, delivered) => {
+    const { rig, fixes } = await running();
+    await rig.location.deliver(delivered);
+    expect(fixes).toEqual([]);
+    expect(rig.advertiser.advertised).toEqual([]);
+    expect(rows(rig).map((row) => row.event_type)).toEqual(['fg_service_start']);
+    expect(rig.errors).toEqual([]);
+  });
+
+  test('a task error is written to the console with its message, and the batch dropped', async () => {
+    const { rig, fixes } = await running();
+    await rig.location.deliver({ error: { message: 'provider lost' }, locations: [fix(1, 2)] });
+    expect(rig.errors).toEqual([['[location-service] task error:', 'provider lost']]);
+    expect(fixes).toEqual([]);
+    expect(rig.advertiser.advertised).toEqual([]);
+  });
+
+  test('a device id that cannot be read drops the batch: no log, no advertisement, no report', async () => {
+    const { rig, fixes } = await running();
+    rig.keyValue.failRead = () => true;
+    await rig.location.deliver(batch(fix(1, 2)));
+    expect(rig.errors).toEqual([
+      ['[location-service] could not read deviceId:', expect.any(Error)],
+    ]);
+    expect(fixes).toEqual([]);
+    expect(rig.advertiser.advertised).toEqual([]);
+    expect(rows(rig).map((row) => row.event_type)).toEqual(['fg_service_start']);
+  });
+
+  test('an advertiser failure is written to the console and the fix still reported', async () => {
+    const { rig, fixes } = await running();
+    const failure = new Error('Bluetooth is off');
+    rig.advertiser.failure = failure;
+    await rig.location.deliver(batch(fix(1, 2)));
+    expect(rig.errors).toEqual([['[location-service] startAdvertising failed:', failure]]);
+    expect(fixes).toHaveLength(1);
+    expect(rows(rig).at(-1)).toMatchObject({ event_type: 'gps_fix' });
+  });
+
+  test('a stop while a batch waits for the device id keeps the fix from the cleared callbacks', async () => {
+    const provider = jest.fn(() => ({ avatar: 1, status: 1 }));
+    const { rig, fixes } = await running(provider);
+    const release = rig.keyValue.holdReads();
+    const handling = rig.location.deliver(batch(fix(1, 2)));
+    await rig.service.stopLocationService();
+    release();
+    await handling;
+
+    expect(provider).not.toHaveBeenCalled();
+    expect(fixes).toEqual([]);
+    // Nothing stops the late beacon from going out; only the callbacks are gone.
+    expect(rig.advertiser.advertised).toHaveLength(1);
+    expect(Array.from(rig.advertiser.advertised[0].slice(20))).toEqual([255, 255]);
+  });
+});

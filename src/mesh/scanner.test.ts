@@ -1,0 +1,548 @@
+import initSqlJs, { type SqlJsStatic } from 'sql.js';
+
+import { createFakeCentral, type FakeCentral } from '../platform/fakes/central';
+import { seededRandom } from '../platform/fakes/random';
+import { connectSqlJs, type SqlJsConnection } from '../platform/sqljsDatabase';
+import { encodePosition } from './beacon';
+import type { PeerDiscovery } from './scanner';
+
+type Scanner = typeof import('./scanner');
+type EventLog = typeof import('./eventLog');
+
+const NOW = 1_784_000_123_456;
+const DEVICE_ID = '3f2a9c1e-7b4d-4e21-9a0b-1c2d3e4f5a6b';
+const PEER_ID = '3f2a9c1e7b4d4e21';
+const BEACON = Array.from(
+  encodePosition({
+    deviceId: DEVICE_ID,
+    lat: 42.5879,
+    lng: -72.6012,
+    ts: 1784000000,
+    avatarEmojiIndex: 3,
+  }),
+);
+
+let engine: SqlJsStatic;
+beforeAll(async () => {
+  engine = await initSqlJs();
+});
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+interface Rig {
+  scanner: Scanner;
+  log: EventLog;
+  central: FakeCentral;
+  database: SqlJsConnection;
+  discoveries: PeerDiscovery[];
+  counts: number[];
+  samples: string[][];
+}
+
+/** A scanner module of its own, over a fake central and a fresh in-memory log. */
+function setUp(): Rig {
+  const central = createFakeCentral();
+  const database = connectSqlJs(engine);
+  let scanner!: Scanner;
+  let log!: EventLog;
+  jest.isolateModules(() => {
+    jest.doMock('../platform/central', () => central.module);
+    jest.doMock('../platform/database', () => ({ openDatabase: () => database }));
+    scanner = jest.requireActual<Scanner>('./scanner');
+    log = jest.requireActual<EventLog>('./eventLog');
+  });
+  const rig: Rig = { scanner, log, central, database, discoveries: [], counts: [], samples: [] };
+  scanner.onPeerDiscovered((discovery) => rig.discoveries.push(discovery));
+  scanner.onRawPeripheralCount((count) => rig.counts.push(count));
+  scanner.onUuidSample((sample) => rig.samples.push(sample));
+  return rig;
+}
+
+async function started(): Promise<Rig> {
+  const rig = setUp();
+  await rig.scanner.startScanning();
+  rig.counts.length = 0;
+  rig.samples.length = 0;
+  return rig;
+}
+
+const withBytes = (bytes: number[]) => ({ CDVType: 'ArrayBuffer', bytes, data: '' });
+
+function peripheral(
+  serviceData?: Record<string, unknown>,
+  serviceUUIDs?: string[],
+  rssi: number | undefined = -67,
+) {
+  return { id: 'AA:BB:CC:DD:EE:FF', rssi, advertising: { serviceData, serviceUUIDs } };
+}
+
+const scanRows = (rig: Rig) => {
+  rig.log.queryRecent(0);
+  return rig.database.all('SELECT * FROM mesh_events ORDER BY id', []);
+};
+
+describe('normalizeUuid', () => {
+  test.each([
+    ['FACE', '0000face00001000800000805f9b34fb'],
+    ['0000FACE-0000-1000-8000-00805F9B34FB', '0000face00001000800000805f9b34fb'],
+    ['0000face', '0000face'],
+    ['A3C87500-8ED3-4BDF-8A39-A01BEBEDE295', 'a3c875008ed34bdf8a39a01bebede295'],
+    ['fa-ce', '0000face00001000800000805f9b34fb'],
+  ])('%s → %s', (uuid, normalized) => {
+    expect(setUp().scanner.normalizeUuid(uuid)).toBe(normalized);
+  });
+});
+
+describe('matching the service', () => {
+  test.each([
+    'FACE',
+    'face',
+    '0000FACE-0000-1000-8000-00805F9B34FB',
+    '0000face00001000800000805f9b34fb',
+  ])('service data under %s is a beacon', async (key) => {
+    const rig = await started();
+    rig.central.discover(peripheral({ [key]: withBytes(BEACON) }));
+    expect(rig.discoveries.map((d) => d.peerId)).toEqual([PEER_ID]);
+  });
+
+  test('the 32-bit form and other services are counted only', async () => {
+    const rig = await started();
+    rig.central.discover(peripheral({ '0000face': withBytes(BEACON) }));
+    rig.central.discover(peripheral({ '181a': withBytes(BEACON) }));
+    expect(rig.discoveries).toEqual([]);
+    expect(rig.counts).toEqual([1, 2]);
+    expect(scanRows(rig)).toEqual([]);
+  });
+
+  test('the first matching key in the map order decides, even when a later one would decode', async () => {
+    const rig = await started();
+    rig.central.discover(
+      peripheral({ '181a': withBytes([1]), face: withBytes([1, 2, 3]), FACE: withBytes(BEACON) }),
+    );
+    expect(rig.discoveries).toEqual([]);
+  });
+});
+
+describe('extractBytes', () => {
+  test.each<[string, unknown, number[] | null]>([
+    ['a list of bytes', [1, 2, 255], [1, 2, 255]],
+    ['a record with a byte list', { bytes: [0, 9] }, [0, 9]],
+    ['a record without bytes', { data: 'AAE=' }, null],
+    ['a record whose bytes are text', { bytes: '0102' }, null],
+    ['a list holding a value above 255', [1, 256], null],
+    ['a list holding a fraction', [1, 2.5], null],
+    ['a list holding text', [1, '2'], null],
+    ['text', 'face', null],
+    ['null', null, null],
+  ])('%s', (_name, data, expected) => {
+    expect(setUp().scanner.extractBytes(data)).toEqual(expected);
+  });
+});
+
+describe('payloads', () => {
+  const zeroPosition = [...BEACON.slice(0, 8), ...Array(12).fill(0), 4, 9];
+
+  test.each<[string, number[], Partial<PeerDiscovery> | null]>([
+    ['7 bytes: counted only', BEACON.slice(0, 7), null],
+    ['8 bytes: id, signal and time only', BEACON.slice(0, 8), {}],
+    ['19 bytes: id, signal and time only', BEACON.slice(0, 19), {}],
+    [
+      '20 bytes: a position, no emoji',
+      BEACON.slice(0, 20),
+      { lat: 42.58789825439453, lng: -72.6011962890625, payloadTs: 1784000000 },
+    ],
+    [
+      '21 bytes: a position, no emoji',
+      BEACON.slice(0, 21),
+      { lat: 42.58789825439453, lng: -72.6011962890625, payloadTs: 1784000000 },
+    ],
+    [
+      '22 bytes: position and the avatar set, the status absent',
+      BEACON,
+      {
+        lat: 42.58789825439453,
+        lng: -72.6011962890625,
+        payloadTs: 1784000000,
+        avatarEmojiIndex: 3,
+      },
+    ],
+    [
+      '22 bytes with no position: both indices only',
+      zeroPosition,
+      { avatarEmojiIndex: 4, statusEmojiIndex: 9 },
+    ],
+    [
+      'lat 0 and lng 0 with a time keeps its position',
+      [...BEACON.slice(0, 8), ...Array(8).fill(0), 1, 0, 0, 0, 255, 255],
+      { lat: 0, lng: 0, payloadTs: 1 },
+    ],
+    [
+      'bytes past the 22nd are kept in the payload and ignored by the decoder',
+      [...BEACON, 7, 7],
+      {
+        lat: 42.58789825439453,
+        lng: -72.6011962890625,
+        payloadTs: 1784000000,
+        avatarEmojiIndex: 3,
+      },
+    ],
+  ])('%s', async (_name, bytes, extra) => {
+    const rig = await started();
+    rig.central.discover(peripheral({ face: withBytes(bytes) }));
+    expect(rig.counts).toEqual([1]);
+    if (extra === null) {
+      expect(rig.discoveries).toEqual([]);
+      expect(scanRows(rig)).toEqual([]);
+      return;
+    }
+    expect(rig.discoveries).toEqual([
+      { peerId: PEER_ID, rssi: -67, payload: Uint8Array.from(bytes), ts: NOW, ...extra },
+    ]);
+  });
+
+  test('a plain list of bytes is read like the library record', async () => {
+    const rig = await started();
+    rig.central.discover(peripheral({ face: BEACON }));
+    expect(rig.discoveries[0].payload).toEqual(Uint8Array.from(BEACON));
+  });
+
+  test('each discovery is logged as one "scan_result" row; a missing signal is -100 in both', async () => {
+    const rig = await started();
+    rig.central.discover({
+      id: 'AA:BB',
+      advertising: { serviceData: { face: withBytes(BEACON) } },
+    });
+    rig.central.discover(peripheral({ face: withBytes(BEACON.slice(0, 8)) }, undefined, -80));
+
+    expect(rig.discoveries.map((d) => d.rssi)).toEqual([-100, -80]);
+    expect(scanRows(rig)).toEqual([
+      {
+        id: 1,
+        ts: NOW,
+        event_type: 'scan_result',
+        peer_id: PEER_ID,
+        rssi: -100,
+        payload_bytes: Uint8Array.from(BEACON),
+        battery_pct: null,
+        extra_json: null,
+      },
+      expect.objectContaining({
+        id: 2,
+        rssi: -80,
+        payload_bytes: Uint8Array.from(BEACON.slice(0, 8)),
+      }),
+    ]);
+  });
+
+  test('discovery listeners are called before the row is queued', async () => {
+    const rig = await started();
+    let rowsSeenByListener = -1;
+    rig.scanner.onPeerDiscovered(() => {
+      rowsSeenByListener = rig.log.queryRecent(10).length;
+    });
+    rig.central.discover(peripheral({ face: withBytes(BEACON) }));
+    expect(rowsSeenByListener).toBe(0);
+    expect(rig.log.queryRecent(10)).toHaveLength(1);
+  });
+});
+
+describe('UUID sample', () => {
+  const keys = (prefix: string, count: number) =>
+    Object.fromEntries(Array.from({ length: count }, (_, i) => [`${prefix}${i}`, withBytes([i])]));
+
+  test('grows past 20 within one advertisement, then stops; listeners fall silent', async () => {
+    const rig = await started();
+    rig.central.discover(peripheral(keys('a', 19)));
+    expect(rig.samples.at(-1)).toHaveLength(19);
+
+    rig.central.discover(peripheral(keys('b', 3), ['180d', '180f']));
+    const after = rig.samples.at(-1)!;
+    expect(after).toHaveLength(22);
+    expect(after.slice(19)).toEqual(['b0', 'b1', 'b2']);
+    const calls = rig.samples.length;
+
+    rig.central.discover(peripheral(keys('c', 2), ['1812']));
+    expect(rig.samples).toHaveLength(calls);
+  });
+
+  test('UUID lists add the marker and their entries, without a discovery', async () => {
+    const rig = await started();
+    rig.central.discover(peripheral(undefined, ['180d', 'a3c87500-8ed3-4bdf-8a39-a01bebede295']));
+    rig.central.discover(peripheral({ face: withBytes(BEACON) }, ['180d']));
+    expect(rig.samples).toEqual([
+      ['[uuidOnly]', '180d', 'a3c87500-8ed3-4bdf-8a39-a01bebede295'],
+      ['[uuidOnly]', '180d', 'a3c87500-8ed3-4bdf-8a39-a01bebede295', 'face'],
+      ['[uuidOnly]', '180d', 'a3c87500-8ed3-4bdf-8a39-a01bebede295', 'face'],
+    ]);
+    expect(rig.discoveries).toHaveLength(1);
+  });
+
+  test('listeners get a copy that later advertisements do not change', async () => {
+    const rig = await started();
+    rig.central.discover(peripheral({ a: withBytes([1]) }));
+    const first = rig.samples[0];
+    rig.central.discover(peripheral({ b: withBytes([1]) }));
+    expect(first).toEqual(['a']);
+  });
+});
+
+describe('lifecycle', () => {
+  test('a start resets and announces the counters before the central starts, then scans', async () => {
+    const rig = setUp();
+    const order: string[] = [];
+    rig.scanner.onRawPeripheralCount((count) => order.push(`count ${count}`));
+    rig.scanner.onUuidSample((sample) => order.push(`sample ${sample.length}`));
+    rig.central.module.startCentral = async () => {
+      order.push('central');
+    };
+    await rig.scanner.startScanning();
+    rig.central.discover(peripheral({ a: withBytes([1]) }));
+    await rig.scanner.stopScanning();
+    await rig.scanner.startScanning();
+
+    expect(order).toEqual([
+      'count 0',
+      'sample 0',
+      'central',
+      'count 1',
+      'sample 1',
+      'count 0',
+      'sample 0',
+      'central',
+    ]);
+    expect(rig.central.scanRequests[0]).toMatchObject({
+      serviceUuids: [],
+      seconds: 0,
+      allowDuplicates: true,
+    });
+    expect(rig.scanner.getScanningState()).toBe(true);
+  });
+
+  test('start while running returns at once: no calls, counters untouched, listeners quiet', async () => {
+    const rig = await started();
+    rig.central.discover(peripheral({}));
+    rig.counts.length = 0;
+    rig.central.calls.length = 0;
+    await rig.scanner.startScanning();
+    expect(rig.central.calls).toEqual([]);
+    expect(rig.counts).toEqual([]);
+    rig.central.discover(peripheral({}));
+    expect(rig.counts).toEqual([2]);
+  });
+
+  test('a central that fails to start fails the start, with no subscription made', async () => {
+    const rig = setUp();
+    rig.central.failures.startCentral = new Error('no adapter');
+    await expect(rig.scanner.startScanning()).rejects.toThrow('no adapter');
+    expect(rig.scanner.getScanningState()).toBe(false);
+    expect(rig.central.live()).toEqual({ discovery: 0, adapter: 0 });
+  });
+
+  test('a scan that fails to start leaves both subscriptions in place and the flag clear', async () => {
+    const rig = setUp();
+    rig.central.failures.startScan = new Error('scan refused');
+    await expect(rig.scanner.startScanning()).rejects.toThrow('scan refused');
+    expect(rig.scanner.getScanningState()).toBe(false);
+    expect(rig.central.live()).toEqual({ discovery: 1, adapter: 1 });
+
+    // A retry replaces them instead of adding a second pair.
+    rig.central.failures.startScan = undefined;
+    await rig.scanner.startScanning();
+    expect(rig.central.live()).toEqual({ discovery: 1, adapter: 1 });
+  });
+
+  test('stop ends the scan and both subscriptions; counters keep their values', async () => {
+    const rig = await started();
+    rig.central.discover(peripheral({ face: withBytes(BEACON) }));
+    await rig.scanner.stopScanning();
+    expect(rig.central.calls.at(-1)).toBe('stopScan');
+    expect(rig.central.live()).toEqual({ discovery: 0, adapter: 0 });
+    expect(rig.scanner.getScanningState()).toBe(false);
+    expect(rig.counts).toEqual([1]);
+  });
+
+  test('a stop that fails leaves the scanner running with its subscriptions', async () => {
+    const rig = await started();
+    rig.central.failures.stopScan = new Error('stuck');
+    await expect(rig.scanner.stopScanning()).rejects.toThrow('stuck');
+    expect(rig.scanner.getScanningState()).toBe(true);
+    expect(rig.central.live()).toEqual({ discovery: 1, adapter: 1 });
+  });
+
+  test('stop while not running touches nothing', async () => {
+    const rig = setUp();
+    await rig.scanner.stopScanning();
+    expect(rig.central.calls).toEqual([]);
+  });
+
+  test.each(['off', 'turning_off'])(
+    'the adapter going "%s" clears the flag only; stop then returns at once',
+    async (state) => {
+      const rig = await started();
+      rig.central.setAdapterState(state);
+      expect(rig.scanner.getScanningState()).toBe(false);
+      rig.central.discover(peripheral({ face: withBytes(BEACON) }));
+      expect(rig.discoveries).toHaveLength(1);
+
+      rig.central.calls.length = 0;
+      await rig.scanner.stopScanning();
+      expect(rig.central.calls).toEqual([]);
+      expect(rig.central.live()).toEqual({ discovery: 1, adapter: 1 });
+    },
+  );
+
+  test.each(['on', 'turning_on', 'unknown'])(
+    'the adapter state "%s" changes nothing',
+    async (state) => {
+      const rig = await started();
+      rig.central.setAdapterState(state);
+      expect(rig.scanner.getScanningState()).toBe(true);
+    },
+  );
+
+  test('a start after the adapter went off counts each advertisement once', async () => {
+    const rig = await started();
+    rig.central.setAdapterState('off');
+    await rig.scanner.startScanning();
+    rig.counts.length = 0;
+    rig.central.discover(peripheral({ face: withBytes(BEACON) }));
+    expect(rig.counts).toEqual([1]);
+    expect(rig.discoveries).toHaveLength(1);
+  });
+});
+
+describe('listener sets', () => {
+  test('a listener added twice is called once, in the order of first addition, until removed', async () => {
+    const rig = await started();
+    const calls: string[] = [];
+    const first = () => calls.push('first');
+    const removeFirst = rig.scanner.onPeerDiscovered(first);
+    rig.scanner.onPeerDiscovered(() => calls.push('second'));
+    rig.scanner.onPeerDiscovered(first);
+
+    rig.central.discover(peripheral({ face: withBytes(BEACON) }));
+    removeFirst();
+    rig.central.discover(peripheral({ face: withBytes(BEACON) }));
+    expect(calls).toEqual(['first', 'second', 'second']);
+  });
+
+  test('listeners stay registered across a stop and the next start', async () => {
+    const rig = await started();
+    await rig.scanner.stopScanning();
+    await rig.scanner.startScanning();
+    rig.central.discover(peripheral({ face: withBytes(BEACON) }));
+    expect(rig.discoveries).toHaveLength(1);
+  });
+});
+
+describe('random advertisement shapes', () => {
+  const MATCHING_KEYS = [
+    'face',
+    'FACE',
+    '0000face-0000-1000-8000-00805f9b34fb',
+    '0000FACE00001000800000805F9B34FB',
+  ];
+  const OTHER_KEYS = [
+    '0000face',
+    '181a',
+    'fac',
+    'facee',
+    'c2d1a7e4-5b3f-4e8a-9d61-0f27b84c3a95',
+    '',
+  ];
+
+  /** Builds one random shape and says which payload, if any, the scanner must report for it. */
+  function randomShape(random: () => number): { shape: unknown; expected: number[] | null } {
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+    const int = (below: number) => Math.floor(random() * below);
+    const byteList = () => Array.from({ length: int(30) }, () => int(256));
+
+    const value = (): { data: unknown; bytes: number[] | null } => {
+      const bytes = byteList();
+      switch (int(9)) {
+        case 0:
+          return { data: bytes, bytes };
+        case 1:
+        case 2:
+          return { data: withBytes(bytes), bytes };
+        case 3:
+          return { data: { bytes: [...bytes, pick([-1, 256, 1.5, NaN, '7', null])] }, bytes: null };
+        case 4:
+          return { data: { data: 'AAEC' }, bytes: null };
+        case 5:
+          return { data: pick([null, undefined, 'face', 42, true]), bytes: null };
+        case 6:
+          return { data: { bytes: pick(['0102', null, { 0: 1 }]) }, bytes: null };
+        default:
+          return { data: withBytes(bytes), bytes };
+      }
+    };
+
+    let expected: number[] | null = null;
+    let decided = false;
+    const serviceData: Record<string, unknown> = {};
+    for (let i = int(4); i > 0; i -= 1) {
+      const key = random() < 0.5 ? pick(MATCHING_KEYS) : pick(OTHER_KEYS);
+      if (key in serviceData) continue;
+      const { data, bytes } = value();
+      serviceData[key] = data;
+      if (!decided && MATCHING_KEYS.includes(key)) {
+        decided = true;
+        expected = bytes && bytes.length >= 8 ? bytes : null;
+      }
+    }
+    const serviceUUIDs = pick([undefined, [], ['180d'], ['face', 7], 'face']);
+    const rssi = pick([undefined, -50, -99, null, 'loud', NaN]);
+
+    switch (int(10)) {
+      case 0:
+        return { shape: pick([null, undefined, 0, 'peripheral', []]), expected: null };
+      case 1:
+        return { shape: { id: 'x', rssi }, expected: null };
+      case 2:
+        return { shape: { rssi, advertising: pick([null, 'ad', 5, []]) }, expected: null };
+      case 3:
+        return {
+          shape: {
+            rssi,
+            advertising: { serviceData: pick([null, 'face', [BEACON]]), serviceUUIDs },
+          },
+          expected: null,
+        };
+      default:
+        return { shape: { id: 'x', rssi, advertising: { serviceData, serviceUUIDs } }, expected };
+    }
+  }
+
+  test('10^5 shapes: nothing throws and exactly the valid beacons are reported', async () => {
+    const rig = await started();
+    const random = seededRandom(20260521);
+    const expectedPayloads: number[][] = [];
+    const thrown: unknown[] = [];
+    for (let i = 0; i < 100_000; i += 1) {
+      const { shape, expected } = randomShape(random);
+      try {
+        rig.central.discover(shape);
+      } catch (error) {
+        thrown.push(error);
+      }
+      if (expected) expectedPayloads.push(expected);
+    }
+
+    expect(thrown).toEqual([]);
+    // The generator must reach the interesting cases, not only the malformed ones.
+    expect(expectedPayloads.length).toBeGreaterThan(10_000);
+    expect(rig.counts.at(-1)).toBe(100_000);
+    expect(rig.discoveries.map((d) => Array.from(d.payload))).toEqual(expectedPayloads);
+    for (const discovery of rig.discoveries) {
+      expect(discovery.peerId).toMatch(/^[0-9a-f]{16}$/);
+      expect(Number.isFinite(discovery.rssi)).toBe(true);
+      expect('lat' in discovery).toBe('payloadTs' in discovery);
+    }
+    expect(rig.log.queryRecent(1_000_000)).toHaveLength(expectedPayloads.length);
+  });
+});

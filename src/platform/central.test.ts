@@ -1,0 +1,231 @@
+import type { ScanOptions } from 'react-native-ble-manager';
+
+import type { ScanRequest } from './centralTypes';
+
+type Central = typeof import('./central');
+
+const MINUTE = 60_000;
+const UNFILTERED: ScanRequest = {
+  serviceUuids: [],
+  seconds: 0,
+  allowDuplicates: true,
+  screenOffServiceUuids: ['face'],
+};
+// BleScanMode of the library
+const BALANCED = 1;
+const LOW_POWER = 0;
+
+// React Native resolves AppState lazily through its index, outside any module isolation,
+// so one app-state source serves every test and is reset before each.
+const mockAppState = {
+  currentState: 'active',
+  listeners: new Set<(state: string) => void>(),
+  addEventListener(_type: 'change', listener: (state: string) => void) {
+    mockAppState.listeners.add(listener);
+    return { remove: () => mockAppState.listeners.delete(listener) };
+  },
+};
+jest.mock('react-native/Libraries/AppState/AppState', () => ({
+  __esModule: true,
+  default: mockAppState,
+}));
+
+/** The BLE library, as far as the central uses it. */
+function createFakes() {
+  const discoveryListeners = new Set<(peripheral: unknown) => void>();
+  const fakes = {
+    scans: [] as { at: number; options: ScanOptions }[],
+    calls: [] as string[],
+    failures: {} as { start?: string; scan?: string; stopScan?: string },
+    bleManager: {
+      start: async () => {
+        fakes.calls.push('start');
+        if (fakes.failures.start) throw fakes.failures.start;
+      },
+      scan: async (options: ScanOptions) => {
+        fakes.calls.push('scan');
+        if (fakes.failures.scan) throw fakes.failures.scan;
+        fakes.scans.push({ at: Date.now(), options });
+      },
+      stopScan: async () => {
+        fakes.calls.push('stopScan');
+        if (fakes.failures.stopScan) throw fakes.failures.stopScan;
+      },
+      onDiscoverPeripheral: (listener: (peripheral: unknown) => void) => {
+        discoveryListeners.add(listener);
+        return { remove: () => discoveryListeners.delete(listener) };
+      },
+      onDidUpdateState: () => ({ remove: () => {} }),
+    },
+    discover: () => discoveryListeners.forEach((listener) => listener({ id: 'x', rssi: -60 })),
+    setAppState: (state: string) => {
+      mockAppState.currentState = state;
+      mockAppState.listeners.forEach((listener) => listener(state));
+    },
+    appStateListeners: () => mockAppState.listeners.size,
+  };
+  return fakes;
+}
+
+function setUp() {
+  const fakes = createFakes();
+  let central!: Central;
+  jest.isolateModules(() => {
+    jest.doMock('react-native-ble-manager', () => ({
+      __esModule: true,
+      default: fakes.bleManager,
+      BleScanMode: { LowPower: LOW_POWER, Balanced: BALANCED },
+    }));
+    central = jest.requireActual<Central>('./central');
+  });
+  return { central, fakes };
+}
+
+/** Lets queued scan restarts (promise chains and their waits) run to the end. */
+async function settle(ms = 0) {
+  await jest.advanceTimersByTimeAsync(ms);
+}
+
+beforeEach(() => {
+  mockAppState.currentState = 'active';
+  mockAppState.listeners.clear();
+  jest.useFakeTimers({ now: 1_000_000 });
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+test('the central is started once, without an alert; a failed start is tried again', async () => {
+  const { central, fakes } = setUp();
+  fakes.failures.start = 'adapter missing';
+  await expect(central.startCentral()).rejects.toThrow('adapter missing');
+  fakes.failures.start = undefined;
+  await central.startCentral();
+  await central.startCentral();
+  expect(fakes.calls).toEqual(['start', 'start']);
+});
+
+test('in front the scan is unfiltered at balanced duty; behind it filters on the service at low power', async () => {
+  const { central, fakes } = setUp();
+  await central.startScan(UNFILTERED);
+  fakes.setAppState('background');
+  await settle();
+  fakes.setAppState('active');
+  await settle();
+
+  expect(fakes.scans.map((scan) => scan.options)).toEqual([
+    { serviceUUIDs: [], seconds: 0, allowDuplicates: true, scanMode: BALANCED },
+    { serviceUUIDs: ['face'], seconds: 0, allowDuplicates: true, scanMode: LOW_POWER },
+    { serviceUUIDs: [], seconds: 0, allowDuplicates: true, scanMode: BALANCED },
+  ]);
+});
+
+test('a passing "inactive" state and a return to the same mode restart nothing', async () => {
+  const { central, fakes } = setUp();
+  await central.startScan(UNFILTERED);
+  fakes.setAppState('inactive');
+  fakes.setAppState('active');
+  await settle();
+  expect(fakes.scans).toHaveLength(1);
+});
+
+test('a scan is started afresh before it has run for 30 minutes', async () => {
+  const { central, fakes } = setUp();
+  await central.startScan(UNFILTERED);
+  await settle(24 * MINUTE);
+  expect(fakes.scans).toHaveLength(1);
+  await settle(2 * MINUTE);
+  expect(fakes.scans).toHaveLength(2);
+  expect(fakes.scans[1].at - fakes.scans[0].at).toBeLessThan(30 * MINUTE);
+  await settle(25 * MINUTE);
+  expect(fakes.scans).toHaveLength(3);
+});
+
+test('with timers asleep behind, an arriving result triggers the due restart', async () => {
+  const { central, fakes } = setUp();
+  central.onDiscoverPeripheral(() => {});
+  await central.startScan(UNFILTERED);
+  jest.setSystemTime(Date.now() + 26 * MINUTE);
+  fakes.discover();
+  await settle();
+  expect(fakes.scans).toHaveLength(2);
+  // Later results do not restart it again.
+  fakes.discover();
+  await settle();
+  expect(fakes.scans).toHaveLength(2);
+});
+
+test('never more than five scan starts in 30 seconds', async () => {
+  const { central, fakes } = setUp();
+  await central.startScan(UNFILTERED);
+  for (let flip = 0; flip < 8; flip += 1) {
+    fakes.setAppState(flip % 2 === 0 ? 'background' : 'active');
+    await settle(1000);
+  }
+  await settle(2 * MINUTE);
+
+  const starts = fakes.scans.map((scan) => scan.at);
+  expect(starts.length).toBeGreaterThan(5);
+  for (let i = 5; i < starts.length; i += 1) {
+    expect(starts[i] - starts[i - 5]).toBeGreaterThanOrEqual(30_000);
+  }
+  // The last start follows the app's last state.
+  expect(fakes.scans.at(-1)!.options.scanMode).toBe(BALANCED);
+});
+
+test('the user starting and stopping quickly waits for the budget instead of losing the scan', async () => {
+  const { central, fakes } = setUp();
+  for (let i = 0; i < 5; i += 1) {
+    await central.startScan(UNFILTERED);
+    await central.stopScan();
+  }
+  let sixthStarted = false;
+  const sixth = central.startScan(UNFILTERED).then(() => {
+    sixthStarted = true;
+  });
+  await settle(10_000);
+  expect(sixthStarted).toBe(false);
+  await settle(25_000);
+  await sixth;
+  expect(fakes.scans).toHaveLength(6);
+  expect(fakes.scans[5].at - fakes.scans[0].at).toBeGreaterThanOrEqual(30_000);
+});
+
+test('a stop ends the restarts and the app-state subscription', async () => {
+  const { central, fakes } = setUp();
+  await central.startScan(UNFILTERED);
+  await central.stopScan();
+  fakes.setAppState('background');
+  await settle(40 * MINUTE);
+  expect(fakes.scans).toHaveLength(1);
+  expect(fakes.appStateListeners()).toBe(0);
+});
+
+test('library failures arrive as errors; a failed start leaves nothing to restart', async () => {
+  const { central, fakes } = setUp();
+  fakes.failures.scan = 'Failed to start scan: permission';
+  await expect(central.startScan(UNFILTERED)).rejects.toThrow('Failed to start scan: permission');
+  fakes.failures.scan = undefined;
+  await settle(40 * MINUTE);
+  expect(fakes.scans).toEqual([]);
+
+  await central.startScan(UNFILTERED);
+  fakes.failures.stopScan = 'stuck';
+  await expect(central.stopScan()).rejects.toThrow('stuck');
+  // Still requested, so it is still kept fresh.
+  await settle(26 * MINUTE);
+  expect(fakes.scans).toHaveLength(2);
+});
+
+test('a restart that fails is reported and tried again later', async () => {
+  const { central, fakes } = setUp();
+  await central.startScan(UNFILTERED);
+  fakes.failures.scan = 'adapter off';
+  await settle(26 * MINUTE);
+  expect(console.warn).toHaveBeenCalledWith('[central] scan restart failed:', expect.any(Error));
+  fakes.failures.scan = undefined;
+  await settle(2 * MINUTE);
+  expect(fakes.scans).toHaveLength(2);
+});

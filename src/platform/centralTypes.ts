@@ -1,0 +1,37 @@
+/** Service data as the central reports it: the bytes, plus other fields the app does not read. */
+export interface AdvertisedBytes {
+  bytes: number[];
+  data?: string;
+  CDVType?: 'ArrayBuffer';
+}
+
+/** One received advertisement, in the shape the BLE central library reports it. */
+export interface DiscoveredPeripheral {
+  id: string;
+  rssi?: number;
+  name?: string;
+  advertising?: {
+    isConnectable?: boolean;
+    localName?: string;
+    /** Keyed by UUID text: the 16-bit form ("face") for base UUIDs, else the full form. */
+    serviceData?: Record<string, AdvertisedBytes>;
+    serviceUUIDs?: string[];
+  };
+}
+
+export interface ScanRequest {
+  /** Service UUIDs to filter on; empty means every device. */
+  serviceUuids: string[];
+  /** 0 scans until stopped. */
+  seconds: number;
+  allowDuplicates: boolean;
+  /**
+   * Android delivers nothing to an unfiltered scan while the screen is off; when the app is
+   * not in front, the scan filters on these instead (advertisers must list them).
+   */
+  screenOffServiceUuids: string[];
+}
+
+export interface CentralSubscription {
+  remove(): void;
+}

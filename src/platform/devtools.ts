@@ -1,0 +1,2 @@
+/** The phone build has no test handles; the browser build installs its simulator's. */
+export function installDebugHandles(): void {}

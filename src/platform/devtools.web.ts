@@ -1,0 +1,5 @@
+import { installMeshProbe } from './sim/meshProbe';
+
+export function installDebugHandles(): void {
+  installMeshProbe();
+}

@@ -1,0 +1,29 @@
+/** One location fix as the app reads it, whatever the platform delivers it from. */
+export interface LocationFix {
+  latitude: number;
+  longitude: number;
+  /** Horizontal accuracy in metres, when the platform gives one. */
+  accuracy?: number | null;
+  /** Milliseconds since the Unix epoch, when the platform gives one. */
+  timestamp?: number | null;
+}
+
+/** What the platform hands a location task: an error, or a batch ordered oldest to newest. */
+export interface LocationTaskBatch {
+  error: { message: string } | null;
+  locations?: readonly (LocationFix | null | undefined)[] | null;
+}
+
+export type LocationTaskHandler = (batch: LocationTaskBatch) => void | Promise<void>;
+
+export type LocationAccuracyClass = 'low' | 'balanced' | 'high';
+
+export interface BackgroundUpdateOptions {
+  accuracy: LocationAccuracyClass;
+  timeIntervalMs: number;
+  distanceIntervalM: number;
+  notificationTitle: string;
+  notificationBody: string;
+  notificationColor: string;
+  pausesUpdatesAutomatically: boolean;
+}

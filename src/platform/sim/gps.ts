@@ -1,0 +1,136 @@
+import type { BackgroundUpdateOptions, LocationFix, LocationTaskBatch } from '../locationTypes';
+import { offsetMetres, distanceMetres, type GeoPoint } from './geo';
+import { phoneName, phoneParam } from './phone';
+
+// The festival grounds; `?at=<lat>,<lng>` puts a phone somewhere else.
+const FESTIVAL: GeoPoint = { lat: 42.5879, lng: -72.6012 };
+
+const STEP_MS = 1000;
+const WALK_SPEED_MPS = 1.2;
+// A walker strays at most about this far from where the phone started, as one moving between
+// a tent, a stage and the food stalls would.
+const LEASH_M = 40;
+// A tab that slept for an hour does not replay an hour of steps.
+const MAX_CATCH_UP_STEPS = 600;
+const MAX_BATCH = 5;
+
+interface Walker {
+  position: GeoPoint;
+  home: GeoPoint;
+  headingRad: number;
+  walking: boolean;
+  steppedUntil: number;
+}
+
+function parseAt(): GeoPoint | null {
+  const text = phoneParam('at');
+  if (text === null) return null;
+  const [lat, lng] = text.split(',').map((part) => Number(part.trim()));
+  return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
+}
+
+// Unnamed phones at the festival would otherwise stand on one spot; a name gives a stable nudge.
+function nameOffset(name: string): { north: number; east: number } {
+  let hash = 2166136261;
+  for (let i = 0; i < name.length; i += 1) hash = Math.imul(hash ^ name.charCodeAt(i), 16777619);
+  const angle = ((hash >>> 0) % 360) * (Math.PI / 180);
+  const radius = 5 + ((hash >>> 9) % 15);
+  return { north: radius * Math.cos(angle), east: radius * Math.sin(angle) };
+}
+
+function startingPoint(): GeoPoint {
+  const at = parseAt();
+  if (at) return at;
+  const { north, east } = nameOffset(phoneName());
+  return offsetMetres(FESTIVAL, north, east);
+}
+
+let walker: Walker | null = null;
+
+function step(state: Walker): void {
+  if (Math.random() < 0.05) state.walking = !state.walking;
+  if (!state.walking) return;
+  const fromHome = distanceMetres(state.home, state.position);
+  if (fromHome > LEASH_M) {
+    const toHomeNorth = state.home.lat - state.position.lat;
+    const toHomeEast = state.home.lng - state.position.lng;
+    state.headingRad = Math.atan2(toHomeEast, toHomeNorth);
+  } else {
+    state.headingRad += (Math.random() - 0.5) * 0.8;
+  }
+  const metres = (WALK_SPEED_MPS * STEP_MS) / 1000;
+  state.position = offsetMetres(
+    state.position,
+    metres * Math.cos(state.headingRad),
+    metres * Math.sin(state.headingRad),
+  );
+}
+
+/** Where this phone is now; the walk advances with the clock whether or not anyone listens. */
+export function simulatedPosition(now: number = Date.now()): GeoPoint {
+  if (!walker) {
+    const start = startingPoint();
+    walker = {
+      position: start,
+      home: start,
+      headingRad: Math.random() * 2 * Math.PI,
+      walking: false,
+      steppedUntil: now,
+    };
+  }
+  const due = Math.floor((now - walker.steppedUntil) / STEP_MS);
+  for (let i = 0; i < Math.min(due, MAX_CATCH_UP_STEPS); i += 1) step(walker);
+  if (due > 0) walker.steppedUntil += due * STEP_MS;
+  return walker.position;
+}
+
+export function simulatedFix(now: number = Date.now()): LocationFix {
+  const { lat, lng } = simulatedPosition(now);
+  return { latitude: lat, longitude: lng, accuracy: 4 + Math.random() * 8, timestamp: now };
+}
+
+/** `?gpsMs=<ms>` shortens the update interval, so browser tests need not wait 30 s per fix. */
+function intervalMs(options: BackgroundUpdateOptions): number {
+  const override = Number(phoneParam('gpsMs'));
+  return Number.isFinite(override) && override > 0 ? override : options.timeIntervalMs;
+}
+
+export interface SimulatedUpdates {
+  stop(): void;
+}
+
+/**
+ * Samples the walk and hands batches to `deliver` when the interval has passed or the phone
+ * has moved the distance interval, newest fix last, as the platform's fused provider does.
+ */
+export function startSimulatedUpdates(
+  options: BackgroundUpdateOptions,
+  deliver: (batch: LocationTaskBatch) => void,
+): SimulatedUpdates {
+  const interval = intervalMs(options);
+  const sampleMs = Math.min(STEP_MS, interval);
+  let pending: LocationFix[] = [];
+  let lastDelivered: { at: number; fix: LocationFix } | null = null;
+
+  const sample = () => {
+    const now = Date.now();
+    const fix = simulatedFix(now);
+    pending = [...pending, fix].slice(-MAX_BATCH);
+    const moved =
+      lastDelivered !== null &&
+      distanceMetres(
+        { lat: lastDelivered.fix.latitude, lng: lastDelivered.fix.longitude },
+        { lat: fix.latitude, lng: fix.longitude },
+      ) >= options.distanceIntervalM;
+    if (lastDelivered === null || moved || now - lastDelivered.at >= interval) {
+      lastDelivered = { at: now, fix };
+      const locations = pending;
+      pending = [];
+      deliver({ error: null, locations });
+    }
+  };
+
+  sample();
+  const timer = setInterval(sample, sampleMs);
+  return { stop: () => clearInterval(timer) };
+}

@@ -1,0 +1,179 @@
+// The air between the simulated phones of one browser. Tabs (and the pages of one test
+// context) share a BroadcastChannel; each advertiser sends its bytes about every 250 ms and
+// each receiver decides, from the distance between the two phones, what it hears and how loud.
+import type { AdvertisedBytes, DiscoveredPeripheral } from '../centralTypes';
+import { distanceMetres, offsetMetres, type GeoPoint } from './geo';
+import { simulatedPosition } from './gps';
+
+const CHANNEL_NAME = 'murmelo-sim-radio';
+const ADVERTISE_INTERVAL_MS = 250;
+// Android adds 0-10 ms to every advertising event so that two advertisers do not stay in step.
+const ADVERTISE_JITTER_MS = 10;
+const RANGE_M = 100;
+const RSSI_AT_1M = -59;
+// Free-space falloff: about -99 dBm at the edge of range, near a phone's sensitivity.
+const PATH_LOSS_EXPONENT = 2;
+const RSSI_NOISE_DB = 3;
+
+/** One advertisement on air: what it carries and where it was sent from. */
+interface AirPacket {
+  address: string;
+  at: GeoPoint;
+  serviceData: Record<string, number[]>;
+  serviceUuids: string[];
+}
+
+type Reception = (peripheral: DiscoveredPeripheral) => void;
+
+function randomAddress(): string {
+  return Array.from({ length: 6 }, () =>
+    Math.floor(Math.random() * 256)
+      .toString(16)
+      .padStart(2, '0')
+      .toUpperCase(),
+  ).join(':');
+}
+
+function base64(bytes: readonly number[]): string {
+  return btoa(String.fromCharCode(...bytes));
+}
+
+function rssiAt(distance: number): number {
+  const loss = 10 * PATH_LOSS_EXPONENT * Math.log10(Math.max(distance, 1));
+  return Math.round(RSSI_AT_1M - loss + (Math.random() * 2 - 1) * RSSI_NOISE_DB);
+}
+
+function asPeripheral(packet: AirPacket, rssi: number): DiscoveredPeripheral {
+  const serviceData: Record<string, AdvertisedBytes> = {};
+  for (const [uuid, bytes] of Object.entries(packet.serviceData)) {
+    serviceData[uuid] = { CDVType: 'ArrayBuffer', bytes: [...bytes], data: base64(bytes) };
+  }
+  return {
+    id: packet.address,
+    rssi,
+    advertising: { isConnectable: false, serviceData, serviceUUIDs: [...packet.serviceUuids] },
+  };
+}
+
+let channel: BroadcastChannel | null = null;
+const receivers = new Set<Reception>();
+
+function air(): BroadcastChannel {
+  if (!channel) {
+    channel = new BroadcastChannel(CHANNEL_NAME);
+    channel.onmessage = (message: MessageEvent<AirPacket>) => receive(message.data);
+  }
+  return channel;
+}
+
+function receive(packet: AirPacket): void {
+  if (receivers.size === 0) return;
+  const distance = distanceMetres(simulatedPosition(), packet.at);
+  if (distance > RANGE_M) return;
+  for (const receiver of receivers) receiver(asPeripheral(packet, rssiAt(distance)));
+}
+
+// --- this phone as an advertiser
+
+const ownAddress = randomAddress();
+let advertisedBytes: number[] | null = null;
+let advertiseTimer: ReturnType<typeof setTimeout> | null = null;
+
+function sendAdvertisement(): void {
+  if (!advertisedBytes) return;
+  air().postMessage({
+    address: ownAddress,
+    at: simulatedPosition(),
+    serviceData: { face: advertisedBytes },
+    serviceUuids: ['face'],
+  } satisfies AirPacket);
+  advertiseTimer = setTimeout(
+    sendAdvertisement,
+    ADVERTISE_INTERVAL_MS + Math.random() * ADVERTISE_JITTER_MS,
+  );
+}
+
+/** Replaces what this phone advertises; the first packet goes out at once. */
+export function advertise(bytes: readonly number[]): void {
+  const wasIdle = advertisedBytes === null;
+  advertisedBytes = [...bytes];
+  if (wasIdle) sendAdvertisement();
+}
+
+export function stopAdvertise(): void {
+  advertisedBytes = null;
+  if (advertiseTimer) clearTimeout(advertiseTimer);
+  advertiseTimer = null;
+}
+
+// --- the other gadgets around a phone: they feed the raw count and the UUID sample
+
+interface Gadget {
+  north: number;
+  east: number;
+  intervalMs: number;
+  serviceData: Record<string, number[]>;
+  serviceUuids: string[];
+}
+
+const GADGETS: readonly Gadget[] = [
+  // a heart-rate strap: service list only
+  { north: 3, east: -2, intervalMs: 1000, serviceData: {}, serviceUuids: ['180d'] },
+  // an environment sensor: service data under its own 16-bit service
+  {
+    north: -12,
+    east: 8,
+    intervalMs: 2000,
+    serviceData: { '181a': [0x1c, 0x09, 0x32] },
+    serviceUuids: [],
+  },
+  // a tracker tag: service data under a vendor's 128-bit UUID
+  {
+    north: 25,
+    east: 30,
+    intervalMs: 1500,
+    serviceData: { 'c2d1a7e4-5b3f-4e8a-9d61-0f27b84c3a95': [0x01, 0x7f, 0x22, 0x10] },
+    serviceUuids: [],
+  },
+  // a speaker: a 128-bit service list
+  {
+    north: -40,
+    east: -15,
+    intervalMs: 500,
+    serviceData: {},
+    serviceUuids: ['a3c87500-8ed3-4bdf-8a39-a01bebede295'],
+  },
+  // something that advertises neither
+  { north: 8, east: 60, intervalMs: 3000, serviceData: {}, serviceUuids: [] },
+];
+
+let gadgetTimers: ReturnType<typeof setInterval>[] = [];
+
+function startGadgets(): void {
+  const around = simulatedPosition();
+  gadgetTimers = GADGETS.map((gadget) => {
+    const packet: AirPacket = {
+      address: randomAddress(),
+      at: offsetMetres(around, gadget.north, gadget.east),
+      serviceData: gadget.serviceData,
+      serviceUuids: gadget.serviceUuids,
+    };
+    return setInterval(() => receive(packet), gadget.intervalMs);
+  });
+}
+
+function stopGadgets(): void {
+  gadgetTimers.forEach(clearInterval);
+  gadgetTimers = [];
+}
+
+/** Hears the air until the returned operation is called. */
+export function listen(receiver: Reception): () => void {
+  air();
+  if (receivers.size === 0) startGadgets();
+  receivers.add(receiver);
+  return () => {
+    receivers.delete(receiver);
+    if (receivers.size === 0) stopGadgets();
+  };
+}
