@@ -15,6 +15,18 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['**/*.cjs'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: {
+        __dirname: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+      },
+    },
+  },
+  {
     // Tests load fresh module instances with require() to start from a clean store or log.
     files: ['**/*.test.ts', '**/*.test.tsx', 'bench/**/*.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -10,6 +10,7 @@ import type { Database } from '../src/platform/databaseTypes';
 import { createFakeCentral } from '../src/platform/fakes/central';
 import { seededRandom } from '../src/platform/fakes/random';
 import { connectSqlJs } from '../src/platform/sqljsDatabase';
+import { substitute } from './substitute';
 
 type Scanner = typeof import('../src/mesh/scanner');
 type EventLog = typeof import('../src/mesh/eventLog');
@@ -134,35 +135,19 @@ function buildPool(random: () => number) {
   return { beacons, others };
 }
 
-test('ingest throughput', async () => {
-  // Only the log's 500 ms flush timer is faked, so that it leaves no open handle behind; it
-  // could not fire during the synchronous stream anyway, so every write here is a 50-row flush.
-  jest.useFakeTimers({
-    doNotFake: [
-      'Date',
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
+export default async function ingestThroughput(): Promise<void> {
+  // The log's 500 ms flush timer cannot fire during the synchronous stream, so every write
+  // here is a 50-row flush.
   const sqlite = connectSqlJs(await initSqlJs());
   const flushes: { rows: number; ms: number }[] = [];
   const central = createFakeCentral();
-  let scanner!: Scanner;
-  let log!: EventLog;
-  jest.isolateModules(() => {
-    jest.doMock('../src/platform/central', () => central.module);
-    jest.doMock('../src/platform/database', () => ({
-      openDatabase: () => timedDatabase(sqlite, flushes),
-    }));
-    scanner = jest.requireActual<Scanner>('../src/mesh/scanner');
-    log = jest.requireActual<EventLog>('../src/mesh/eventLog');
+  substitute(__filename, '../src/platform/central', central.module);
+  substitute(__filename, '../src/platform/database', {
+    openDatabase: () => timedDatabase(sqlite, flushes),
   });
+  substitute(__filename, '../src/platform/battery', { getBatteryLevel: async () => null });
+  const scanner: Scanner = require('../src/mesh/scanner');
+  const log: EventLog = require('../src/mesh/eventLog');
 
   let peerTable: PeerTable = { entries: [], slots: new Map() };
   let rawCount = 0;
@@ -249,5 +234,4 @@ test('ingest throughput', async () => {
       `  (check: ${peerTable.entries.length} peers in the table, ${replayTable.entries.length} in the replay, raw count ${count(rawCount)}, UUID sample of ${sampledUuids.length})`,
     ].join('\n'),
   );
-  jest.useRealTimers();
-});
+}

@@ -1,18 +1,8 @@
 // Cost of reading the stored profile and of one mutation, on a seeded profile.
 import { createFakeKeyValue } from '../src/platform/fakes/keyValue';
-import {
-  addCrewMember,
-  loadProfile,
-  markOnboarded,
-  setIdentity,
-  setStatus,
-} from '../src/profile/store';
+import { substitute } from './substitute';
 
-const mockKeyValue = createFakeKeyValue();
-jest.mock('../src/platform/keyValue', () => ({
-  getItem: (key: string) => mockKeyValue.getItem(key),
-  setItem: (key: string, value: string) => mockKeyValue.setItem(key, value),
-}));
+type Store = typeof import('../src/profile/store');
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -29,7 +19,16 @@ async function timeEach(runs: number, operation: (i: number) => Promise<unknown>
   return median(samples);
 }
 
-test('profile store costs', async () => {
+export default async function profileStoreCosts(): Promise<void> {
+  const keyValue = createFakeKeyValue();
+  substitute(__filename, '../src/platform/keyValue', keyValue);
+  const {
+    addCrewMember,
+    loadProfile,
+    markOnboarded,
+    setIdentity,
+    setStatus,
+  }: Store = require('../src/profile/store');
   await setIdentity({ name: 'ada', avatarEmojiIndex: 3, colorIndex: 1 });
   await markOnboarded();
   for (let i = 0; i < 12; i += 1) {
@@ -38,7 +37,7 @@ test('profile store costs', async () => {
       addedAt: Date.now(),
     });
   }
-  const text = mockKeyValue.data.get('@murmelo/profile') ?? '';
+  const text = keyValue.data.get('@murmelo/profile') ?? '';
 
   const warmup = 200;
   await timeEach(warmup, () => loadProfile());
@@ -54,4 +53,4 @@ test('profile store costs', async () => {
       `  stored profile: ${Buffer.byteLength(text, 'utf8')} bytes`,
     ].join('\n'),
   );
-});
+}

@@ -1,35 +1,19 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { MeshProbeState } from '../src/platform/sim/meshProbe';
-import { launchBrowser, openPhone, pageErrors } from './harness';
+import { freshPhonesPerTest, openPhone, pageErrors } from './harness';
 
 // Two friends a few metres apart at the festival, and a third phone 300 m to the north.
 const ALICE = { lat: 42.5879, lng: -72.6012 };
 const BOB = { lat: 42.58798, lng: -72.60105 };
 const FAR = { lat: 42.5879 + 300 / 111_320, lng: -72.6012 };
-// Half a metre in degrees of latitude: the float32 beacon loses less than that.
-const BEACON_TOLERANCE = 0.5 / 111_320;
 // Each simulated walker stays within about 40 m of where it started.
 const WALK_TOLERANCE = 60 / 111_320;
 
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  context = await browser.newContext();
-});
-afterEach(async () => {
-  await context.close();
-});
+const context = freshPhonesPerTest();
 
 async function startPhone(name: string, at: { lat: number; lng: number }): Promise<Page> {
-  const page = await openPhone(context, name, { at: `${at.lat},${at.lng}`, gpsMs: '500' });
+  const page = await openPhone(context(), name, { at: `${at.lat},${at.lng}`, gpsMs: '500' });
   await page.waitForFunction(() => window.murmeloMesh !== undefined);
   await page.evaluate(() => window.murmeloMesh!.start({ avatar: 3, status: 7 }));
   return page;
@@ -66,11 +50,14 @@ test('two nearby phones hear each other; one 300 m away hears and is heard by ne
     [bobState, aliceId, aliceState],
   ] as const) {
     const heard = listener.peers[speaker];
-    // What was heard is one of the beacons the speaker advertised.
-    const sent = speakerState.ownFixes.find((fix) => fix.ts === heard.payloadTs);
-    expect(sent).toBeDefined();
-    expect(Math.abs(heard.lat! - sent!.lat)).toBeLessThan(BEACON_TOLERANCE);
-    expect(Math.abs(heard.lng! - sent!.lng)).toBeLessThan(BEACON_TOLERANCE * 2);
+    // What was heard is exactly one of the beacons the speaker advertised (several fixes can
+    // share a second): its position is that fix's, rounded to the beacon's 32-bit floats.
+    const sentThatSecond = speakerState.ownFixes.filter((fix) => fix.ts === heard.payloadTs);
+    expect(
+      sentThatSecond.some(
+        (fix) => Math.fround(fix.lat) === heard.lat && Math.fround(fix.lng) === heard.lng,
+      ),
+    ).toBe(true);
     expect(heard).toMatchObject({ avatarEmojiIndex: 3, statusEmojiIndex: 7 });
     expect(heard.payload).toHaveLength(22);
     expect(heard.rssi).toBeLessThan(-40);

@@ -48,12 +48,13 @@ export function deviceIdBytes(deviceId: string): Uint8Array {
   return bytes;
 }
 
+// Every beacon heard needs its peer id spelled out: a table spares formatting each byte.
+const HEX_PAIRS = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
+
 /** The peer id spelled by the first 8 bytes: two lower-case hexadecimal digits per byte. */
 export function peerIdFromBytes(bytes: ArrayLike<number>): string {
   let peerId = '';
-  for (let i = 0; i < PEER_ID_BYTES; i++) {
-    peerId += (bytes[i] & 0xff).toString(16).padStart(2, '0');
-  }
+  for (let i = 0; i < PEER_ID_BYTES; i++) peerId += HEX_PAIRS[bytes[i] & 0xff];
   return peerId;
 }
 
@@ -75,21 +76,23 @@ export function encodePosition(position: Position): Uint8Array {
   return bytes;
 }
 
+// Every beacon heard is decoded: its twelve position bytes are copied into one reused
+// buffer and read from there, rather than allocating a view per beacon.
+const scratchBytes = new Uint8Array(TS_OFFSET + 4 - LAT_OFFSET);
+const scratchView = new DataView(scratchBytes.buffer);
+
 /** Callers pass at least 20 bytes; the emoji indices are read only from 22 or more. */
 export function decodePosition(payload: ArrayLike<number>): Position {
-  const bytes = Uint8Array.from({ length: Math.min(payload.length, BEACON_LENGTH) }, (_, i) => {
-    return payload[i];
-  });
-  const view = new DataView(bytes.buffer);
+  for (let i = 0; i < scratchBytes.length; i++) scratchBytes[i] = payload[LAT_OFFSET + i];
   const position: Position = {
-    deviceId: peerIdFromBytes(bytes),
-    lat: view.getFloat32(LAT_OFFSET, true),
-    lng: view.getFloat32(LNG_OFFSET, true),
-    ts: view.getUint32(TS_OFFSET, true),
+    deviceId: peerIdFromBytes(payload),
+    lat: scratchView.getFloat32(0, true),
+    lng: scratchView.getFloat32(LNG_OFFSET - LAT_OFFSET, true),
+    ts: scratchView.getUint32(TS_OFFSET - LAT_OFFSET, true),
   };
-  if (bytes.length >= BEACON_LENGTH) {
-    const avatar = bytes[AVATAR_OFFSET];
-    const status = bytes[STATUS_OFFSET];
+  if (payload.length >= BEACON_LENGTH) {
+    const avatar = payload[AVATAR_OFFSET] & 0xff;
+    const status = payload[STATUS_OFFSET] & 0xff;
     if (avatar !== EMOJI_NOT_SET) position.avatarEmojiIndex = avatar;
     if (status !== EMOJI_NOT_SET) position.statusEmojiIndex = status;
   }

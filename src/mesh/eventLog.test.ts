@@ -115,6 +115,32 @@ describe('database', () => {
     ).toHaveLength(1);
   });
 
+  test('opening at start-up creates the table before any event, and only once', () => {
+    const { log, sqlite, calls, opened } = setUp();
+    log.openEventLog();
+    expect(
+      sqlite.all("SELECT name FROM sqlite_master WHERE name = 'mesh_events'", []),
+    ).toHaveLength(1);
+    log.logEvent(event('fg_service_start', 1));
+    log.queryRecent(1);
+    expect(opened).toEqual(['tandrel.db']);
+    expect(calls.filter((call) => call === 'CREATE')).toHaveLength(1);
+  });
+
+  test('a failed start-up open only warns, and the first flush opens it', () => {
+    const { log, storedRows } = setUp();
+    const working = mockPlatform.openDatabase;
+    mockPlatform.openDatabase = () => {
+      throw new Error('engine still loading');
+    };
+    expect(() => log.openEventLog()).not.toThrow();
+    expect(console.warn).toHaveBeenCalledTimes(1);
+    mockPlatform.openDatabase = working;
+    log.logEvent(event('fg_service_start', 1));
+    jest.advanceTimersByTime(500);
+    expect(tsOf(storedRows())).toEqual([1]);
+  });
+
   test('an existing file keeps its rows, and ids go on from them', () => {
     const first = setUp();
     first.log.logEvent(event('fg_service_start', 1));

@@ -104,19 +104,16 @@ function extraJson(extra: MeshEventExtra): string {
 
 function toRow(event: MeshEvent): PendingRow {
   const stored = STORED_FIELDS.get(event.eventType) ?? NO_FIELDS;
-  const given = <T>(field: OptionalField, value: T | undefined): T | null =>
-    stored.has(field) && value !== undefined ? value : null;
-  const payload = given('payloadBytes', event.payloadBytes);
-  const extra = given('extra', event.extra);
+  const { peerId, rssi, payloadBytes, batteryPct, extra } = event;
   return [
     event.ts,
     event.eventType,
-    given('peerId', event.peerId),
-    given('rssi', event.rssi),
+    peerId !== undefined && stored.has('peerId') ? peerId : null,
+    rssi !== undefined && stored.has('rssi') ? rssi : null,
     // A copy, so that a caller reusing its buffer cannot change a queued row.
-    payload === null ? null : Uint8Array.from(payload),
-    given('batteryPct', event.batteryPct),
-    extra === null ? null : extraJson(extra),
+    payloadBytes !== undefined && stored.has('payloadBytes') ? new Uint8Array(payloadBytes) : null,
+    batteryPct !== undefined && stored.has('batteryPct') ? batteryPct : null,
+    extra !== undefined && stored.has('extra') ? extraJson(extra) : null,
   ];
 }
 
@@ -134,21 +131,28 @@ function ensureOpen(): OpenLog {
   return openLog;
 }
 
-function flush(): void {
-  if (pending.length === 0) return;
-  const rows = pending;
-  pending = [];
-  let log: OpenLog;
+/** The open database, or undefined after warning once: rows then wait in memory. */
+function tryOpen(): OpenLog | undefined {
   try {
-    log = ensureOpen();
+    return ensureOpen();
   } catch (error) {
-    // Rows wait in memory until the database opens; on the browser this covers the
-    // moment before the SQLite engine has loaded.
     if (!openFailureReported) console.warn('[event-log] could not open the database:', error);
     openFailureReported = true;
-    pending = rows.concat(pending);
-    return;
+    return undefined;
   }
+}
+
+/** Opens the database and ensures its table at start-up; a failure is retried at each flush. */
+export function openEventLog(): void {
+  tryOpen();
+}
+
+function flush(): void {
+  if (pending.length === 0) return;
+  const log = tryOpen();
+  if (!log) return;
+  const rows = pending;
+  pending = [];
   try {
     log.database.exec('BEGIN');
     for (const row of rows) log.insert.run(row);

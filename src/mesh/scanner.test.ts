@@ -139,7 +139,7 @@ describe('extractBytes', () => {
     ['text', 'face', null],
     ['null', null, null],
   ])('%s', (_name, data, expected) => {
-    expect(setUp().scanner.extractBytes(data)).toEqual(expected);
+    expect(setUp().scanner.extractBytes(data)).toEqual(expected && Uint8Array.from(expected));
   });
 });
 

@@ -81,32 +81,27 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isByteList(value: unknown): value is number[] {
-  if (!Array.isArray(value)) return false;
-  // Runs for every beacon packet heard, so a plain loop and a bit test: only a whole
+/** The list as bytes, or null when it holds anything but whole numbers from 0 to 255. */
+function byteListToBytes(list: readonly unknown[]): Uint8Array | null {
+  const bytes = new Uint8Array(list.length);
+  // Runs for every beacon packet heard, so one pass that checks and copies: only a whole
   // number from 0 to 255 survives `& 255` unchanged (fractions, NaN and negatives do not).
-  for (let i = 0; i < value.length; i += 1) {
-    const entry: unknown = value[i];
-    if (typeof entry !== 'number' || (entry & 255) !== entry) return false;
+  for (let i = 0; i < list.length; i += 1) {
+    const entry = list[i];
+    if (typeof entry !== 'number' || (entry & 255) !== entry) return null;
+    bytes[i] = entry;
   }
-  return true;
+  return bytes;
 }
 
 /**
  * The bytes of one service-data entry: a list of byte values, or a record holding one in
  * `bytes`. Anything else, including a list with a value that is not a byte, is unreadable.
  */
-export function extractBytes(data: unknown): number[] | null {
-  if (isByteList(data)) return data;
-  if (isRecord(data) && isByteList(data.bytes)) return data.bytes;
+export function extractBytes(data: unknown): Uint8Array | null {
+  if (Array.isArray(data)) return byteListToBytes(data);
+  if (isRecord(data) && Array.isArray(data.bytes)) return byteListToBytes(data.bytes);
   return null;
-}
-
-/** A plain loop: the typed-array constructor is slower at copying from a list. */
-function toPayload(values: readonly number[]): Uint8Array {
-  const payload = new Uint8Array(values.length);
-  for (let i = 0; i < values.length; i += 1) payload[i] = values[i];
-  return payload;
 }
 
 function isServiceKey(key: string): boolean {
@@ -115,53 +110,52 @@ function isServiceKey(key: string): boolean {
   return normalizeUuid(key) === NORMALIZED_SERVICE_UUID;
 }
 
-function findServiceKey(serviceData: Record<string, unknown>): string | undefined {
-  for (const key of Object.keys(serviceData)) {
-    if (isServiceKey(key)) return key;
-  }
+function findServiceKey(keys: readonly string[]): string | undefined {
+  for (let i = 0; i < keys.length; i += 1) if (isServiceKey(keys[i])) return keys[i];
   return undefined;
 }
 
-// Platform data is read defensively: any field may be missing or of another type.
+type AdvertisingFields = { serviceData?: unknown; serviceUUIDs?: unknown };
+type PeripheralFields = { rssi?: unknown; advertising?: unknown };
+
+// Platform data is read defensively: any field may be missing or of another type. This runs
+// for every packet of every device nearby, so each field is read and checked once.
 function handleDiscovery(peripheral: unknown): void {
   rawCount += 1;
   tellRawCount();
 
-  const record = isRecord(peripheral) ? peripheral : null;
-  const advertising = record?.advertising;
-  const serviceData =
-    isRecord(advertising) && isRecord(advertising.serviceData) ? advertising.serviceData : null;
-  const serviceUuids =
-    isRecord(advertising) && Array.isArray(advertising.serviceUUIDs)
-      ? advertising.serviceUUIDs
-      : null;
+  if (typeof peripheral !== 'object' || peripheral === null) return;
+  const { rssi: reported, advertising } = peripheral as PeripheralFields;
+  if (typeof advertising !== 'object' || advertising === null) return;
+  const { serviceData: data, serviceUUIDs } = advertising as AdvertisingFields;
+  const serviceData = isRecord(data) ? data : null;
+  const keys = serviceData ? Object.keys(serviceData) : null;
 
-  if (serviceData && uuidSample.size < UUID_SAMPLE_LIMIT) {
-    for (const key of Object.keys(serviceData)) uuidSample.add(key);
+  if (keys && uuidSample.size < UUID_SAMPLE_LIMIT) {
+    for (const key of keys) uuidSample.add(key);
     tellUuidSample();
   }
-  if (serviceUuids && uuidSample.size < UUID_SAMPLE_LIMIT) {
+  if (Array.isArray(serviceUUIDs) && uuidSample.size < UUID_SAMPLE_LIMIT) {
     uuidSample.add(UUID_ONLY_MARKER);
-    for (const uuid of serviceUuids) if (typeof uuid === 'string') uuidSample.add(uuid);
+    for (const uuid of serviceUUIDs) if (typeof uuid === 'string') uuidSample.add(uuid);
     tellUuidSample();
   }
 
-  if (!serviceData) return;
-  const key = findServiceKey(serviceData);
+  if (!serviceData || !keys) return;
+  const key = findServiceKey(keys);
   if (key === undefined) return;
-  const values = extractBytes(serviceData[key]);
-  if (!values || values.length < SHORTEST_PAYLOAD) return;
+  const payload = extractBytes(serviceData[key]);
+  if (!payload || payload.length < SHORTEST_PAYLOAD) return;
 
-  const payload = toPayload(values);
-  const reported = record?.rssi;
+  // The decode spells the peer id too, so only payloads too short to decode spell it here.
+  const decoded = payload.length >= SHORTEST_POSITION_PAYLOAD ? decodePosition(payload) : null;
   const discovery: PeerDiscovery = {
-    peerId: peerIdFromBytes(payload),
+    peerId: decoded ? decoded.deviceId : peerIdFromBytes(payload),
     rssi: typeof reported === 'number' && Number.isFinite(reported) ? reported : RSSI_WHEN_MISSING,
     payload,
     ts: Date.now(),
   };
-  if (payload.length >= SHORTEST_POSITION_PAYLOAD) {
-    const decoded = decodePosition(payload);
+  if (decoded) {
     if (decoded.ts !== 0 || decoded.lat !== 0 || decoded.lng !== 0) {
       discovery.lat = decoded.lat;
       discovery.lng = decoded.lng;

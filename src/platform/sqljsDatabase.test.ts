@@ -26,6 +26,19 @@ test('a prepared statement keeps working after the file was exported', () => {
   expect(database.all('SELECT n FROM t ORDER BY n', []).map((row) => row.n)).toEqual([1, 2, 3]);
 });
 
+test('a rolled-back transaction leaves nothing, also after an export reopened the file', () => {
+  const database = connectSqlJs(engine);
+  database.exec(SCHEMA);
+  for (const round of [1, 2]) {
+    database.exec('BEGIN');
+    database.exec(`INSERT INTO t VALUES (${round}, NULL, NULL)`);
+    database.exec('ROLLBACK');
+    expect(database.all('SELECT COUNT(*) AS c FROM t', [])).toEqual([{ c: 0 }]);
+    expect(database.all('PRAGMA journal_mode', [])).toEqual([{ journal_mode: 'memory' }]);
+    database.exportBytes();
+  }
+});
+
 test('exported bytes open again with their rows; rows come keyed by column with bound params', () => {
   const original = connectSqlJs(engine);
   original.exec(SCHEMA);

@@ -1,6 +1,6 @@
 import type { Database as SqlJsDatabase, SqlJsStatic, Statement } from 'sql.js';
 
-import type { Database, PreparedStatement, SqlRow } from './databaseTypes';
+import type { Database, PreparedStatement, SqlRow, SqlValue } from './databaseTypes';
 
 export type SqlJsConnection = Database & {
   /** The whole database file as bytes. */
@@ -14,9 +14,16 @@ type Options = {
   onWrite?: () => void;
 };
 
+// The file lives in memory and is kept by exporting it, and this connection is its only user:
+// a journal file, syncs and per-transaction locking only cost time. Rollback still works with
+// the journal in memory. sql.js reopens the file on export, which resets these.
+const CONNECTION_PRAGMAS =
+  'PRAGMA journal_mode = MEMORY; PRAGMA synchronous = OFF; PRAGMA locking_mode = EXCLUSIVE';
+
 /** Our synchronous connection over an in-memory sql.js database (browser and tests). */
 export function connectSqlJs(engine: SqlJsStatic, options: Options = {}): SqlJsConnection {
   const database: SqlJsDatabase = new engine.Database(options.bytes);
+  database.exec(CONNECTION_PRAGMAS);
   const onWrite = options.onWrite ?? (() => undefined);
   // sql.js frees every prepared statement when it exports; statements prepared before an
   // export are prepared again on their next use, so callers can keep theirs forever.
@@ -31,7 +38,8 @@ export function connectSqlJs(engine: SqlJsStatic, options: Options = {}): SqlJsC
           statement = database.prepare(sql);
           preparedAt = exports;
         }
-        statement.run([...params]);
+        // sql.js reads the parameters without keeping or changing them.
+        statement.run(params as SqlValue[]);
         onWrite();
       },
       finalize: () => {
@@ -60,7 +68,9 @@ export function connectSqlJs(engine: SqlJsStatic, options: Options = {}): SqlJsC
     close: () => database.close(),
     exportBytes: () => {
       exports += 1;
-      return database.export();
+      const bytes = database.export();
+      database.exec(CONNECTION_PRAGMAS);
+      return bytes;
     },
   };
 }
