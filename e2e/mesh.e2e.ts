@@ -87,3 +87,29 @@ test('after a stop the phone is no longer heard', async () => {
   await new Promise((resolve) => setTimeout(resolve, 2000));
   expect((await meshState(bob)).peers[aliceId].ts).toBeLessThan(lastHeard + 1000);
 });
+
+test("a phone's log survives a reload and is its own", async () => {
+  const logger = await startPhone('logger', ALICE);
+  await logger.waitForFunction(
+    () => window.murmeloMesh!.recentEvents(50).some((row) => row.event_type === 'gps_fix'),
+    undefined,
+    { polling: 250, timeout: 20_000 },
+  );
+  await logger.evaluate(() => window.murmeloMesh!.stop());
+  const before = await logger.evaluate(() => window.murmeloMesh!.recentEvents(1000));
+  expect(before.map((row) => row.event_type)).toEqual(
+    expect.arrayContaining(['fg_service_start', 'gps_fix', 'fg_service_stop']),
+  );
+
+  // The browser keeps a phone's database about a second after its last write.
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  await logger.reload();
+  await logger.waitForFunction(() => window.murmeloMesh !== undefined);
+  const after = await logger.evaluate(() => window.murmeloMesh!.recentEvents(1000));
+  // Rows logged since the first read (scan results still arriving) may come on top.
+  expect(after).toEqual(expect.arrayContaining(before));
+
+  const other = await openPhone(context(), 'quiet');
+  await other.waitForFunction(() => window.murmeloMesh !== undefined);
+  expect(await other.evaluate(() => window.murmeloMesh!.recentEvents(10))).toEqual([]);
+});

@@ -2,6 +2,7 @@
 // It drives the same operations the map screen calls and keeps what they report.
 import type { Position } from '../../mesh/beacon';
 import { getDeviceId, peerIdFromDeviceId } from '../../mesh/deviceId';
+import { queryRecent, type MeshEventRow } from '../../mesh/eventLog';
 import { startLocationService, stopLocationService } from '../../mesh/locationService';
 import { stopAdvertising } from '../../mesh/nativeBle';
 import {
@@ -24,11 +25,16 @@ export interface MeshProbeState {
   uuidSample: string[];
 }
 
+/** A log row as plain JSON: its payload bytes as a list. */
+export type LoggedRow = Omit<MeshEventRow, 'payload_bytes'> & { payload_bytes: number[] | null };
+
 export interface MeshProbe {
   start(emoji?: { avatar: number; status: number }): Promise<void>;
   stop(): Promise<void>;
   /** Synchronous, so that a test can poll it; `peerId` is "" before the first start. */
   state(): MeshProbeState;
+  /** The phone's newest log rows, as the log reads them back. */
+  recentEvents(limit: number): LoggedRow[];
 }
 
 const ownFixes: Position[] = [];
@@ -70,6 +76,12 @@ const probe: MeshProbe = {
       rawCount,
       uuidSample,
     };
+  },
+  recentEvents(limit) {
+    return queryRecent(limit).map((row) => ({
+      ...row,
+      payload_bytes: row.payload_bytes && Array.from(row.payload_bytes),
+    }));
   },
 };
 
