@@ -111,3 +111,35 @@ test('SDK levels, name and version', () => {
   expect(appGradle).toMatch(/versionName "0\.1\.0"/);
   expect(manifest).toContain('android:screenOrientation="portrait"');
 });
+
+test('the native advertiser module is autolinked into the Android build', () => {
+  const resolved = JSON.parse(
+    execFileSync(
+      'npx',
+      ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+      {
+        cwd: project,
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      },
+    ),
+  ) as {
+    modules: {
+      packageName: string;
+      projects: { sourceDir: string; modules: { classifier: string }[] }[];
+    }[];
+  };
+  const nativeBle = resolved.modules.find((module) => module.packageName === 'native-ble');
+  expect(nativeBle?.projects[0].sourceDir).toBe(join(project, 'modules/native-ble/android'));
+  expect(nativeBle?.projects[0].modules.map((module) => module.classifier)).toEqual([
+    'app.murmelo.nativeble.NativeBleModule',
+  ]);
+  expect(
+    existsSync(
+      join(
+        project,
+        'modules/native-ble/android/src/main/java/app/murmelo/nativeble/NativeBleModule.kt',
+      ),
+    ),
+  ).toBe(true);
+});
