@@ -1,4 +1,4 @@
-import { openDatabaseSync } from 'expo-sqlite';
+import { openDatabaseSync, type SQLiteBindValue } from 'expo-sqlite';
 
 import type { Database } from './databaseTypes';
 
@@ -15,8 +15,9 @@ export function openDatabase(name: string): Database {
     prepare: (sql) => {
       const statement = database.prepareSync(sql);
       return {
+        // Runs once per logged row: the parameters go across as they are, without a copy.
         run: (params) => {
-          statement.executeSync([...params]);
+          statement.executeSync(params as SQLiteBindValue[]);
         },
         finalize: () => statement.finalizeSync(),
       };

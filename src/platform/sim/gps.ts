@@ -84,7 +84,7 @@ export function simulatedPosition(now: number = Date.now()): GeoPoint {
   return walker.position;
 }
 
-export function simulatedFix(now: number = Date.now()): LocationFix {
+function simulatedFix(now: number = Date.now()): LocationFix {
   const { lat, lng } = simulatedPosition(now);
   return { latitude: lat, longitude: lng, accuracy: 4 + Math.random() * 8, timestamp: now };
 }
