@@ -1,0 +1,46 @@
+// The map view as the crew map uses it, the same on the phone and in the browser.
+import type { ReactNode, Ref } from 'react';
+
+/** A coordinate in the order (longitude, latitude), in degrees. */
+export type LngLat = readonly [lng: number, lat: number];
+
+export type RasterSource = {
+  type: 'raster';
+  tiles: string[];
+  tileSize: number;
+  attribution?: string;
+};
+
+/** A style document of version 8 drawing raster tiles: all the crew map needs. */
+export type MapStyle = {
+  version: 8;
+  sources: Record<string, RasterSource>;
+  layers: { id: string; type: 'raster'; source: string }[];
+};
+
+/** What the screen may ask of the camera once the map is shown. */
+export type MapCamera = {
+  flyTo: (center: LngLat, zoom: number, durationMs: number) => void;
+};
+
+export type MapViewProps = {
+  mapStyle: MapStyle;
+  /** The camera the map opens with. Declaring other values later does not move a map the user has panned. */
+  initialCenter: LngLat;
+  initialZoom: number;
+  /** A long press on the map itself (not on a marker), with the pressed coordinate. */
+  onLongPress?: (coordinate: LngLat) => void;
+  cameraRef?: Ref<MapCamera>;
+  /** `MapMarker` elements. */
+  children?: ReactNode;
+  testID?: string;
+};
+
+export type MapMarkerProps = {
+  /** Unique within the map: "me", a peer id, or "gs-{pin id}". */
+  id: string;
+  coordinate: LngLat;
+  onPress?: () => void;
+  /** The views drawn at the coordinate. */
+  children: ReactNode;
+};
