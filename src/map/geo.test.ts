@@ -1,0 +1,117 @@
+import {
+  bearingDeg,
+  compassLabel,
+  coordinateText,
+  distanceAndDirection,
+  distanceMeters,
+  formatAge,
+  formatDistance,
+  formatPinAge,
+} from './geo';
+
+describe('distance and direction between two fixes', () => {
+  it.each([
+    // from lat, lng → to lat, lng: metres, bearing, line
+    [0, 0, 0, 0, 0, 0, '0m N'],
+    [0, 0, 0.01, 0.01, 1572.5, 45.0, '1.6km NE'],
+    [0, 0, 0, 1, 111194.9, 90.0, '111.2km E'],
+    [0, 0, -0.001, -0.001, 157.3, 225.0, '157m SW'],
+    [0, 0, 1, 0, 111194.9, 0, '111.2km N'],
+    [0, 0, 0, -0.001, 111.2, 270, '111m W'],
+  ])('(%p, %p) → (%p, %p): %p m at %p°, "%s"', (lat1, lng1, lat2, lng2, meters, bearing, line) => {
+    expect(distanceMeters(lat1, lng1, lat2, lng2)).toBeCloseTo(meters, 0);
+    expect(bearingDeg(lat1, lng1, lat2, lng2)).toBeCloseTo(bearing, 1);
+    expect(distanceAndDirection(lat1, lng1, lat2, lng2)).toBe(line);
+  });
+
+  it('keeps every bearing in [0, 360), also just west of north', () => {
+    const bearing = bearingDeg(0, 0, 1, -1e-12);
+    expect(bearing).toBeGreaterThanOrEqual(0);
+    expect(bearing).toBeLessThan(360);
+    expect(compassLabel(bearing)).toBe('N');
+  });
+});
+
+describe('compassLabel', () => {
+  it.each([
+    [0, 'N'],
+    [22.4, 'N'],
+    [22.5, 'NE'],
+    [45, 'NE'],
+    [112.5, 'SE'],
+    [180, 'S'],
+    [292.5, 'NW'],
+    [337.4, 'NW'],
+    [337.5, 'N'],
+    [359.9, 'N'],
+    [Number.NaN, 'N'],
+    [Number.POSITIVE_INFINITY, 'N'],
+  ])('%p° reads %s', (bearing, label) => {
+    expect(compassLabel(bearing)).toBe(label);
+  });
+});
+
+describe('formatDistance', () => {
+  it.each([
+    [0, '0m'],
+    [0.5, '1m'],
+    [999.4, '999m'],
+    [999.5, '1000m'],
+    [1000, '1.0km'],
+    [1049.9, '1.0km'],
+    [1050, '1.1km'],
+    [1150, '1.2km'],
+    [1250, '1.3km'],
+    [111194.9, '111.2km'],
+  ])('%p m reads %s', (meters, text) => {
+    expect(formatDistance(meters)).toBe(text);
+  });
+});
+
+describe('ages', () => {
+  const now = Date.UTC(2026, 4, 23, 12);
+  const secondsAgo = (s: number) => now - s * 1000;
+
+  it.each([
+    [0, 'just now'],
+    [9.999, 'just now'],
+    [10, '10s ago'],
+    [59, '59s ago'],
+    [60, '1m ago'],
+    [3599, '59m ago'],
+    [3600, '1h ago'],
+    [2 * 86400, '48h ago'],
+    [-30, 'just now'],
+  ])('a peer last heard %p s ago: %s', (s, text) => {
+    expect(formatAge(secondsAgo(s), now)).toBe(text);
+  });
+
+  it.each([
+    [59, 'just now'],
+    [60, '1m ago'],
+    [3599, '59m ago'],
+    [3600, '1h ago'],
+    [86399, '23h ago'],
+    [86400, '1d ago'],
+    [10 * 86400 + 5, '10d ago'],
+    [-5, 'just now'],
+  ])('a pin dropped %p s ago: %s', (s, text) => {
+    expect(formatPinAge(secondsAgo(s), now)).toBe(text);
+  });
+});
+
+describe('coordinateText', () => {
+  it.each([
+    [42.58794, -72.60116, '42.5879°, -72.6012°'],
+    [0, 0, '0.0000°, 0.0000°'],
+    [1.5, -0.25, '1.5000°, -0.2500°'],
+    // decimal halves round away from zero even where binary holds them a hair below the half
+    [42.58795, -72.60115, '42.5880°, -72.6012°'],
+    [0.00005, -0.00005, '0.0001°, -0.0001°'],
+    [89.99995, -179.99995, '90.0000°, -180.0000°'],
+    // too small to show: no lone minus sign
+    [-0.00001, 1e-9, '0.0000°, 0.0000°'],
+  ])('lat %p, lng %p reads %s', (lat, lng, text) => {
+    expect(coordinateText(lat, lng)).toBe(text);
+  });
+});
