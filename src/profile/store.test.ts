@@ -12,6 +12,7 @@ type Store = typeof import('./store');
 let store: Store;
 
 const KEY = '@murmelo/profile';
+const BACKUP_KEY = '@murmelo/profile.unreadable';
 const SEED_COUNT = 86;
 
 beforeEach(() => {
@@ -131,6 +132,70 @@ describe('loading', () => {
   test('a failed read fails the load with the store error', async () => {
     mockKeyValue.failRead = () => true;
     await expect(store.loadProfile()).rejects.toThrow('read of @murmelo/profile failed');
+  });
+});
+
+describe('an unreadable stored text', () => {
+  const UNREADABLE = '{"version":1,"identity":{"name":"ada"},"schedule":[{"name":"no id"}]';
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => warn.mockRestore());
+
+  test.each<[string, () => Promise<void>]>([
+    ['markOnboarded', () => store.markOnboarded()],
+    ['setIdentity', () => store.setIdentity(ADA)],
+    ['resetProfile', () => store.resetProfile()],
+  ])('is kept under its own key before %s first writes over it', async (_, mutation) => {
+    storeText(UNREADABLE);
+    const seen = listen();
+    await store.loadProfile();
+    expect(mockKeyValue.writeLog).toEqual([]);
+
+    await mutation();
+
+    expect(mockKeyValue.writeLog.map((write) => write.key)).toEqual([BACKUP_KEY, KEY]);
+    expect(mockKeyValue.data.get(BACKUP_KEY)).toBe(UNREADABLE);
+    expect(stored()).not.toBeNull();
+    expect(seen).toHaveLength(1);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toMatch(/^\[profile-store\] .*@murmelo\/profile\.unreadable/);
+
+    await store.addCrewMember('p', { label: 'x', addedAt: 1 });
+    expect(mockKeyValue.writeLog.filter((write) => write.key === BACKUP_KEY)).toHaveLength(1);
+  });
+
+  test('found by the base read of a first mutation is kept too', async () => {
+    storeText('not json at all');
+    await store.markOnboarded();
+    expect(mockKeyValue.data.get(BACKUP_KEY)).toBe('not json at all');
+    expect(stored()).toMatchObject({ onboarded: true });
+  });
+
+  test.each([
+    ['nothing stored', undefined],
+    ['a readable profile', JSON.stringify(profileWith({}))],
+  ])('is not made up when the load found %s', async (_, text) => {
+    if (text !== undefined) storeText(text);
+    await store.loadProfile();
+    await store.markOnboarded();
+    expect(mockKeyValue.data.has(BACKUP_KEY)).toBe(false);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  test('a failed backup leaves the text in place and is tried again by the next write', async () => {
+    storeText(UNREADABLE);
+    const seen = listen();
+    mockKeyValue.failWrite = (key) => key === BACKUP_KEY;
+    await expect(store.markOnboarded()).rejects.toThrow(`write of ${BACKUP_KEY} failed`);
+    expect(mockKeyValue.data.get(KEY)).toBe(UNREADABLE);
+    expect(seen).toEqual([]);
+
+    mockKeyValue.failWrite = () => false;
+    await store.addCrewMember('p', { label: 'x', addedAt: 1 });
+    expect(mockKeyValue.data.get(BACKUP_KEY)).toBe(UNREADABLE);
+    expect(stored()).toMatchObject({ onboarded: true, crew: { p: { label: 'x' } } });
   });
 });
 
@@ -448,6 +513,24 @@ describe('mutations', () => {
     expect(listener).toHaveBeenCalledTimes(1);
     first();
     first();
+    await store.markOnboarded();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  test('an old unsubscribe called again leaves a later subscription of the same listener', async () => {
+    const listener = jest.fn();
+    const other = jest.fn();
+    const old = store.subscribeProfile(listener);
+    old();
+    store.subscribeProfile(other);
+    const current = store.subscribeProfile(listener);
+    old();
+    await store.markOnboarded();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(other).toHaveBeenCalledTimes(1);
+    // Listeners keep subscription order: the resubscribed one now comes after the other.
+    expect(other.mock.invocationCallOrder[0]).toBeLessThan(listener.mock.invocationCallOrder[0]);
+    current();
     await store.markOnboarded();
     expect(listener).toHaveBeenCalledTimes(1);
   });

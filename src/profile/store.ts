@@ -5,6 +5,8 @@ import { parseStoredProfile, serializeProfile } from './storedForm';
 import type { CrewMember, Identity, Pin, Profile, ScheduleEvent } from './types';
 
 export const PROFILE_KEY = '@murmelo/profile';
+/** Where a stored text that did not read as a profile is kept before anything overwrites it. */
+export const UNREADABLE_PROFILE_KEY = '@murmelo/profile.unreadable';
 
 /** Build-time switch: an artist's build marks every saved identity as an artist's. */
 export const IS_ARTIST_BUILD = false;
@@ -102,7 +104,10 @@ function applyPatch<T extends object>(record: T, patch: Partial<T>): T {
 // ---- the store ---------------------------------------------------------------------------
 
 let cache: Profile | null = null;
-const listeners: ProfileListener[] = [];
+// One entry per subscription, so an unsubscribe removes its own subscription and no later one.
+const listeners: { listener: ProfileListener }[] = [];
+// The unreadable text the last load found in storage, until it has been kept under its own key.
+let unreadableText: string | null = null;
 
 // Bumped whenever a mutation replaces the cache, so a read issued earlier can tell it is stale.
 let mutationCount = 0;
@@ -124,8 +129,22 @@ function readStoredText(): Promise<string | null> {
   return settled(writes).then(() => getItem(PROFILE_KEY));
 }
 
+// A malformed entry would otherwise cost the user their identity, crew and pins at the first
+// write; a failed backup fails the write, so the text is never overwritten unkept.
+async function keepUnreadableText(): Promise<void> {
+  const text = unreadableText;
+  if (text === null) return;
+  await setItem(UNREADABLE_PROFILE_KEY, text);
+  if (unreadableText === text) unreadableText = null;
+  console.warn(
+    `[profile-store] the stored profile could not be read; kept its ${text.length} characters under ${UNREADABLE_PROFILE_KEY}`,
+  );
+}
+
 function writeStoredText(text: string): Promise<void> {
-  const write = settled(writes).then(() => setItem(PROFILE_KEY, text));
+  const write = settled(writes)
+    .then(keepUnreadableText)
+    .then(() => setItem(PROFILE_KEY, text));
   writes = write;
   return write;
 }
@@ -137,7 +156,9 @@ export async function loadProfile(): Promise<Profile> {
     // A mutation replaced the cache while this read was under way: it is newer than the text.
     return cache;
   }
-  const profile = text === null ? newProfile() : (parseStoredProfile(text) ?? newProfile());
+  const parsed = text === null ? undefined : parseStoredProfile(text);
+  unreadableText = text !== null && parsed === undefined ? text : null;
+  const profile = parsed ?? newProfile();
   cache = profile;
   return profile;
 }
@@ -148,7 +169,7 @@ async function readProfile(): Promise<Profile> {
 }
 
 function notify(profile: Profile): void {
-  for (const listener of [...listeners]) listener(profile);
+  for (const { listener } of [...listeners]) listener(profile);
 }
 
 type Build = (base: Profile) => Profile | null;
@@ -181,9 +202,10 @@ async function mutate(build: Build, withoutBase = false): Promise<void> {
 }
 
 export function subscribeProfile(listener: ProfileListener): () => void {
-  if (!listeners.includes(listener)) listeners.push(listener);
+  const subscription = listeners.find((entry) => entry.listener === listener) ?? { listener };
+  if (!listeners.includes(subscription)) listeners.push(subscription);
   return () => {
-    const at = listeners.indexOf(listener);
+    const at = listeners.indexOf(subscription);
     if (at >= 0) listeners.splice(at, 1);
   };
 }
