@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 
+import { nowMs } from '../platform/clock';
 import { emptyProfile, loadProfile, subscribeProfile } from './store';
 import type { Crew, Identity, Pin, Profile, ScheduleEvent } from './types';
 
@@ -75,13 +76,13 @@ export function useSchedule(): ScheduleEvent[] {
   return useProfile().profile.schedule;
 }
 
-/** The time in ms, taken when the screen is shown and again every 30 s while it is. */
-function useClock(): number {
-  const [now, setNow] = useState(() => Date.now());
+/** The phone's time in ms, taken when the screen is shown and again every `periodMs` while it is. */
+export function useClock(periodMs: number = CLOCK_TICK_MS): number {
+  const [now, setNow] = useState(nowMs);
   useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), CLOCK_TICK_MS);
+    const timer = setInterval(() => setNow(nowMs()), periodMs);
     return () => clearInterval(timer);
-  }, []);
+  }, [periodMs]);
   return now;
 }
 
