@@ -5,6 +5,7 @@ import { OnboardingFlow } from '../onboarding/OnboardingFlow';
 import { statusBarHeight } from '../platform/statusBar';
 import { useProfile } from '../profile/observers';
 import { color, radius, space, type } from '../profile/theme';
+import { ScrollEndPaddingContext } from '../widgets/ScreenScroll';
 import { AnimatedScreen } from './AnimatedScreen';
 import { BottomTabBar } from './BottomTabBar';
 import { SlotPlaceholder } from './SlotPlaceholder';
@@ -76,6 +77,7 @@ export default function App() {
   const [active, setActive] = useState<TabKey>('home');
   const [lastOnboarded, setLastOnboarded] = useState(profile.onboarded);
   const [bottomInset] = useState(() => (statusBarHeight() > 0 ? 76 : 60));
+  const [tabBarHeight, setTabBarHeight] = useState(0);
 
   if (profile.onboarded !== lastOnboarded) {
     // A reset while the tabs were shown: when the onboarding ends, the shell opens on home.
@@ -103,11 +105,15 @@ export default function App() {
             testID="tab-screen"
             style={[styles.fill, { paddingBottom: active === 'map' ? 0 : bottomInset }]}
           >
-            {screenFor(active, setActive)}
+            <ScrollEndPaddingContext.Provider
+              value={Math.max(0, Math.ceil(tabBarHeight - bottomInset))}
+            >
+              {screenFor(active, setActive)}
+            </ScrollEndPaddingContext.Provider>
           </View>
         </AnimatedScreen>
       </View>
-      <BottomTabBar active={active} onSelect={setActive} />
+      <BottomTabBar active={active} onSelect={setActive} onHeight={setTabBarHeight} />
     </View>
   );
 }

@@ -4,11 +4,20 @@ import { HapticCues } from '../profile/haptics';
 import { palette, type } from '../profile/theme';
 import { TABS, type TabKey } from './tabs';
 
-type Props = { active: TabKey; onSelect: (key: TabKey) => void };
+type Props = {
+  active: TabKey;
+  onSelect: (key: TabKey) => void;
+  /** Reports the bar's drawn height, so the screens can keep their ends clear of it. */
+  onHeight?: (height: number) => void;
+};
 
-export function BottomTabBar({ active, onSelect }: Props) {
+export function BottomTabBar({ active, onSelect, onHeight }: Props) {
   return (
-    <View style={styles.bar} pointerEvents="box-none">
+    <View
+      style={styles.bar}
+      pointerEvents="box-none"
+      onLayout={onHeight ? (event) => onHeight(event.nativeEvent.layout.height) : undefined}
+    >
       <View style={styles.row}>
         {TABS.map((tab) => {
           const selected = tab.key === active;
