@@ -47,7 +47,14 @@ CREATE INDEX IF NOT EXISTS idx_events_ts_type ON mesh_events(ts, event_type);
 const INSERT =
   'INSERT INTO mesh_events (ts, event_type, peer_id, rssi, payload_bytes, battery_pct, extra_json) VALUES (?, ?, ?, ?, ?, ?, ?)';
 
-const SELECT_RECENT = 'SELECT * FROM mesh_events ORDER BY ts DESC, event_type ASC LIMIT ?';
+// Newest first; rows equal in time and type come latest-written first, as SQLite gives them
+// from the index, so that a reading in pages sees the same order as one reading.
+const NEWEST_FIRST = 'ORDER BY ts DESC, event_type ASC, id DESC';
+const SELECT_RECENT = `SELECT * FROM mesh_events ${NEWEST_FIRST} LIMIT ?`;
+/** The rows after a given one in that order; `ts <= ?` lets SQLite walk the index from there. */
+const SELECT_AFTER = `SELECT * FROM mesh_events
+  WHERE ts <= ? AND (ts < ? OR event_type > ? OR (event_type = ? AND id < ?))
+  ${NEWEST_FIRST} LIMIT ?`;
 
 const FLUSH_INTERVAL_MS = 500;
 const FLUSH_THRESHOLD = 50;
@@ -183,6 +190,28 @@ export function queryRecent(limit: number): MeshEventRow[] {
   flush();
   // The schema above fixes the columns, so every row has exactly this shape.
   return ensureOpen().database.all(SELECT_RECENT, [limit]) as MeshEventRow[];
+}
+
+/**
+ * Every row in `queryRecent`'s order, `pageRows` at a time, so that a reader of the whole log
+ * holds one page at most. The pending rows are written before the first page. Rows written
+ * while the pages are read are in them only if they sort after the page last read.
+ */
+export function* readAllNewestFirst(pageRows: number): Generator<MeshEventRow[], void, undefined> {
+  let page = queryRecent(pageRows);
+  while (page.length > 0) {
+    yield page;
+    if (page.length < pageRows) return;
+    const { ts, event_type: eventType, id } = page[page.length - 1];
+    page = ensureOpen().database.all(SELECT_AFTER, [
+      ts,
+      ts,
+      eventType,
+      eventType,
+      id,
+      pageRows,
+    ]) as MeshEventRow[];
+  }
 }
 
 async function captureSnapshot(): Promise<void> {
