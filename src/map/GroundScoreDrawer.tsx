@@ -1,0 +1,78 @@
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { useBusy } from '../onboarding/useBusy';
+import { emojiAt, UNKNOWN_EMOJI } from '../profile/catalogues';
+import { removePin } from '../profile/store';
+import { color, type } from '../profile/theme';
+import type { Pin } from '../profile/types';
+import { BottomSheet, SheetButton, SheetButtonRow, sheetStyles } from './BottomSheet';
+import { coordinateText, formatPinAge } from './geo';
+
+export type GroundScoreDrawerProps = {
+  pin?: Pin | null;
+  onDismiss: () => void;
+};
+
+export function GroundScoreDrawer({ pin, onDismiss }: GroundScoreDrawerProps) {
+  if (!pin) return null;
+  // Another pin is another body, so a confirmation never carries over to it.
+  return <GroundScoreDrawerBody key={pin.id} pin={pin} onDismiss={onDismiss} />;
+}
+
+function GroundScoreDrawerBody({ pin, onDismiss }: { pin: Pin; onDismiss: () => void }) {
+  const [confirming, setConfirming] = useState(false);
+  const [busy, runBusy] = useBusy('GroundScoreDrawer');
+
+  // The age belongs to this drawing: the map screen redraws at least every 5 s to keep it current.
+  // eslint-disable-next-line react-hooks/purity
+  const age = formatPinAge(pin.droppedAt, Date.now());
+
+  const handleDelete = async () => {
+    await runBusy(async () => {
+      await removePin(pin.id);
+      onDismiss();
+    });
+    setConfirming(false);
+  };
+
+  const handleDismiss = () => {
+    setConfirming(false);
+    onDismiss();
+  };
+
+  return (
+    <BottomSheet onDismiss={handleDismiss} sheetStyle={styles.sheet} testID="pin-drawer">
+      <Text style={styles.emoji} allowFontScaling={false}>
+        {emojiAt(pin.avatarEmojiIndex) ?? UNKNOWN_EMOJI}
+      </Text>
+      <Text style={[sheetStyles.title, styles.centred]}>{pin.label}</Text>
+      <Text style={styles.age}>{`dropped ${age}`}</Text>
+      <Text style={[sheetStyles.coordinate, styles.centred]}>
+        {coordinateText(pin.lat, pin.lng)}
+      </Text>
+      <SheetButtonRow>
+        {confirming ? (
+          <>
+            <SheetButton label="cancel" disabled={busy} onPress={() => setConfirming(false)} />
+            <SheetButton
+              label={busy ? '...' : 'yes, delete'}
+              look="warn"
+              disabled={busy}
+              onPress={() => void handleDelete()}
+            />
+          </>
+        ) : (
+          <SheetButton label="delete" look="warn" onPress={() => setConfirming(true)} />
+        )}
+      </SheetButtonRow>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { alignItems: 'stretch' },
+  emoji: { fontSize: 56, lineHeight: 68, textAlign: 'center' },
+  centred: { textAlign: 'center' },
+  age: { ...type.caption, color: color.textDim, textAlign: 'center' },
+});

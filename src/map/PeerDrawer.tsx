@@ -1,0 +1,198 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useBusy } from '../onboarding/useBusy';
+import { HapticCues } from '../profile/haptics';
+import { useCrew } from '../profile/observers';
+import { addCrewMember, removeCrewMember, updateCrewMember } from '../profile/store';
+import { color, fonts, space, type } from '../profile/theme';
+import type { CrewMember } from '../profile/types';
+import { EmojiAvatar } from '../widgets/EmojiAvatar';
+import { BottomSheet, SheetButton, SheetButtonRow, SheetEntry, sheetStyles } from './BottomSheet';
+import { distanceAndDirection, formatAge } from './geo';
+
+const NAME_MAX = 20;
+
+/** The tapped peer as the map screen hands it over. */
+export type DrawerPeer = {
+  peerId: string;
+  lat: number;
+  lng: number;
+  avatarEmojiIndex?: number;
+  lastSeen: number;
+  rssi: number;
+};
+
+export type PeerDrawerProps = {
+  peer?: DrawerPeer | null;
+  myLat?: number | null;
+  myLng?: number | null;
+  onDismiss: () => void;
+};
+
+type Mode = 'view' | 'add' | 'rename' | 'remove-confirm';
+
+export function PeerDrawer({ peer, myLat, myLng, onDismiss }: PeerDrawerProps) {
+  // Observed for the screen's lifetime, so an opening never shows "stranger" while it loads.
+  const crew = useCrew();
+  if (!peer) return null;
+  return (
+    <BottomSheet onDismiss={onDismiss} testID="peer-drawer">
+      {/* A new peer id is a new body: mode, draft and busy start over. */}
+      <PeerSheetBody
+        key={peer.peerId}
+        peer={peer}
+        member={crew[peer.peerId]}
+        myLat={myLat}
+        myLng={myLng}
+        onDismiss={onDismiss}
+      />
+    </BottomSheet>
+  );
+}
+
+type BodyProps = {
+  peer: DrawerPeer;
+  member: CrewMember | undefined;
+  myLat?: number | null;
+  myLng?: number | null;
+  onDismiss: () => void;
+};
+
+function PeerSheetBody({ peer, member, myLat, myLng, onDismiss }: BodyProps) {
+  const [mode, setMode] = useState<Mode>('view');
+  const [draft, setDraft] = useState('');
+  const [busy, runBusy] = useBusy('PeerDrawer');
+
+  const label = member?.label ?? 'stranger';
+  const name = draft.trim();
+  const hasOwnFix = myLat != null && myLng != null;
+
+  // The age belongs to this drawing: the map screen redraws at least every 5 s to keep it current.
+  // eslint-disable-next-line react-hooks/purity
+  const age = formatAge(peer.lastSeen, Date.now());
+
+  const handleAdd = () => {
+    if (name.length === 0) return;
+    const entry: CrewMember = { label: name, addedAt: Date.now() };
+    if (peer.avatarEmojiIndex !== undefined)
+      entry.lastKnownAvatarEmojiIndex = peer.avatarEmojiIndex;
+    void runBusy(async () => {
+      await addCrewMember(peer.peerId, entry);
+      HapticCues.success();
+      onDismiss();
+    });
+  };
+
+  const handleRename = () => {
+    if (name.length === 0) return;
+    void runBusy(async () => {
+      await updateCrewMember(peer.peerId, { label: name });
+      HapticCues.success();
+      setMode('view');
+    });
+  };
+
+  const handleRemove = () => {
+    void runBusy(async () => {
+      HapticCues.heavy();
+      await removeCrewMember(peer.peerId);
+      onDismiss();
+    });
+  };
+
+  const cancelEditing = () => {
+    setDraft('');
+    setMode('view');
+  };
+
+  const controls = () => {
+    if (mode === 'add' || mode === 'rename') {
+      return (
+        <SheetEntry
+          value={draft}
+          onChangeText={setDraft}
+          placeholder={mode === 'add' ? "what's their name?" : 'new name'}
+          maxLength={NAME_MAX}
+          autoCapitalize="words"
+          autoFocus
+          ready={name.length > 0}
+          busy={busy}
+          submitLabel="save"
+          busyLabel="…"
+          onSubmit={mode === 'add' ? handleAdd : handleRename}
+          onCancel={cancelEditing}
+        />
+      );
+    }
+    if (mode === 'remove-confirm') {
+      return (
+        <>
+          <Text style={styles.question}>{`remove ${label} from your crew?`}</Text>
+          <SheetButtonRow>
+            <SheetButton label="cancel" disabled={busy} onPress={() => setMode('view')} />
+            <SheetButton
+              label={busy ? '…' : 'yes, remove'}
+              look="warn"
+              disabled={busy}
+              onPress={handleRemove}
+            />
+          </SheetButtonRow>
+        </>
+      );
+    }
+    if (!member) {
+      return (
+        <SheetButtonRow>
+          <SheetButton label="add to crew" look="primary" onPress={() => setMode('add')} />
+        </SheetButtonRow>
+      );
+    }
+    return (
+      <SheetButtonRow>
+        <SheetButton
+          label="rename"
+          onPress={() => {
+            setDraft(member.label);
+            setMode('rename');
+          }}
+        />
+        <SheetButton label="remove" look="warnOutline" onPress={() => setMode('remove-confirm')} />
+      </SheetButtonRow>
+    );
+  };
+
+  return (
+    <>
+      <View style={styles.header}>
+        <EmojiAvatar
+          index={peer.avatarEmojiIndex ?? member?.lastKnownAvatarEmojiIndex}
+          size={72}
+          glowColor={member ? color.crewMarker : color.strangerMarker}
+        />
+        <View style={styles.headerText}>
+          <Text style={sheetStyles.title} numberOfLines={1}>
+            {label}
+          </Text>
+          <Text style={styles.idLine}>{`${peer.peerId.slice(0, 8)}…`}</Text>
+          {hasOwnFix && (
+            <Text style={styles.distance}>
+              {distanceAndDirection(myLat, myLng, peer.lat, peer.lng)}
+            </Text>
+          )}
+          <Text style={styles.age}>{age}</Text>
+        </View>
+      </View>
+      {controls()}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
+  headerText: { flex: 1, gap: 2 },
+  idLine: { ...type.caption, fontFamily: fonts.mono, color: color.textDim },
+  distance: { ...type.bodyBold, color: color.accent },
+  age: { ...type.caption, color: color.textDim },
+  question: { ...type.body, color: color.text, textAlign: 'center', marginTop: space.sm },
+});
