@@ -1,6 +1,7 @@
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 
 import type { Database, SqlRow } from '../platform/databaseTypes';
+import { seededRandom } from '../platform/fakes/random';
 import { connectSqlJs, type SqlJsConnection } from '../platform/sqljsDatabase';
 import type { MeshEvent, MeshEventRow } from './eventLog';
 
@@ -431,6 +432,141 @@ describe('queryRecent', () => {
       'extra_json',
     ]);
   });
+});
+
+describe('row cap', () => {
+  const count = (sqlite: SqlJsConnection) =>
+    Number(sqlite.all('SELECT COUNT(*) AS n FROM mesh_events', [])[0].n);
+
+  /** A log file already holding `rows` old rows, as a phone may have from before the cap. */
+  function fileWithRows(rows: number) {
+    const sqlite = connectSqlJs(engine);
+    setUp(sqlite).log.openEventLog();
+    sqlite.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${rows})
+      INSERT INTO mesh_events (ts, event_type) SELECT i, 'old' FROM n`);
+    return sqlite;
+  }
+
+  test('a long ingest keeps the newest rows, trims in bounded steps and settles at the cap', () => {
+    const { MAX_ROWS, TRIM_STEP_ROWS } = jest.requireActual<EventLog>('./eventLog');
+    const over = TRIM_STEP_ROWS + 500;
+    const { log, sqlite } = setUp(fileWithRows(MAX_ROWS + over));
+    const counts: number[] = [];
+    const logged = 3000;
+    for (let i = 0; i < logged; i++) {
+      log.logEvent(event('scan_result', 10_000_000 + i));
+      if (i === 49 || i === 99 || i === 149) counts.push(count(sqlite));
+    }
+
+    // Each flush of 50 deletes at most one step: the file shrinks, then stays at the cap.
+    counts.push(count(sqlite));
+    expect(counts).toEqual([MAX_ROWS + over + 50 - TRIM_STEP_ROWS, MAX_ROWS, MAX_ROWS, MAX_ROWS]);
+    expect(tsOf(log.queryRecent(logged))).toEqual(
+      Array.from({ length: logged }, (_, i) => 10_000_000 + logged - 1 - i),
+    );
+    // The deleted rows are the oldest written.
+    const [{ first }] = sqlite.all('SELECT MIN(id) AS first FROM mesh_events', []);
+    expect(first).toBe(over + logged + 1);
+
+    // A flush that fails deletes nothing and leaves the count right for the next one.
+    sqlite.exec(`CREATE TRIGGER refuse BEFORE INSERT ON mesh_events WHEN NEW.event_type = 'poison'
+      BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    log.logEvent(event('poison', 20_000_000));
+    jest.advanceTimersByTime(500);
+    expect(count(sqlite)).toBe(MAX_ROWS);
+    sqlite.exec('DROP TRIGGER refuse');
+    jest.advanceTimersByTime(500);
+    expect(count(sqlite)).toBe(MAX_ROWS);
+    expect(tsOf(log.queryRecent(2))).toEqual([20_000_000, 10_000_000 + logged - 1]);
+  });
+});
+
+describe('queue bound', () => {
+  type Step = 'open' | 'BEGIN' | 'insert' | 'COMMIT';
+
+  /** A fresh log over real SQLite whose open and statements fail where `fails` says. */
+  function failingDatabase(fails: (step: Step) => boolean) {
+    const { storedRows } = setUp();
+    const database = mockPlatform.openDatabase('tandrel.db');
+    mockPlatform.openDatabase = () => {
+      if (fails('open')) throw new Error('unable to open database file');
+      return {
+        ...database,
+        exec: (sql) => {
+          if ((sql === 'BEGIN' || sql === 'COMMIT') && fails(sql)) throw new Error(`${sql} failed`);
+          database.exec(sql);
+        },
+        prepare: (sql) => {
+          const statement = database.prepare(sql);
+          if (!sql.startsWith('INSERT')) return statement;
+          return {
+            ...statement,
+            run: (params) => {
+              if (fails('insert')) throw new Error('database or disk is full');
+              statement.run(params);
+            },
+          };
+        },
+      };
+    };
+    let log!: EventLog;
+    jest.isolateModules(() => {
+      log = jest.requireActual<EventLog>('./eventLog');
+    });
+    return { log, storedRows };
+  }
+
+  const warnings = () => jest.mocked(console.warn).mock.calls;
+
+  test.each(['open', 'BEGIN', 'insert'] as const)(
+    'failing at %s: the newest rows wait, then one warning says how many were dropped',
+    (failingStep) => {
+      let works = false;
+      const { log, storedRows } = failingDatabase((step) => !works && step === failingStep);
+      const { MAX_PENDING_ROWS } = log;
+      const dropped = 1234;
+      const total = MAX_PENDING_ROWS + dropped;
+      for (let ts = 0; ts < total; ts++) log.logEvent(event('scan_result', ts));
+      jest.advanceTimersByTime(500);
+      expect(storedRows()).toEqual([]);
+      const warnedBefore = warnings().length;
+
+      works = true;
+      jest.advanceTimersByTime(500);
+      expect(tsOf(storedRows())).toEqual(
+        Array.from({ length: MAX_PENDING_ROWS }, (_, i) => dropped + i),
+      );
+      expect(warnings().slice(warnedBefore)).toEqual([
+        [expect.stringMatching(/^\[event-log\] .*\b1234\b/)],
+      ]);
+
+      // The episode is over: later flushes warn no more.
+      log.logEvent(event('scan_result', total));
+      jest.advanceTimersByTime(500);
+      expect(warnings()).toHaveLength(warnedBefore + 1);
+    },
+  );
+
+  test.each([1, 2, 3])(
+    'random failures lose no row and keep the order once the database works (seed %i)',
+    (seed) => {
+      const random = seededRandom(seed);
+      let works = false;
+      const { log, storedRows } = failingDatabase(
+        (step) => !works && random() < (step === 'insert' ? 0.002 : 0.2),
+      );
+      let ts = 0;
+      for (let round = 0; round < 150; round++) {
+        const burst = Math.floor(random() * 120);
+        for (let i = 0; i < burst; i++) log.logEvent(event('scan_result', ts++));
+        jest.advanceTimersByTime(Math.floor(random() * 600));
+      }
+      works = true;
+      jest.advanceTimersByTime(500);
+      expect(tsOf(storedRows())).toEqual(Array.from({ length: ts }, (_, i) => i));
+      expect(warnings().flat()).not.toContainEqual(expect.stringMatching(/dropped/));
+    },
+  );
 });
 
 describe('battery snapshots', () => {

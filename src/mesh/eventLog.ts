@@ -56,8 +56,25 @@ const SELECT_AFTER = `SELECT * FROM mesh_events
   WHERE ts <= ? AND (ts < ? OR event_type > ? OR (event_type = ? AND id < ?))
   ${NEWEST_FIRST} LIMIT ?`;
 
+const COUNT_ROWS = 'SELECT COUNT(*) AS count FROM mesh_events';
+/** Deletes the given number of the oldest-written rows, as one range of the rowid. */
+const DELETE_OLDEST =
+  'DELETE FROM mesh_events WHERE id <= (SELECT id FROM mesh_events ORDER BY id LIMIT 1 OFFSET ? - 1)';
+
 const FLUSH_INTERVAL_MS = 500;
 const FLUSH_THRESHOLD = 50;
+/**
+ * Rows the log keeps, about 50 MB at some 100 bytes a scan result: a few hours beside a
+ * crowd. A flush that takes the log past it deletes the oldest rows in its own transaction.
+ */
+export const MAX_ROWS = 500_000;
+/**
+ * Rows one flush deletes at most, so a flush stays cheap even over a larger file written
+ * before the cap; such a file shrinks to the cap over the following flushes.
+ */
+export const TRIM_STEP_ROWS = 1_000;
+/** Rows waiting in memory at most while the database fails; the oldest go first. */
+export const MAX_PENDING_ROWS = 20_000;
 const BATTERY_SNAPSHOT_INTERVAL_MS = 60000;
 
 type OptionalField = 'peerId' | 'rssi' | 'payloadBytes' | 'batteryPct' | 'extra';
@@ -93,11 +110,19 @@ type PendingRow = readonly [
   extraJson: string | null,
 ];
 
-type OpenLog = { database: Database; insert: PreparedStatement };
+type OpenLog = {
+  database: Database;
+  insert: PreparedStatement;
+  deleteOldest: PreparedStatement;
+  /** Rows in the table, counted at open and kept up to date by every committed flush. */
+  rowCount: number;
+};
 
 let openLog: OpenLog | undefined;
 let openFailureReported = false;
 let pending: PendingRow[] = [];
+/** Rows dropped from the queue since the database last took a flush. */
+let droppedRows = 0;
 let flushTimer: ReturnType<typeof setInterval> | undefined;
 
 function extraJson(extra: MeshEventExtra): string {
@@ -130,7 +155,12 @@ function ensureOpen(): OpenLog {
   const database = openDatabase(DATABASE_NAME);
   try {
     database.exec(SCHEMA);
-    openLog = { database, insert: database.prepare(INSERT) };
+    openLog = {
+      database,
+      insert: database.prepare(INSERT),
+      deleteOldest: database.prepare(DELETE_OLDEST),
+      rowCount: Number(database.all(COUNT_ROWS, [])[0].count),
+    };
   } catch (error) {
     database.close();
     throw error;
@@ -160,9 +190,12 @@ function flush(): void {
   if (!log) return;
   const rows = pending;
   pending = [];
+  let deleted: number;
   try {
     log.database.exec('BEGIN');
     for (const row of rows) log.insert.run(row);
+    deleted = Math.min(Math.max(0, log.rowCount + rows.length - MAX_ROWS), TRIM_STEP_ROWS);
+    if (deleted > 0) log.deleteOldest.run([deleted]);
     log.database.exec('COMMIT');
   } catch {
     try {
@@ -170,7 +203,17 @@ function flush(): void {
     } catch {
       // SQLite may already have ended the transaction itself.
     }
-    pending = rows.concat(pending);
+    // Nothing can be queued during a flush, so the rows go back as they were: no copy of a
+    // queue held at its bound at every event logged while the database fails.
+    pending = rows;
+    return;
+  }
+  log.rowCount += rows.length - deleted;
+  if (droppedRows > 0) {
+    console.warn(
+      `[event-log] the database failed for a while: dropped the ${droppedRows} oldest rows waiting for it (at most ${MAX_PENDING_ROWS} wait)`,
+    );
+    droppedRows = 0;
   }
 }
 
@@ -181,6 +224,11 @@ function armFlushTimer(): void {
 /** Queues one event; writes the queue at once when it reaches the threshold. Never throws. */
 export function logEvent(event: MeshEvent): void {
   pending.push(toRow(event));
+  if (pending.length > MAX_PENDING_ROWS) {
+    const excess = pending.length - MAX_PENDING_ROWS;
+    pending.splice(0, excess);
+    droppedRows += excess;
+  }
   if (pending.length >= FLUSH_THRESHOLD) flush();
   armFlushTimer();
 }
