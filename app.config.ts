@@ -25,6 +25,13 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 
+// Raster tiles of the live map, "/{z}/{x}/{y}.png" on a tile host; both are settings of the build.
+// The browser build draws from the local tile server that `npm start` and the browser tests run
+// (scripts/tile-server.cjs, port 8082 unless they hand another in).
+const DEVICE_TILE_URL =
+  process.env.MURMELO_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const WEB_TILE_URL = process.env.MURMELO_WEB_TILE_URL ?? 'http://127.0.0.1:8082/{z}/{x}/{y}.png';
+
 // BLE on Android 11 and below needs the legacy pair; from 12 on the runtime permissions replace it.
 const LEGACY_BLUETOOTH = ['android.permission.BLUETOOTH', 'android.permission.BLUETOOTH_ADMIN'];
 
@@ -74,6 +81,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       blockedPermissions: BLOCKED_PERMISSIONS,
     },
     web: { bundler: 'metro', output: 'single' },
+    extra: { tileUrl: DEVICE_TILE_URL, webTileUrl: WEB_TILE_URL },
     plugins: [
       [
         'expo-location',

@@ -3,3 +3,6 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+jest.mock('@maplibre/maplibre-react-native', () =>
+  jest.requireActual('./src/platform/fakes/maplibreNative'),
+);

@@ -1,3 +1,4 @@
 export default async function globalTeardown() {
-  await new Promise((resolve) => globalThis.__E2E_SERVER__?.close(resolve) ?? resolve());
+  const servers = globalThis.__E2E_SERVERS__ ?? [];
+  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
 }

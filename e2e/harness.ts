@@ -35,6 +35,17 @@ export function baseUrl(): string {
   return url;
 }
 
+/**
+ * The URL pattern of every map tile the browser build loads (from the local tile server), for
+ * `context.route` — e.g. to take the tile server away: `context.route(tileUrlPattern(), (r) => r.abort())`.
+ */
+export function tileUrlPattern(): string {
+  const template = process.env.E2E_TILE_URL;
+  if (!template)
+    throw new Error('E2E_TILE_URL is not set: run the browser tests through jest.e2e.config.js');
+  return `${new URL(template.replace(/\{[xyz]\}/g, '0')).origin}/**`;
+}
+
 /** The address of one simulated phone, with any further query parameters it should start with. */
 export function phoneUrl(phone: string, params: Record<string, string> = {}): string {
   const query = new URLSearchParams({ phone, ...params });

@@ -1,13 +1,29 @@
 // Serves the exported browser build on 127.0.0.1. The dev server cannot send the
 // cross-origin isolation headers that SQLite-in-wasm needs, nor the right types for .wasm/.mjs.
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import {
+  copyFileSync,
+  createReadStream,
+  existsSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const DIST = join(ROOT, 'dist-web');
+// The tile URL template a build draws from, recorded so that a later run can serve that build.
+const BUILD_SETTINGS = join(DIST, 'build-settings.json');
+// maplibre-gl loads its worker by address, which the bundler cannot follow: ship it beside the app.
+const MAP_WORKER = 'maplibre-gl-worker.mjs';
+
+const { DEFAULT_PORT: DEFAULT_TILE_PORT, serveTiles } = createRequire(import.meta.url)(
+  './tile-server.cjs',
+);
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -27,13 +43,34 @@ const TYPES = {
   '.pbf': 'application/x-protobuf',
 };
 
-export function buildWeb() {
+/** Exports the browser build, drawing its map from the tile server at `tileUrl`. */
+export function buildWeb({ tileUrl }) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
+    env: { ...process.env, CI: '1', MURMELO_WEB_TILE_URL: tileUrl },
   });
   if (result.status !== 0) throw new Error(`web export failed with status ${result.status}`);
+  const worker = createRequire(import.meta.url).resolve(`maplibre-gl/dist/${MAP_WORKER}`);
+  copyFileSync(worker, join(DIST, MAP_WORKER));
+  writeFileSync(BUILD_SETTINGS, JSON.stringify({ tileUrl }));
+}
+
+/** The tile URL template the existing build draws from, or null without a build. */
+export function builtTileUrl() {
+  if (!existsSync(BUILD_SETTINGS)) return null;
+  return JSON.parse(readFileSync(BUILD_SETTINGS, 'utf8')).tileUrl ?? null;
+}
+
+/**
+ * Starts the tile server for a build: on `port` when a new build follows, else on the port the
+ * existing build was made for (0 picks a free one).
+ */
+export async function serveTilesFor({ rebuild, port }) {
+  const built = rebuild ? null : builtTileUrl();
+  const tiles = await serveTiles({ port: built ? Number(new URL(built).port) : port });
+  if (!built) buildWeb({ tileUrl: tiles.urlTemplate });
+  return tiles;
 }
 
 /** Maps a request path to a file inside the build, or null when it would leave the build folder. */
@@ -80,9 +117,15 @@ export function serveWeb({ port = 8081, host = '127.0.0.1' } = {}) {
 }
 
 async function main() {
-  if (process.argv.includes('--build') || !existsSync(join(DIST, 'index.html'))) buildWeb();
+  const rebuild = process.argv.includes('--build') || !existsSync(join(DIST, 'index.html'));
+  if (process.argv.includes('--build-only')) {
+    buildWeb({ tileUrl: `http://127.0.0.1:${DEFAULT_TILE_PORT}/{z}/{x}/{y}.png` });
+    return;
+  }
+  const tiles = await serveTilesFor({ rebuild, port: DEFAULT_TILE_PORT });
   const port = Number(process.env.PORT ?? 8081);
   const { url } = await serveWeb({ port });
+  console.log(`Map tiles are served from ${tiles.urlTemplate}`);
   console.log(`Murmelo is running at ${url}`);
   console.log(`Each tab is one phone: open ${url}?phone=ada and ${url}?phone=bo for two of them.`);
 }

@@ -1,0 +1,61 @@
+// The phone's map view: MapLibre's native map, camera and view markers behind our map contract.
+import { Camera, Map, Marker, type CameraRef } from '@maplibre/maplibre-react-native';
+import { useImperativeHandle, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { MapMarkerProps, MapViewProps } from './mapViewTypes';
+
+export type { LngLat, MapCamera, MapMarkerProps, MapStyle, MapViewProps } from './mapViewTypes';
+
+export function MapView({
+  mapStyle,
+  initialCenter,
+  initialZoom,
+  onLongPress,
+  cameraRef,
+  children,
+  testID,
+}: MapViewProps) {
+  const camera = useRef<CameraRef>(null);
+  // Only the first declaration opens the camera: a map the user has panned stays where it is.
+  const [initialViewState] = useState(() => ({
+    center: [initialCenter[0], initialCenter[1]] as [number, number],
+    zoom: initialZoom,
+  }));
+
+  useImperativeHandle(
+    cameraRef,
+    () => ({
+      flyTo: (center, zoom, durationMs) =>
+        camera.current?.flyTo({
+          center: [center[0], center[1]],
+          zoom,
+          duration: durationMs,
+        }),
+    }),
+    [],
+  );
+
+  return (
+    <Map
+      style={styles.map}
+      mapStyle={mapStyle}
+      testID={testID}
+      onLongPress={onLongPress && ((event) => onLongPress(event.nativeEvent.lngLat))}
+    >
+      <Camera ref={camera} initialViewState={initialViewState} />
+      {children}
+    </Map>
+  );
+}
+
+export function MapMarker({ id, coordinate, onPress, children }: MapMarkerProps) {
+  return (
+    <Marker id={id} lngLat={[coordinate[0], coordinate[1]]} onPress={onPress && (() => onPress())}>
+      {/* The native marker takes exactly one view. */}
+      <View collapsable={false}>{children}</View>
+    </Marker>
+  );
+}
+
+const styles = StyleSheet.create({ map: { flex: 1 } });
