@@ -81,20 +81,18 @@ function watchLongPress(map: MapLibreMap, report: (coordinate: LngLat) => void):
     report(lngLatOf(event));
   };
 
-  map.on('touchstart', onTouchStart);
-  map.on('touchmove', onTouchMove);
-  map.on('touchend', cancel);
-  map.on('touchcancel', cancel);
-  map.on('movestart', cancel);
-  map.on('contextmenu', onContextMenu);
+  const listeners = [
+    ['touchstart', onTouchStart],
+    ['touchmove', onTouchMove],
+    ['touchend', cancel],
+    ['touchcancel', cancel],
+    ['movestart', cancel],
+    ['contextmenu', onContextMenu],
+  ] as const;
+  for (const [type, listener] of listeners) map.on(type, listener as () => void);
   return () => {
     cancel();
-    map.off('touchstart', onTouchStart);
-    map.off('touchmove', onTouchMove);
-    map.off('touchend', cancel);
-    map.off('touchcancel', cancel);
-    map.off('movestart', cancel);
-    map.off('contextmenu', onContextMenu);
+    for (const [type, listener] of listeners) map.off(type, listener as () => void);
   };
 }
 
