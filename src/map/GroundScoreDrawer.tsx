@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useBusy } from '../onboarding/useBusy';
+import { nowMs } from '../platform/clock';
 import { emojiAt, UNKNOWN_EMOJI } from '../profile/catalogues';
 import { removePin } from '../profile/store';
 import { color, type } from '../profile/theme';
@@ -25,8 +26,7 @@ function GroundScoreDrawerBody({ pin, onDismiss }: { pin: Pin; onDismiss: () => 
   const [busy, runBusy] = useBusy('GroundScoreDrawer');
 
   // The age belongs to this drawing: the map screen redraws at least every 5 s to keep it current.
-  // eslint-disable-next-line react-hooks/purity
-  const age = formatPinAge(pin.droppedAt, Date.now());
+  const age = formatPinAge(pin.droppedAt, nowMs());
 
   const handleDelete = async () => {
     await runBusy(async () => {

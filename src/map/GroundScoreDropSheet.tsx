@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useBusy } from '../onboarding/useBusy';
+import { nowMs } from '../platform/clock';
 import type { LngLat } from '../platform/mapViewTypes';
 import { randomUuid } from '../platform/uuid';
 import { HapticCues } from '../profile/haptics';
@@ -47,7 +48,7 @@ export function GroundScoreDropSheet({
       lng,
       avatarEmojiIndex: emojiIndex,
       label,
-      droppedAt: Date.now(),
+      droppedAt: nowMs(),
     };
     void runBusy(async () => {
       await addPin(pin);

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useBusy } from '../onboarding/useBusy';
+import { nowMs } from '../platform/clock';
 import { HapticCues } from '../profile/haptics';
 import { useCrew } from '../profile/observers';
 import { addCrewMember, removeCrewMember, updateCrewMember } from '../profile/store';
@@ -69,12 +70,13 @@ function PeerSheetBody({ peer, member, myLat, myLng, onDismiss }: BodyProps) {
   const hasOwnFix = myLat != null && myLng != null;
 
   // The age belongs to this drawing: the map screen redraws at least every 5 s to keep it current.
+  // It is measured on the system clock, the one the scanner stamps receipts with.
   // eslint-disable-next-line react-hooks/purity
   const age = formatAge(peer.lastSeen, Date.now());
 
   const handleAdd = () => {
     if (name.length === 0) return;
-    const entry: CrewMember = { label: name, addedAt: Date.now() };
+    const entry: CrewMember = { label: name, addedAt: nowMs() };
     if (peer.avatarEmojiIndex !== undefined)
       entry.lastKnownAvatarEmojiIndex = peer.avatarEmojiIndex;
     void runBusy(async () => {
