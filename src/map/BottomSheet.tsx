@@ -178,6 +178,8 @@ export function SheetEntry({
         {...field}
         placeholderTextColor={color.textFaint}
         returnKeyType="done"
+        // The keyboard stays up when done finds nothing to submit; a submit closes the form anyway.
+        submitBehavior="submit"
         onSubmitEditing={onSubmit}
         style={sheetStyles.input}
       />
