@@ -112,3 +112,20 @@ export async function storedProfile(
   );
   return text === null ? null : JSON.parse(text);
 }
+
+/** Stores an onboarded profile for `phone` and reloads, so the page opens on the tabs. */
+export async function seedOnboardedProfile(page: Page, phone: string, name: string) {
+  const profile = {
+    version: 1,
+    onboarded: true,
+    identity: { name, avatarEmojiIndex: 2, colorIndex: 3, statusEmojiIndex: null },
+    crew: {},
+    pins: [],
+    schedule: [],
+  };
+  await page.evaluate(([key, text]) => window.localStorage.setItem(key, text), [
+    `${phone}:@murmelo/profile`,
+    JSON.stringify(profile),
+  ] as const);
+  await page.reload();
+}

@@ -1,26 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { freshPhonesPerTest, openPhone, pageErrors, storedProfile } from './harness';
-
-const PROFILE_KEY = '@murmelo/profile';
+import {
+  freshPhonesPerTest,
+  openPhone,
+  pageErrors,
+  seedOnboardedProfile,
+  storedProfile,
+} from './harness';
 
 const context = freshPhonesPerTest();
-
-async function seedOnboardedProfile(page: Page, phone: string, name: string) {
-  const profile = {
-    version: 1,
-    onboarded: true,
-    identity: { name, avatarEmojiIndex: 2, colorIndex: 3, statusEmojiIndex: null },
-    crew: {},
-    pins: [],
-    schedule: [],
-  };
-  await page.evaluate(([key, text]) => window.localStorage.setItem(key, text), [
-    `${phone}:${PROFILE_KEY}`,
-    JSON.stringify(profile),
-  ] as const);
-  await page.reload();
-}
 
 /** Whether the tab's underline, which only the active tab draws, sits under `label`. */
 function isActiveTab(page: Page, label: string) {
