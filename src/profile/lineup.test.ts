@@ -1,7 +1,4 @@
-import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import ts from 'typescript';
 
 import {
   SEED_ID_PREFIX,
@@ -12,6 +9,7 @@ import {
   type StageName,
 } from './lineup';
 import type { ScheduleEvent } from './types';
+import { runUnderZone } from './zoneTestkit';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -102,35 +100,20 @@ describe('seed lineup shape', () => {
 });
 
 describe('time zone independence', () => {
-  // Jest keeps its own copy of the environment, so the zone can only change in a fresh process.
-  function lineupBuiltUnder(zone: string): { offsetMinutes: number; events: ScheduleEvent[] } {
-    const source = readFileSync(path.join(__dirname, 'lineup.ts'), 'utf8');
-    const { outputText } = ts.transpileModule(source, {
-      compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
-    });
-    const script = `
-      const loaded = { exports: {} };
-      new Function('module', 'exports', ${JSON.stringify(outputText)})(loaded, loaded.exports);
-      process.stdout.write(JSON.stringify({
-        offsetMinutes: new Date(1779400800000).getTimezoneOffset(),
-        events: loaded.exports.VELLMORA_2026,
-      }));`;
-    const child = spawnSync(process.execPath, ['-'], {
-      input: script,
-      env: { ...process.env, TZ: zone },
-      encoding: 'utf8',
-    });
-    if (child.status !== 0) throw new Error(child.stderr);
-    return JSON.parse(child.stdout);
-  }
-
   // The offset (getTimezoneOffset minutes in May 2026) proves the zone really applied.
   test.each([
     ['Pacific/Kiritimati', -840],
     ['America/Los_Angeles', 420],
     ['Asia/Kathmandu', -345],
   ])('building under TZ=%s gives the same instants', (zone, offsetMinutes) => {
-    const built = lineupBuiltUnder(zone);
+    const built = runUnderZone(
+      zone,
+      path.join(__dirname, 'lineup.ts'),
+      (lineup: typeof import('./lineup')) => ({
+        offsetMinutes: new Date(1779400800000).getTimezoneOffset(),
+        events: lineup.VELLMORA_2026,
+      }),
+    );
     expect(built.offsetMinutes).toBe(offsetMinutes);
     expect(built.events).toEqual(VELLMORA_2026);
   });
