@@ -10,7 +10,9 @@ jest.mock('../platform/keyValue', () => ({
 const mockStatusBarHeight = jest.fn(() => 24);
 jest.mock('../platform/statusBar', () => ({ statusBarHeight: () => mockStatusBarHeight() }));
 const mockTap = jest.fn();
-jest.mock('../profile/haptics', () => ({ HapticCues: { tap: () => mockTap() } }));
+jest.mock('../profile/haptics', () => ({
+  HapticCues: { tap: () => mockTap(), select: () => {}, heavy: () => {} },
+}));
 
 // A fresh store per test; Testing Library is loaded alongside so both share one React.
 type Library = typeof import('@testing-library/react-native/pure');
@@ -50,7 +52,8 @@ async function renderApp() {
   return view;
 }
 
-const tabButton = (label: string) => rtl.screen.getByRole('button', { name: label });
+// The home screen has "Schedule" and "Map" buttons of its own; the tab bar is drawn after it.
+const tabButton = (label: string) => rtl.screen.getAllByRole('button', { name: label }).at(-1)!;
 
 test('the splash shows while the profile loads, then the onboarding of a new profile', async () => {
   const release = mockKeyValue.holdReads();
@@ -104,7 +107,7 @@ test('an onboarded profile opens on home; tabs switch with a tap cue, the active
 test("a screen's own callback changes the tab without the tab bar's cue", async () => {
   storeOnboarded();
   await renderApp();
-  rtl.fireEvent.press(rtl.screen.getByText('open map'));
+  rtl.fireEvent.press(rtl.screen.getByText('Find My Crew'));
   expect(rtl.screen.getByRole('button', { name: 'Map', selected: true })).toBeTruthy();
   expect(mockTap).not.toHaveBeenCalled();
 });
@@ -117,7 +120,7 @@ test.each([
   mockStatusBarHeight.mockReturnValue(height);
   storeOnboarded();
   await renderApp();
-  if (tab === 'map') rtl.fireEvent.press(rtl.screen.getByText('open map'));
+  if (tab === 'map') rtl.fireEvent.press(rtl.screen.getByText('Find My Crew'));
   expect(rtl.screen.getByTestId('tab-screen').props.style).toContainEqual({ paddingBottom: inset });
 });
 

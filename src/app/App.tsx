@@ -4,6 +4,7 @@ import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { OnboardingFlow } from '../onboarding/OnboardingFlow';
 import { statusBarHeight } from '../platform/statusBar';
 import { useProfile } from '../profile/observers';
+import { HomeScreen } from '../screens/HomeScreen';
 import { color, radius, space, type } from '../profile/theme';
 import { ScrollEndPaddingContext } from '../widgets/ScreenScroll';
 import { AnimatedScreen } from './AnimatedScreen';
@@ -17,13 +18,10 @@ function screenFor(tab: TabKey, go: Navigate): ReactNode {
   switch (tab) {
     case 'home':
       return (
-        <SlotPlaceholder
-          title="home"
-          actions={[
-            { label: 'open map', onPress: () => go('map') },
-            { label: 'open schedule', onPress: () => go('schedule') },
-            { label: 'open me', onPress: () => go('me') },
-          ]}
+        <HomeScreen
+          onOpenMap={() => go('map')}
+          onOpenSchedule={() => go('schedule')}
+          onOpenMe={() => go('me')}
         />
       );
     case 'schedule':

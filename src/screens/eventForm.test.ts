@@ -13,7 +13,6 @@ import {
   type EventForm,
 } from './eventForm';
 
-const HOUR = 3_600_000;
 /** A moment on the phone's own wall clock on 2026-05-{day}. */
 const local = (day: number, hour: number, minute = 0, second = 0) =>
   new Date(2026, 4, day, hour, minute, second);
