@@ -42,14 +42,14 @@ test('an onboarded phone opens on home and the tab bar switches screens', async 
   const page = await openPhone(context(), 'ada');
   await seedOnboardedProfile(page, 'ada', 'ada');
   await page.getByRole('button', { name: 'Home', exact: true }).waitFor();
-  await page.getByText('home', { exact: true }).waitFor();
+  await page.getByText('Find My Crew', { exact: true }).waitFor();
   expect(await isActiveTab(page, 'Home')).toBe(1);
 
   for (const [label, title] of [
     ['Schedule', 'schedule'],
     ['Map', 'map'],
     ['Me', 'me'],
-    ['Home', 'home'],
+    ['Home', 'Find My Crew'],
   ]) {
     await page.getByRole('button', { name: label, exact: true }).click();
     await page.getByText(title, { exact: true }).waitFor();

@@ -6,6 +6,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
 
@@ -32,6 +33,7 @@ const NOTES_SEPARATOR = '  ·  ';
 
 const FESTIVAL_LOGO = require('../../assets/festival-logo.png') as ImageSourcePropType;
 const FOOTER_ART = require('../../assets/festival-footer.png') as ImageSourcePropType;
+const FOOTER_ASPECT_RATIO = 1170 / 420;
 
 export const STAGE_LEGEND = [
   { colorIndex: 6, label: 'Main Stage' },
@@ -94,12 +96,30 @@ function UpNextCard({ event, onPress }: { event: ScheduleEvent; onPress: () => v
   );
 }
 
+// Each glow is a few concentric discs, fainter outwards, so its edge fades instead of cutting.
+const GLOWS = [
+  { tint: palette.electricPurple, size: 380, place: { top: -150, left: -150 }, opacity: 0.07 },
+  { tint: palette.hotPink, size: 320, place: { top: 210, right: -180 }, opacity: 0.055 },
+  { tint: palette.cyanGlow, size: 340, place: { bottom: -130, left: -170 }, opacity: 0.045 },
+] as const;
+const GLOW_RINGS = [1, 0.88, 0.76, 0.64, 0.52, 0.4];
+
 function Backdrop() {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
-      <View style={[styles.glow, styles.glowPurple]} />
-      <View style={[styles.glow, styles.glowPink]} />
-      <View style={[styles.glow, styles.glowCyan]} />
+      {GLOWS.map(({ tint, size, place, opacity }) => (
+        <View key={tint} style={[styles.glow, place, { width: size, height: size }]}>
+          {GLOW_RINGS.map((scale) => (
+            <View
+              key={scale}
+              style={[
+                styles.glowRing,
+                { width: size * scale, height: size * scale, backgroundColor: tint, opacity },
+              ]}
+            />
+          ))}
+        </View>
+      ))}
     </View>
   );
 }
@@ -112,6 +132,7 @@ export function HomeScreen({ onOpenMap, onOpenSchedule, onOpenMe }: HomeScreenPr
   const now = useClock(HOME_TICK_MS);
   const [opacity] = useState(() => new Animated.Value(0));
   const [topInset] = useState(() => statusBarHeight());
+  const { width: windowWidth } = useWindowDimensions();
 
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: HOME_FADE_MS, useNativeDriver: true }).start();
@@ -232,7 +253,14 @@ export function HomeScreen({ onOpenMap, onOpenSchedule, onOpenMe }: HomeScreenPr
             </View>
           </View>
 
-          <Image source={FOOTER_ART} style={styles.footerArt} resizeMode="cover" />
+          <Image
+            source={FOOTER_ART}
+            style={[
+              styles.footerArt,
+              { width: windowWidth, height: windowWidth / FOOTER_ASPECT_RATIO },
+            ]}
+            resizeMode="cover"
+          />
 
           <View style={styles.disclaimer}>
             <Text style={styles.disclaimerLine}>Murmelo · Zibbles Edition · v0.1.0</Text>
@@ -248,31 +276,8 @@ export function HomeScreen({ onOpenMap, onOpenSchedule, onOpenMe }: HomeScreenPr
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#05030F', overflow: 'hidden' },
-  glow: { position: 'absolute', borderRadius: 9999 },
-  glowPurple: {
-    width: 360,
-    height: 360,
-    top: -140,
-    left: -140,
-    backgroundColor: palette.electricPurple,
-    opacity: 0.28,
-  },
-  glowPink: {
-    width: 300,
-    height: 300,
-    top: 220,
-    right: -170,
-    backgroundColor: palette.hotPink,
-    opacity: 0.2,
-  },
-  glowCyan: {
-    width: 320,
-    height: 320,
-    bottom: -120,
-    left: -160,
-    backgroundColor: palette.cyanGlow,
-    opacity: 0.14,
-  },
+  glow: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+  glowRing: { position: 'absolute', borderRadius: 9999 },
   content: { paddingHorizontal: space.lg, paddingBottom: space.xl },
   topBar: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   who: { flex: 1 },
@@ -377,8 +382,6 @@ const styles = StyleSheet.create({
   legendItem: { width: '50%', flexDirection: 'row', alignItems: 'center', gap: space.sm },
   legendLabel: { ...type.caption, color: color.text },
   footerArt: {
-    width: undefined,
-    height: 150,
     marginTop: space.xl,
     marginHorizontal: -space.lg,
   },
