@@ -4,6 +4,10 @@ import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/conf
 const LOCATION_RATIONALE =
   'Murmelo needs your location to share it with your crew at the festival.';
 
+// The display face, embedded at build time; Android names the family after the file.
+const DISPLAY_FONT =
+  './node_modules/@expo-google-fonts/paytone-one/400Regular/PaytoneOne_400Regular.ttf';
+
 const PERMISSIONS = [
   'android.permission.BLUETOOTH_SCAN',
   'android.permission.BLUETOOTH_CONNECT',
@@ -80,7 +84,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       permissions: PERMISSIONS,
       blockedPermissions: BLOCKED_PERMISSIONS,
     },
-    web: { bundler: 'metro', output: 'single' },
+    web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
     extra: { tileUrl: DEVICE_TILE_URL, webTileUrl: WEB_TILE_URL },
     plugins: [
       [
@@ -97,6 +101,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         { android: { minSdkVersion: 26, compileSdkVersion: 36, targetSdkVersion: 35 } },
       ],
       'expo-sqlite',
+      ['expo-font', { fonts: [DISPLAY_FONT] }],
       '@maplibre/maplibre-react-native',
       '@react-native-community/datetimepicker',
       [

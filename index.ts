@@ -6,12 +6,13 @@ import { openEventLog } from './src/mesh/eventLog';
 import './src/mesh/locationService';
 import { runWhenDatabaseReady } from './src/platform/database';
 import { installDebugHandles } from './src/platform/devtools';
+import { runWhenDisplayFontReady } from './src/platform/displayFont';
 
 installDebugHandles();
 
-// The browser's SQLite loads asynchronously, and the app's database calls are synchronous;
-// on the phone this runs at once.
+// The browser's SQLite and display face load asynchronously (the app's database calls are
+// synchronous, and the first screen's titles use the face); on the phone both run at once.
 runWhenDatabaseReady(() => {
   openEventLog();
-  registerRootComponent(App);
+  runWhenDisplayFontReady(() => registerRootComponent(App));
 });

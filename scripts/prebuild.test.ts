@@ -5,6 +5,8 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } fr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { fonts } from '../src/profile/theme';
+
 const ROOT = join(__dirname, '..');
 
 const DECLARED = [
@@ -142,4 +144,11 @@ test('the native advertiser module is autolinked into the Android build', () => 
       ),
     ),
   ).toBe(true);
+});
+
+test('the display face is embedded under the family name the theme uses', () => {
+  const embedded = join(project, `android/app/src/main/assets/fonts/${fonts.display}.ttf`);
+  expect(existsSync(embedded)).toBe(true);
+  // A TrueType file starts with the sfnt version 1.0.
+  expect(readFileSync(embedded).subarray(0, 4)).toEqual(Buffer.from([0, 1, 0, 0]));
 });
