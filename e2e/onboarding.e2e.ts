@@ -30,7 +30,7 @@ test('a fresh phone goes through the four steps into the tabs and keeps what it 
   await page.getByLabel('Enter your handle').fill('  moss  ');
   await page.getByText('8/20', { exact: true }).waitFor();
   await button(page, 'Crew color 3').click();
-  expect(await button(page, 'Crew color 3').getAttribute('aria-selected')).toBe('true');
+  await page.getByRole('button', { name: 'Crew color 3', pressed: true }).waitFor();
   await button(page, 'Emoji 18 of 40: 🎸').click();
   await continueButton.click();
 
@@ -44,10 +44,12 @@ test('a fresh phone goes through the four steps into the tabs and keeps what it 
   const finish = button(page, 'Finish setup');
   expect(await finish.getAttribute('aria-disabled')).toBe('true');
   await checkbox.click();
-  expect(await checkbox.getAttribute('aria-checked')).toBe('true');
+  await page
+    .getByRole('checkbox', { name: 'I disabled battery optimization for Murmelo', checked: true })
+    .waitFor();
   await finish.click();
 
-  for (const tab of TABS) await button(page, tab).waitFor();
+  for (const tab of TABS) await page.getByRole('tab', { name: tab, exact: true }).waitFor();
   expect(await storedProfile(page, 'newbie')).toMatchObject({
     onboarded: true,
     identity: { name: 'moss', avatarEmojiIndex: 17, colorIndex: 2 },

@@ -41,7 +41,7 @@ test('a fresh phone shows the splash, then the onboarding, and stores nothing ye
 test('an onboarded phone opens on home and the tab bar switches screens', async () => {
   const page = await openPhone(context(), 'ada');
   await seedOnboardedProfile(page, 'ada', 'ada');
-  await page.getByRole('button', { name: 'Home', exact: true }).waitFor();
+  await page.getByRole('tab', { name: 'Home', exact: true }).waitFor();
   await page.getByText('Find My Crew', { exact: true }).waitFor();
   expect(await isActiveTab(page, 'Home')).toBe(1);
 
@@ -51,7 +51,7 @@ test('an onboarded phone opens on home and the tab bar switches screens', async 
     ['Me', 'me'],
     ['Home', 'Find My Crew'],
   ]) {
-    await page.getByRole('button', { name: label, exact: true }).click();
+    await page.getByRole('tab', { name: label, exact: true }).click();
     await page.getByText(title, { exact: true }).waitFor();
     expect(await isActiveTab(page, label)).toBe(1);
   }
@@ -66,7 +66,7 @@ test('two phones in one browser keep separate profiles', async () => {
     .getByRole('button', { name: /finish setup|let's go/i })
     .first()
     .waitFor();
-  await ada.getByRole('button', { name: 'Home', exact: true }).waitFor();
+  await ada.getByRole('tab', { name: 'Home', exact: true }).waitFor();
   expect(await storedProfile(bo, 'ada')).toMatchObject({ identity: { name: 'ada' } });
   expect(await storedProfile(bo, 'bo')).toBeNull();
 });

@@ -52,18 +52,17 @@ async function renderApp() {
   return view;
 }
 
-// The home screen has "Schedule" and "Map" buttons of its own; the tab bar is drawn after it.
-const tabButton = (label: string) => rtl.screen.getAllByRole('button', { name: label }).at(-1)!;
+const tabButton = (label: string) => rtl.screen.getByRole('tab', { name: label });
 
 test('the splash shows while the profile loads, then the onboarding of a new profile', async () => {
   const release = mockKeyValue.holdReads();
   rtl.render(<App />);
   expect(rtl.screen.getByText('Murmelo')).toBeTruthy();
-  expect(rtl.screen.queryByRole('button', { name: 'Home' })).toBeNull();
+  expect(rtl.screen.queryByRole('tab', { name: 'Home' })).toBeNull();
   await rtl.act(async () => release());
   expect(rtl.screen.queryByText('Murmelo')).toBeNull();
   expect(rtl.screen.getByTestId('onboarding-slot')).toBeTruthy();
-  expect(rtl.screen.queryByRole('button', { name: 'Home' })).toBeNull();
+  expect(rtl.screen.queryByRole('tab', { name: 'Home' })).toBeNull();
 });
 
 test('a failed read offers to try again instead of an endless splash', async () => {
@@ -74,14 +73,14 @@ test('a failed read offers to try again instead of an endless splash', async () 
   mockKeyValue.failRead = () => false;
   storeOnboarded();
   await rtl.act(async () => rtl.fireEvent.press(rtl.screen.getByText('try again →')));
-  expect(rtl.screen.getByRole('button', { name: 'Home', selected: true })).toBeTruthy();
+  expect(rtl.screen.getByRole('tab', { name: 'Home', selected: true })).toBeTruthy();
 });
 
 test('an onboarded profile opens on home; tabs switch with a tap cue, the active one does nothing', async () => {
   storeOnboarded();
   const timing = jest.spyOn(Animated, 'timing');
   await renderApp();
-  expect(rtl.screen.getByRole('button', { name: 'Home', selected: true })).toBeTruthy();
+  expect(rtl.screen.getByRole('tab', { name: 'Home', selected: true })).toBeTruthy();
   const entrances = timing.mock.calls.length;
   const firstScreen = rtl.screen.getByTestId('animated-screen');
 
@@ -92,7 +91,7 @@ test('an onboarded profile opens on home; tabs switch with a tap cue, the active
 
   rtl.fireEvent.press(tabButton('Schedule'));
   expect(mockTap).toHaveBeenCalledTimes(1);
-  expect(rtl.screen.getByRole('button', { name: 'Schedule', selected: true })).toBeTruthy();
+  expect(rtl.screen.getByRole('tab', { name: 'Schedule', selected: true })).toBeTruthy();
   expect(rtl.screen.getByText('schedule')).toBeTruthy();
   expect(
     timing.mock.calls
@@ -108,7 +107,7 @@ test("a screen's own callback changes the tab without the tab bar's cue", async 
   storeOnboarded();
   await renderApp();
   rtl.fireEvent.press(rtl.screen.getByText('Find My Crew'));
-  expect(rtl.screen.getByRole('button', { name: 'Map', selected: true })).toBeTruthy();
+  expect(rtl.screen.getByRole('tab', { name: 'Map', selected: true })).toBeTruthy();
   expect(mockTap).not.toHaveBeenCalled();
 });
 
@@ -135,5 +134,5 @@ test('a reset from the me tab shows the onboarding; finishing it opens home', as
   await rtl.act(async () => {
     await store.markOnboarded();
   });
-  expect(rtl.screen.getByRole('button', { name: 'Home', selected: true })).toBeTruthy();
+  expect(rtl.screen.getByRole('tab', { name: 'Home', selected: true })).toBeTruthy();
 });

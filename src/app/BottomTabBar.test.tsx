@@ -10,7 +10,7 @@ const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<st
 
 test('draws the four tabs in order, the active one lit and underlined', () => {
   render(<BottomTabBar active="map" onSelect={() => {}} />);
-  const buttons = screen.getAllByRole('button');
+  const buttons = screen.getAllByRole('tab');
   expect(buttons.map((button) => button.props.accessibilityLabel)).toEqual([
     'Home',
     'Schedule',
@@ -20,7 +20,7 @@ test('draws the four tabs in order, the active one lit and underlined', () => {
   expect(screen.getByText('🗺\u{FE0F}')).toBeTruthy();
   for (const label of ['Home', 'Schedule', 'Map', 'Me']) {
     const active = label === 'Map';
-    expect(screen.getByRole('button', { name: label, selected: active })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: label, selected: active })).toBeTruthy();
     expect(flat(screen.getByText(label).props.style).color).toBe(
       active ? palette.acidGreen : palette.dim,
     );
@@ -33,7 +33,7 @@ test('draws the four tabs in order, the active one lit and underlined', () => {
 test('pressing calls onSelect with the key, the active tab too', () => {
   const onSelect = jest.fn();
   render(<BottomTabBar active="home" onSelect={onSelect} />);
-  fireEvent.press(screen.getByRole('button', { name: 'Home' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Me' }));
+  fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+  fireEvent.press(screen.getByRole('tab', { name: 'Me' }));
   expect(onSelect.mock.calls).toEqual([['home'], ['me']]);
 });

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { selectionProps, tabListProps } from '../platform/selection';
 import { HapticCues } from '../profile/haptics';
 import { palette, type } from '../profile/theme';
 import { TABS, type TabKey } from './tabs';
@@ -18,14 +19,13 @@ export function BottomTabBar({ active, onSelect, onHeight }: Props) {
       pointerEvents="box-none"
       onLayout={onHeight ? (event) => onHeight(event.nativeEvent.layout.height) : undefined}
     >
-      <View style={styles.row}>
+      <View {...tabListProps} style={styles.row}>
         {TABS.map((tab) => {
           const selected = tab.key === active;
           return (
             <Pressable
               key={tab.key}
-              accessibilityRole="button"
-              aria-selected={selected}
+              {...selectionProps(selected, 'tab')}
               accessibilityLabel={tab.label}
               onPress={() => {
                 if (!selected) HapticCues.tap();

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
+import { selectionProps } from '../platform/selection';
 import { setIdentity } from '../profile/store';
 import type { Identity } from '../profile/types';
 import { color, crewColors, radius, space, type } from '../profile/theme';
@@ -25,9 +26,8 @@ function CrewColorRow({
         return (
           <TouchableOpacity
             key={index}
-            accessibilityRole="button"
+            {...selectionProps(chosen)}
             accessibilityLabel={`Crew color ${index + 1}`}
-            aria-selected={chosen}
             activeOpacity={0.75}
             onPress={() => onSelect(index)}
             style={[

@@ -30,7 +30,11 @@ export const fakeLocation = {
   getBackgroundPermission: jest.fn<Promise<string>, []>(),
 };
 
-export const fakeSettings = { openAppSettings: jest.fn<void, []>() };
+/** A phone: it has a settings page, so the link shows no stand-in notice. */
+export const fakeSettings = {
+  openAppSettings: jest.fn<void, []>(),
+  SETTINGS_PAGE_STAND_IN: null,
+};
 
 export const fakeDevice = { deviceManufacturer: jest.fn<string | null, []>() };
 

@@ -35,10 +35,15 @@ describe('EmojiPicker', () => {
     }
   });
 
-  test('the selected cell alone is tinted, outlined and enlarged', () => {
+  test('the selected cell alone is tinted, outlined, enlarged and reported selected', () => {
     render(<EmojiPicker selectedIndex={17} onSelect={jest.fn()} />);
     const highlighted = cellLabels().filter((label) => square(label).borderColor === color.accent);
     expect(highlighted).toEqual(['Emoji 18 of 40: 🎸']);
+    expect(
+      screen
+        .getAllByRole('button', { selected: true })
+        .map((cell) => cell.props.accessibilityLabel),
+    ).toEqual(['Emoji 18 of 40: 🎸']);
     expect(square('Emoji 18 of 40: 🎸')).toMatchObject({
       backgroundColor: `${palette.electricPurple}33`,
       borderWidth: 2,

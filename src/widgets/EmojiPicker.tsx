@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { selectionProps } from '../platform/selection';
 import { CURATED_EMOJI, EMOJI_COUNT } from '../profile/catalogues';
 import { HapticCues } from '../profile/haptics';
 import { color, motion, palette, radius, space } from '../profile/theme';
@@ -43,7 +44,7 @@ export function EmojiCell({ emoji, index, isSelected, onSelect }: EmojiCellProps
     <TouchableOpacity
       activeOpacity={0.7}
       onPress={press}
-      accessibilityRole="button"
+      {...selectionProps(isSelected)}
       accessibilityLabel={`Emoji ${index + 1} of ${EMOJI_COUNT}: ${emoji}`}
     >
       <Animated.View
