@@ -11,8 +11,35 @@ export type NativeBleEvents = {
   onAdvertiseFailure: (event: AdvertiseFailureEvent) => void;
 };
 
+/**
+ * Why a start was refused: the radio's own verdicts, checks made before the radio was asked,
+ * "timeout" (no verdict within 5 s) and "replaced" (a newer start or a stop came first).
+ */
+export type AdvertiseFailureCode =
+  | 'data_too_large'
+  | 'too_many_advertisers'
+  | 'already_started'
+  | 'internal_error'
+  | 'feature_unsupported'
+  | 'advertise_failed'
+  | 'bad_length'
+  | 'permission_denied'
+  | 'bluetooth_off'
+  | 'unsupported'
+  | 'no_context'
+  | 'timeout'
+  | 'replaced';
+
+/** What a refused start rejects with, as the module's coded errors arrive in JavaScript. */
+export type AdvertiseError = Error & { code: AdvertiseFailureCode };
+
 declare class NativeBleModule extends NativeModule<NativeBleEvents> {
-  /** Replaces any running advertisement with these 22 bytes as service data under 0xFACE. */
+  /**
+   * Replaces any running advertisement with these 22 bytes as service data under 0xFACE.
+   * Settles on the radio's answer: resolves when the advertisement is on air, rejects with an
+   * `AdvertiseError` when the radio refuses it or does not answer in time. The events are sent
+   * as well, for whoever listens.
+   */
   startAdvertising(bytes: Uint8Array): Promise<void>;
   stopAdvertising(): Promise<void>;
 }

@@ -413,15 +413,24 @@ describe('background task', () => {
     expect(rows(rig).map((row) => row.event_type)).toEqual(['fg_service_start']);
   });
 
-  test('an advertiser failure is written to the console and the fix still reported', async () => {
-    const { rig, fixes } = await running();
-    const failure = new Error('Bluetooth is off');
-    rig.advertiser.failure = failure;
-    await rig.location.deliver(batch(fix(1, 2)));
-    expect(rig.errors).toEqual([['[location-service] startAdvertising failed:', failure]]);
-    expect(fixes).toHaveLength(1);
-    expect(rows(rig).at(-1)).toMatchObject({ event_type: 'gps_fix' });
-  });
+  // The advertiser settles on the radio's verdict, so its refusals and silence arrive here too.
+  test.each([
+    ['Bluetooth is off', 'bluetooth_off'],
+    ['no free advertiser slot (2)', 'too_many_advertisers'],
+    ['advertisement data too large (1)', 'data_too_large'],
+    ['the radio did not answer within 5000 ms', 'timeout'],
+  ])(
+    'an advertiser refusal "%s" is written to the console and the fix still reported',
+    async (message, code) => {
+      const { rig, fixes } = await running();
+      const failure = Object.assign(new Error(message), { code });
+      rig.advertiser.failure = failure;
+      await rig.location.deliver(batch(fix(1, 2)));
+      expect(rig.errors).toEqual([['[location-service] startAdvertising failed:', failure]]);
+      expect(fixes).toHaveLength(1);
+      expect(rows(rig).at(-1)).toMatchObject({ event_type: 'gps_fix' });
+    },
+  );
 
   test('a stop while a batch waits for the device id keeps the fix from the cleared callbacks', async () => {
     const provider = jest.fn(() => ({ avatar: 1, status: 1 }));

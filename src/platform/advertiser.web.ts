@@ -1,4 +1,8 @@
-import type { AdvertiseFailureEvent, NativeBleEvents } from '../../modules/native-ble';
+import type {
+  AdvertiseError,
+  AdvertiseFailureCode,
+  NativeBleEvents,
+} from '../../modules/native-ble';
 import { deniedPermissions } from './sim/phone';
 import { advertise, stopAdvertise } from './sim/radio';
 
@@ -12,35 +16,44 @@ type Registration = {
 
 // Each registration is its own subscription, as with the device module's event emitter.
 const registrations = new Set<Registration>();
+// Which start the radio's next verdict belongs to; a newer start or a stop supersedes it.
+let currentStart = 0;
 
-function fail(failure: AdvertiseFailureEvent): never {
-  for (const entry of [...registrations]) {
-    if (entry.eventName === 'onAdvertiseFailure') entry.listener(failure);
-  }
-  throw new Error(failure.message);
+function advertiseError(code: AdvertiseFailureCode, message: string): AdvertiseError {
+  return Object.assign(new Error(message), { code });
 }
 
-/** Same contract as the device module: replaces the running advertisement, answers by event. */
+function refuse(code: AdvertiseFailureCode, message: string): never {
+  for (const entry of [...registrations]) {
+    if (entry.eventName === 'onAdvertiseFailure') entry.listener({ message, code });
+  }
+  throw advertiseError(code, message);
+}
+
+/**
+ * Same contract as the device module: replaces the running advertisement and settles on the
+ * radio's verdict, with the events sent as well.
+ */
 export async function startAdvertising(bytes: Uint8Array): Promise<void> {
   if (deniedPermissions().has('BLUETOOTH_ADVERTISE')) {
-    fail({ message: 'BLUETOOTH_ADVERTISE permission not granted', code: 'permission_denied' });
+    refuse('permission_denied', 'BLUETOOTH_ADVERTISE permission not granted');
   }
   if (bytes.length !== BEACON_LENGTH) {
-    fail({
-      message: `beacon must be ${BEACON_LENGTH} bytes, got ${bytes.length}`,
-      code: 'bad_length',
-    });
+    refuse('bad_length', `beacon must be ${BEACON_LENGTH} bytes, got ${bytes.length}`);
   }
-  advertise(Array.from(bytes));
-  // The device reports success from a callback after the call has returned; so does this.
-  setTimeout(() => {
-    for (const entry of [...registrations]) {
-      if (entry.eventName === 'onAdvertiseSuccess') entry.listener();
-    }
-  }, 0);
+  currentStart += 1;
+  const start = currentStart;
+  await advertise(Array.from(bytes));
+  if (start !== currentStart) {
+    throw advertiseError('replaced', 'advertisement replaced or stopped before the radio answered');
+  }
+  for (const entry of [...registrations]) {
+    if (entry.eventName === 'onAdvertiseSuccess') entry.listener();
+  }
 }
 
 export async function stopAdvertising(): Promise<void> {
+  currentStart += 1;
   stopAdvertise();
 }
 

@@ -93,11 +93,15 @@ function sendAdvertisement(): void {
   );
 }
 
-/** Replaces what this phone advertises; the first packet goes out at once. */
-export function advertise(bytes: readonly number[]): void {
+/**
+ * Replaces what this phone advertises; the first packet goes out at once. The radio's verdict
+ * comes a moment later, from a callback, as on the phone.
+ */
+export function advertise(bytes: readonly number[]): Promise<void> {
   const wasIdle = advertisedBytes === null;
   advertisedBytes = [...bytes];
   if (wasIdle) sendAdvertisement();
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 export function stopAdvertise(): void {

@@ -11,7 +11,10 @@ import android.bluetooth.le.BluetoothLeAdvertiser
 import android.content.Context
 import android.content.pm.PackageManager
 import android.os.Build
+import android.os.Handler
+import android.os.Looper
 import android.os.ParcelUuid
+import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
@@ -20,6 +23,8 @@ import expo.modules.kotlin.modules.ModuleDefinition
 private const val SUCCESS_EVENT = "onAdvertiseSuccess"
 private const val FAILURE_EVENT = "onAdvertiseFailure"
 private const val BEACON_LENGTH = 22
+// Android answers a start within milliseconds; a radio silent for this long is not going to.
+private const val ANSWER_TIMEOUT_MS = 5000L
 
 // A base-form UUID goes on air as its 16-bit form: 2 + 2 + 22 bytes of service data plus the
 // 4-byte service list stay under the 31 bytes of a legacy advertisement (no flags when
@@ -37,6 +42,15 @@ private val SETTINGS: AdvertiseSettings = AdvertiseSettings.Builder()
 
 private class AdvertiseException(code: String, message: String) : CodedException(code, message, null)
 
+private fun failureCode(errorCode: Int): String = when (errorCode) {
+  AdvertiseCallback.ADVERTISE_FAILED_DATA_TOO_LARGE -> "data_too_large"
+  AdvertiseCallback.ADVERTISE_FAILED_TOO_MANY_ADVERTISERS -> "too_many_advertisers"
+  AdvertiseCallback.ADVERTISE_FAILED_ALREADY_STARTED -> "already_started"
+  AdvertiseCallback.ADVERTISE_FAILED_INTERNAL_ERROR -> "internal_error"
+  AdvertiseCallback.ADVERTISE_FAILED_FEATURE_UNSUPPORTED -> "feature_unsupported"
+  else -> "advertise_failed"
+}
+
 private fun failureMessage(errorCode: Int): String = when (errorCode) {
   AdvertiseCallback.ADVERTISE_FAILED_DATA_TOO_LARGE -> "advertisement data too large"
   AdvertiseCallback.ADVERTISE_FAILED_TOO_MANY_ADVERTISERS -> "no free advertiser slot"
@@ -46,22 +60,57 @@ private fun failureMessage(errorCode: Int): String = when (errorCode) {
   else -> "advertising failed"
 }
 
+/**
+ * One start call waiting for the radio's verdict. Whichever comes first settles it: the radio's
+ * success or failure, a newer start or a stop that replaces it, or the time limit.
+ */
+private class PendingStart(private val promise: Promise, private val handler: Handler) {
+  private var settled = false
+  private val timeout = Runnable {
+    reject(AdvertiseException("timeout", "the radio did not answer within $ANSWER_TIMEOUT_MS ms"))
+  }
+
+  init {
+    handler.postDelayed(timeout, ANSWER_TIMEOUT_MS)
+  }
+
+  fun resolve() {
+    if (finish()) promise.resolve(null)
+  }
+
+  fun reject(error: CodedException) {
+    if (finish()) promise.reject(error)
+  }
+
+  private fun finish(): Boolean {
+    if (settled) return false
+    settled = true
+    handler.removeCallbacks(timeout)
+    return true
+  }
+}
+
 class NativeBleModule : Module() {
   // Read and written on the main thread only: the functions run there and Android delivers
   // advertise callbacks there.
   private var activeCallback: AdvertiseCallback? = null
+  private var activeStart: PendingStart? = null
+  private val mainHandler = Handler(Looper.getMainLooper())
 
   override fun definition() = ModuleDefinition {
     Name("NativeBle")
 
     Events(SUCCESS_EVENT, FAILURE_EVENT)
 
-    AsyncFunction("startAdvertising") { bytes: ByteArray ->
+    // Settles on the radio's answer, not on Android taking the request: onStartSuccess resolves,
+    // onStartFailure rejects with its code.
+    AsyncFunction("startAdvertising") { bytes: ByteArray, promise: Promise ->
+      val pending = PendingStart(promise, mainHandler)
       try {
-        start(bytes)
+        start(bytes, pending)
       } catch (error: AdvertiseException) {
         sendEvent(FAILURE_EVENT, mapOf("message" to error.message, "code" to error.code))
-        throw error
+        pending.reject(error)
       }
     }.runOnQueue(Queues.MAIN)
 
@@ -102,7 +151,7 @@ class NativeBleModule : Module() {
   }
 
   @SuppressLint("MissingPermission")
-  private fun start(bytes: ByteArray) {
+  private fun start(bytes: ByteArray, pending: PendingStart) {
     if (bytes.size != BEACON_LENGTH) {
       throw AdvertiseException("bad_length", "beacon must be $BEACON_LENGTH bytes, got ${bytes.size}")
     }
@@ -118,24 +167,33 @@ class NativeBleModule : Module() {
       .build()
     val callback = object : AdvertiseCallback() {
       override fun onStartSuccess(settingsInEffect: AdvertiseSettings) {
-        if (activeCallback === this) sendEvent(SUCCESS_EVENT, emptyMap<String, Any?>())
+        // A replaced advertisement's late answer says nothing about the current one.
+        if (activeCallback !== this) return
+        if (activeStart === pending) activeStart = null
+        sendEvent(SUCCESS_EVENT, emptyMap<String, Any?>())
+        pending.resolve()
       }
 
       override fun onStartFailure(errorCode: Int) {
-        // A replaced advertisement's late answer says nothing about the current one.
         if (activeCallback !== this) return
         activeCallback = null
-        sendEvent(FAILURE_EVENT, mapOf("message" to failureMessage(errorCode), "code" to errorCode))
+        activeStart = null
+        val message = failureMessage(errorCode)
+        sendEvent(FAILURE_EVENT, mapOf("message" to message, "code" to errorCode))
+        pending.reject(AdvertiseException(failureCode(errorCode), "$message ($errorCode)"))
       }
     }
     activeCallback = callback
+    activeStart = pending
     try {
       advertiser.startAdvertising(SETTINGS, data, callback)
     } catch (error: SecurityException) {
       activeCallback = null
+      activeStart = null
       throw AdvertiseException("permission_denied", error.message ?: "Bluetooth permission missing")
     } catch (error: IllegalStateException) {
       activeCallback = null
+      activeStart = null
       throw AdvertiseException("bluetooth_off", error.message ?: "Bluetooth is off")
     }
   }
@@ -143,6 +201,11 @@ class NativeBleModule : Module() {
   /** With Bluetooth off there is no advertiser, and Android has already ended the advertisement. */
   @SuppressLint("MissingPermission")
   private fun stopActive(advertiser: BluetoothLeAdvertiser?) {
+    // A start still waiting for its verdict gets none now: it did not fail, but it is not on air.
+    activeStart?.reject(
+      AdvertiseException("replaced", "advertisement replaced or stopped before the radio answered"),
+    )
+    activeStart = null
     val callback = activeCallback ?: return
     activeCallback = null
     try {

@@ -1,0 +1,63 @@
+// The browser advertiser against a simulated radio whose verdicts the test hands out.
+type Advertiser = typeof import('./advertiser.web');
+
+function setUp(denied: string[] = []) {
+  const radio = {
+    onAir: null as number[] | null,
+    verdicts: [] as (() => void)[],
+    advertise: (bytes: readonly number[]) => {
+      radio.onAir = [...bytes];
+      return new Promise<void>((resolve) => radio.verdicts.push(resolve));
+    },
+    stopAdvertise: () => {
+      radio.onAir = null;
+    },
+  };
+  let advertiser!: Advertiser;
+  jest.isolateModules(() => {
+    jest.doMock('./sim/radio', () => radio);
+    jest.doMock('./sim/phone', () => ({ deniedPermissions: () => new Set(denied) }));
+    advertiser = jest.requireActual<Advertiser>('./advertiser.web');
+  });
+  const events: string[] = [];
+  advertiser.addListener('onAdvertiseSuccess', () => events.push('success'));
+  advertiser.addListener('onAdvertiseFailure', ({ code }) => events.push(`failure ${code}`));
+  return { advertiser, radio, events };
+}
+
+const beacon = (first = 1) => new Uint8Array(22).fill(first);
+
+test('a start settles only on the radio verdict, after the success event', async () => {
+  const { advertiser, radio, events } = setUp();
+  let settled = false;
+  const start = advertiser.startAdvertising(beacon(7)).then(() => (settled = true));
+  await Promise.resolve();
+  expect(radio.onAir).toEqual(Array(22).fill(7));
+  expect(settled).toBe(false);
+  radio.verdicts[0]();
+  await start;
+  expect(events).toEqual(['success']);
+});
+
+test.each([
+  ['a beacon of the wrong length', [], new Uint8Array(21), 'bad_length'],
+  ['a denied advertise permission', ['BLUETOOTH_ADVERTISE'], beacon(), 'permission_denied'],
+])('%s is refused with its code, by rejection and by event', async (_, denied, bytes, code) => {
+  const { advertiser, radio, events } = setUp(denied);
+  await expect(advertiser.startAdvertising(bytes)).rejects.toMatchObject({ code });
+  expect(events).toEqual([`failure ${code}`]);
+  expect(radio.onAir).toBeNull();
+});
+
+test.each([
+  ['a newer start', (advertiser: Advertiser) => void advertiser.startAdvertising(beacon(2))],
+  ['a stop', (advertiser: Advertiser) => void advertiser.stopAdvertising()],
+])('%s before the verdict rejects the waiting start as replaced', async (_, supersede) => {
+  const { advertiser, radio, events } = setUp();
+  const first = advertiser.startAdvertising(beacon(1));
+  await Promise.resolve();
+  supersede(advertiser);
+  radio.verdicts[0]();
+  await expect(first).rejects.toMatchObject({ code: 'replaced' });
+  expect(events).toEqual([]);
+});
