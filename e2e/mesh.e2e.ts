@@ -12,8 +12,16 @@ const WALK_TOLERANCE = 60 / 111_320;
 
 const context = freshPhonesPerTest();
 
-async function startPhone(name: string, at: { lat: number; lng: number }): Promise<Page> {
-  const page = await openPhone(context(), name, { at: `${at.lat},${at.lng}`, gpsMs: '500' });
+async function startPhone(
+  name: string,
+  at: { lat: number; lng: number },
+  params: Record<string, string> = {},
+): Promise<Page> {
+  const page = await openPhone(context(), name, {
+    at: `${at.lat},${at.lng}`,
+    gpsMs: '500',
+    ...params,
+  });
   await page.waitForFunction(() => window.murmeloMesh !== undefined);
   await page.evaluate(() => window.murmeloMesh!.start({ avatar: 3, status: 7 }));
   return page;
@@ -74,6 +82,33 @@ test('two nearby phones hear each other; one 300 m away hears and is heard by ne
   expect(aliceState.uuidSample).toEqual(expect.arrayContaining(['face', '[uuidOnly]', '180d']));
 
   for (const page of [alice, bob, far]) expect(pageErrors(page)).toEqual([]);
+});
+
+test('a phone in a simulated crowd hears every crowd phone and still hears the other tab', async () => {
+  const alice = await startPhone('alice', ALICE, { crowd: '30', rate: '4' });
+  const bob = await startPhone('bob', BOB);
+  const [aliceId, bobId] = await Promise.all([alice, bob].map(meshState)).then((states) =>
+    states.map((s) => s.peerId),
+  );
+  await waitForPeer(alice, bobId);
+  await waitForPeer(bob, aliceId);
+  await alice.waitForFunction(() => Object.keys(window.murmeloMesh!.state().peers).length >= 31, {
+    polling: 250,
+    timeout: 10_000,
+  });
+
+  const [aliceState, bobState] = await Promise.all([alice, bob].map(meshState));
+  const crowd = Object.values(aliceState.peers).filter((peer) => peer.peerId !== bobId);
+  expect(crowd).toHaveLength(30);
+  // Heard through the scanner as any phone: decoded, within range, a few without a position.
+  for (const peer of crowd) {
+    expect(peer.payload).toHaveLength(22);
+    expect(peer.rssi).toBeLessThan(-40);
+    if (peer.lat !== undefined) expect(Math.abs(peer.lat - ALICE.lat)).toBeLessThan(100 / 111_320);
+  }
+  // The crowd surrounds alice alone.
+  expect(Object.keys(bobState.peers)).toEqual([aliceId]);
+  for (const page of [alice, bob]) expect(pageErrors(page)).toEqual([]);
 });
 
 test('after a stop the phone is no longer heard', async () => {

@@ -2,6 +2,8 @@
 // context) share a BroadcastChannel; each advertiser sends its bytes about every 250 ms and
 // each receiver decides, from the distance between the two phones, what it hears and how loud.
 import type { AdvertisedBytes, DiscoveredPeripheral } from '../centralTypes';
+import { base64, meanRssiAt, noisyRssi, randomAddress } from './air';
+import { startCrowd } from './crowd';
 import { distanceMetres, offsetMetres, type GeoPoint } from './geo';
 import { simulatedPosition } from './gps';
 
@@ -10,10 +12,6 @@ const ADVERTISE_INTERVAL_MS = 250;
 // Android adds 0-10 ms to every advertising event so that two advertisers do not stay in step.
 const ADVERTISE_JITTER_MS = 10;
 const RANGE_M = 100;
-const RSSI_AT_1M = -59;
-// Free-space falloff: about -99 dBm at the edge of range, near a phone's sensitivity.
-const PATH_LOSS_EXPONENT = 2;
-const RSSI_NOISE_DB = 3;
 
 /** One advertisement on air: what it carries and where it was sent from. */
 interface AirPacket {
@@ -24,24 +22,6 @@ interface AirPacket {
 }
 
 type Reception = (peripheral: DiscoveredPeripheral) => void;
-
-function randomAddress(): string {
-  return Array.from({ length: 6 }, () =>
-    Math.floor(Math.random() * 256)
-      .toString(16)
-      .padStart(2, '0')
-      .toUpperCase(),
-  ).join(':');
-}
-
-function base64(bytes: readonly number[]): string {
-  return btoa(String.fromCharCode(...bytes));
-}
-
-function rssiAt(distance: number): number {
-  const loss = 10 * PATH_LOSS_EXPONENT * Math.log10(Math.max(distance, 1));
-  return Math.round(RSSI_AT_1M - loss + (Math.random() * 2 - 1) * RSSI_NOISE_DB);
-}
 
 function asPeripheral(packet: AirPacket, rssi: number): DiscoveredPeripheral {
   const serviceData: Record<string, AdvertisedBytes> = {};
@@ -70,7 +50,9 @@ function receive(packet: AirPacket): void {
   if (receivers.size === 0) return;
   const distance = distanceMetres(simulatedPosition(), packet.at);
   if (distance > RANGE_M) return;
-  for (const receiver of receivers) receiver(asPeripheral(packet, rssiAt(distance)));
+  for (const receiver of receivers) {
+    receiver(asPeripheral(packet, noisyRssi(meanRssiAt(distance))));
+  }
 }
 
 // --- this phone as an advertiser
@@ -110,7 +92,8 @@ export function stopAdvertise(): void {
   advertiseTimer = null;
 }
 
-// --- the other gadgets around a phone: they feed the raw count and the UUID sample
+// --- the other gadgets around a phone, which feed the raw count and the UUID sample, and the
+// simulated crowd of `?crowd=`
 
 interface Gadget {
   north: number;
@@ -152,9 +135,15 @@ const GADGETS: readonly Gadget[] = [
 ];
 
 let gadgetTimers: ReturnType<typeof setInterval>[] = [];
+let stopCrowd: (() => void) | null = null;
+
+function hearCrowd(peripheral: DiscoveredPeripheral): void {
+  for (const receiver of receivers) receiver(peripheral);
+}
 
 function startGadgets(): void {
   const around = simulatedPosition();
+  stopCrowd = startCrowd(around, hearCrowd);
   gadgetTimers = GADGETS.map((gadget) => {
     const packet: AirPacket = {
       address: randomAddress(),
@@ -169,6 +158,8 @@ function startGadgets(): void {
 function stopGadgets(): void {
   gadgetTimers.forEach(clearInterval);
   gadgetTimers = [];
+  stopCrowd?.();
+  stopCrowd = null;
 }
 
 /** Hears the air until the returned operation is called. */
