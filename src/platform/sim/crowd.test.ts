@@ -4,7 +4,11 @@ import { crowdSettings, DEFAULT_RATE, MAX_CROWD, MAX_RATE, startCrowd } from './
 import { distanceMetres } from './geo';
 
 // The tab's address: no query, a named phone.
-jest.mock('./phone', () => ({ phoneName: () => 'ada', phoneParam: () => null }));
+jest.mock('./phone', () => ({
+  ...jest.requireActual('./phone'),
+  phoneName: () => 'ada',
+  phoneParam: () => null,
+}));
 
 const AROUND = { lat: 42.5879, lng: -72.6012 };
 

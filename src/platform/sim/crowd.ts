@@ -12,7 +12,8 @@ import type { AdvertisedBytes, DiscoveredPeripheral } from '../centralTypes';
 import { base64, meanRssiAt, noisyRssi, randomAddress } from './air';
 import { distanceMetres, offsetMetres, type GeoPoint } from './geo';
 import { simulatedPosition } from './gps';
-import { phoneName, phoneParam } from './phone';
+import { nameHash, phoneName, phoneParam } from './phone';
+import { stepWalker, type Walker } from './walk';
 
 export const DEFAULT_RATE = 4;
 // More would stop being a demonstration and start being a way to hang the tab.
@@ -25,7 +26,6 @@ const STEP_MS = 1000;
 const MAX_CATCH_UP_MS = 1000;
 const PLACE_WITHIN_M = 60;
 const LEASH_M = 20;
-const WALK_SPEED_MPS = 1.2;
 const FIX_DISTANCE_M = 5;
 const FIX_INTERVAL_MS = 30000;
 const UNSET_STATUS_SHARE = 0.3;
@@ -62,12 +62,6 @@ function seededRandom(seed: number): () => number {
   };
 }
 
-function hashText(text: string): number {
-  let hash = 2166136261;
-  for (let i = 0; i < text.length; i += 1) hash = Math.imul(hash ^ text.charCodeAt(i), 16777619);
-  return hash >>> 0;
-}
-
 function randomDeviceId(random: () => number): string {
   const hex = Array.from({ length: 32 }, () => Math.floor(random() * 16).toString(16));
   hex[12] = '4';
@@ -76,15 +70,11 @@ function randomDeviceId(random: () => number): string {
   return `${text.slice(0, 8)}-${text.slice(8, 12)}-${text.slice(12, 16)}-${text.slice(16, 20)}-${text.slice(20)}`;
 }
 
-interface CrowdPhone {
+interface CrowdPhone extends Walker {
   deviceId: string;
   avatar: number;
   status: number | undefined;
   hasPosition: boolean;
-  home: GeoPoint;
-  position: GeoPoint;
-  headingRad: number;
-  walking: boolean;
   fix: { at: GeoPoint; ms: number };
   meanRssi: number;
   entry: AdvertisedBytes;
@@ -140,23 +130,7 @@ function createPhone(random: () => number, around: GeoPoint, nowMs: number): Cro
 }
 
 function walk(phone: CrowdPhone, listener: GeoPoint, nowMs: number): void {
-  if (Math.random() < 0.05) phone.walking = !phone.walking;
-  if (phone.walking) {
-    if (distanceMetres(phone.home, phone.position) > LEASH_M) {
-      phone.headingRad = Math.atan2(
-        phone.home.lng - phone.position.lng,
-        phone.home.lat - phone.position.lat,
-      );
-    } else {
-      phone.headingRad += (Math.random() - 0.5) * 0.8;
-    }
-    const metres = (WALK_SPEED_MPS * STEP_MS) / 1000;
-    phone.position = offsetMetres(
-      phone.position,
-      metres * Math.cos(phone.headingRad),
-      metres * Math.sin(phone.headingRad),
-    );
-  }
+  stepWalker(phone, LEASH_M, STEP_MS);
   phone.meanRssi = meanRssiAt(distanceMetres(listener, phone.position));
   const moved = distanceMetres(phone.fix.at, phone.position) >= FIX_DISTANCE_M;
   if (moved || nowMs - phone.fix.ms >= FIX_INTERVAL_MS) encode(phone, nowMs);
@@ -173,7 +147,7 @@ export function startCrowd(
 ): () => void {
   const { size, rate } = settings;
   if (size === 0) return () => {};
-  const random = seededRandom(hashText(`crowd:${phoneName()}`));
+  const random = seededRandom(nameHash(`crowd:${phoneName()}`));
   const startMs = Date.now();
   const phones = Array.from({ length: size }, () => createPhone(random, around, startMs));
 

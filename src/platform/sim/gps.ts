@@ -1,12 +1,12 @@
 import type { BackgroundUpdateOptions, LocationFix, LocationTaskBatch } from '../locationTypes';
 import { offsetMetres, distanceMetres, type GeoPoint } from './geo';
-import { phoneName, phoneParam } from './phone';
+import { nameHash, phoneName, phoneParam } from './phone';
+import { stepWalker, type Walker } from './walk';
 
 // The festival grounds; `?at=<lat>,<lng>` puts a phone somewhere else.
 const FESTIVAL: GeoPoint = { lat: 42.5879, lng: -72.6012 };
 
 const STEP_MS = 1000;
-const WALK_SPEED_MPS = 1.2;
 // A walker strays at most about this far from where the phone started, as one moving between
 // a tent, a stage and the food stalls would.
 const LEASH_M = 40;
@@ -14,13 +14,7 @@ const LEASH_M = 40;
 const MAX_CATCH_UP_STEPS = 600;
 const MAX_BATCH = 5;
 
-interface Walker {
-  position: GeoPoint;
-  home: GeoPoint;
-  headingRad: number;
-  walking: boolean;
-  steppedUntil: number;
-}
+type PhoneWalker = Walker & { steppedUntil: number };
 
 function parseAt(): GeoPoint | null {
   const text = phoneParam('at');
@@ -31,9 +25,8 @@ function parseAt(): GeoPoint | null {
 
 // Unnamed phones at the festival would otherwise stand on one spot; a name gives a stable nudge.
 function nameOffset(name: string): { north: number; east: number } {
-  let hash = 2166136261;
-  for (let i = 0; i < name.length; i += 1) hash = Math.imul(hash ^ name.charCodeAt(i), 16777619);
-  const angle = ((hash >>> 0) % 360) * (Math.PI / 180);
+  const hash = nameHash(name);
+  const angle = (hash % 360) * (Math.PI / 180);
   const radius = 5 + ((hash >>> 9) % 15);
   return { north: radius * Math.cos(angle), east: radius * Math.sin(angle) };
 }
@@ -45,26 +38,7 @@ function startingPoint(): GeoPoint {
   return offsetMetres(FESTIVAL, north, east);
 }
 
-let walker: Walker | null = null;
-
-function step(state: Walker): void {
-  if (Math.random() < 0.05) state.walking = !state.walking;
-  if (!state.walking) return;
-  const fromHome = distanceMetres(state.home, state.position);
-  if (fromHome > LEASH_M) {
-    const toHomeNorth = state.home.lat - state.position.lat;
-    const toHomeEast = state.home.lng - state.position.lng;
-    state.headingRad = Math.atan2(toHomeEast, toHomeNorth);
-  } else {
-    state.headingRad += (Math.random() - 0.5) * 0.8;
-  }
-  const metres = (WALK_SPEED_MPS * STEP_MS) / 1000;
-  state.position = offsetMetres(
-    state.position,
-    metres * Math.cos(state.headingRad),
-    metres * Math.sin(state.headingRad),
-  );
-}
+let walker: PhoneWalker | null = null;
 
 /** Where this phone is now; the walk advances with the clock whether or not anyone listens. */
 export function simulatedPosition(now: number = Date.now()): GeoPoint {
@@ -79,7 +53,9 @@ export function simulatedPosition(now: number = Date.now()): GeoPoint {
     };
   }
   const due = Math.floor((now - walker.steppedUntil) / STEP_MS);
-  for (let i = 0; i < Math.min(due, MAX_CATCH_UP_STEPS); i += 1) step(walker);
+  for (let i = 0; i < Math.min(due, MAX_CATCH_UP_STEPS); i += 1) {
+    stepWalker(walker, LEASH_M, STEP_MS);
+  }
   if (due > 0) walker.steppedUntil += due * STEP_MS;
   return walker.position;
 }

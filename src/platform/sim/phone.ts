@@ -29,3 +29,10 @@ export function deniedPermissions(): ReadonlySet<string> {
       .filter((entry) => entry !== ''),
   );
 }
+
+/** A stable 32-bit number from a name (FNV-1a), for what a phone's name should keep the same. */
+export function nameHash(name: string): number {
+  let hash = 2166136261;
+  for (let i = 0; i < name.length; i += 1) hash = Math.imul(hash ^ name.charCodeAt(i), 16777619);
+  return hash >>> 0;
+}
