@@ -75,3 +75,25 @@ export function hasStartedBackgroundUpdates(taskName: string): Promise<boolean> 
 export function stopBackgroundUpdates(taskName: string): Promise<void> {
   return Location.stopLocationUpdatesAsync(taskName);
 }
+
+/** The platform's cached fix, or null when it has none (or fails). */
+export async function getLastKnownPosition(maxAgeMs?: number): Promise<LocationFix | null> {
+  try {
+    const location = await Location.getLastKnownPositionAsync(
+      maxAgeMs === undefined ? undefined : { maxAge: maxAgeMs },
+    );
+    return toFix(location) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** A fresh fix at balanced accuracy; fails as the platform does. */
+export async function getCurrentPosition(): Promise<LocationFix> {
+  const location = await Location.getCurrentPositionAsync({
+    accuracy: Location.LocationAccuracy.Balanced,
+  });
+  const fix = toFix(location);
+  if (!fix) throw new Error('no position');
+  return fix;
+}

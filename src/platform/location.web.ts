@@ -1,5 +1,5 @@
-import type { BackgroundUpdateOptions, LocationTaskHandler } from './locationTypes';
-import { startSimulatedUpdates, type SimulatedUpdates } from './sim/gps';
+import type { BackgroundUpdateOptions, LocationFix, LocationTaskHandler } from './locationTypes';
+import { simulatedFix, startSimulatedUpdates, type SimulatedUpdates } from './sim/gps';
 import { deniedPermissions } from './sim/phone';
 
 export type * from './locationTypes';
@@ -57,4 +57,14 @@ export async function hasStartedBackgroundUpdates(taskName: string): Promise<boo
 export async function stopBackgroundUpdates(taskName: string): Promise<void> {
   running.get(taskName)?.stop();
   running.delete(taskName);
+}
+
+/** Every simulated fix is fresh, so any maximum age is met. */
+export async function getLastKnownPosition(maxAgeMs?: number): Promise<LocationFix | null> {
+  return status(FOREGROUND) === 'granted' ? simulatedFix() : null;
+}
+
+export async function getCurrentPosition(): Promise<LocationFix> {
+  if (status(FOREGROUND) !== 'granted') throw new Error('Not authorized to use location services');
+  return simulatedFix();
 }

@@ -60,7 +60,7 @@ export function simulatedPosition(now: number = Date.now()): GeoPoint {
   return walker.position;
 }
 
-function simulatedFix(now: number = Date.now()): LocationFix {
+export function simulatedFix(now: number = Date.now()): LocationFix {
   const { lat, lng } = simulatedPosition(now);
   return { latitude: lat, longitude: lng, accuracy: 4 + Math.random() * 8, timestamp: now };
 }
