@@ -13,6 +13,9 @@ const mockTap = jest.fn();
 jest.mock('../profile/haptics', () => ({
   HapticCues: { tap: () => mockTap(), select: () => {}, heavy: () => {} },
 }));
+jest.mock('../platform/offlineMaps', () =>
+  jest.requireActual('../platform/fakes/offlineMaps').createFakeOfflineMaps(),
+);
 
 // A fresh store per test; Testing Library is loaded alongside so both share one React.
 type Library = typeof import('@testing-library/react-native/pure');

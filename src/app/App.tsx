@@ -6,6 +6,7 @@ import { statusBarHeight } from '../platform/statusBar';
 import { useProfile } from '../profile/observers';
 import { HomeScreen } from '../screens/HomeScreen';
 import { color, radius, space, type } from '../profile/theme';
+import { MeScreen } from '../screens/MeScreen';
 import { ScrollEndPaddingContext } from '../widgets/ScreenScroll';
 import { AnimatedScreen } from './AnimatedScreen';
 import { BottomTabBar } from './BottomTabBar';
@@ -36,15 +37,7 @@ function screenFor(tab: TabKey, go: Navigate): ReactNode {
         <SlotPlaceholder title="map" actions={[{ label: 'open me', onPress: () => go('me') }]} />
       );
     case 'me':
-      return (
-        <SlotPlaceholder
-          title="me"
-          actions={[
-            { label: 'back', onPress: () => go('home') },
-            { label: 'open schedule', onPress: () => go('schedule') },
-          ]}
-        />
-      );
+      return <MeScreen onBack={() => go('home')} onOpenSchedule={() => go('schedule')} />;
   }
 }
 

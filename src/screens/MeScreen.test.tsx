@@ -1,0 +1,404 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { deferred } from '../onboarding/testFakes';
+import type { FakeOfflineMaps } from '../platform/fakes/offlineMaps';
+import type { LocationFix } from '../platform/locationTypes';
+import { crewColors } from '../profile/catalogues';
+import { PROFILE_KEY } from '../profile/store';
+import type { Crew, Identity } from '../profile/types';
+import { drawnParent, flatStyle, styleAroundText } from '../widgets/testkit';
+import { MeScreen } from './MeScreen';
+
+const mockCues: string[] = [];
+jest.mock('../profile/haptics', () => ({
+  HapticCues: Object.fromEntries(
+    ['tap', 'select', 'strong', 'heavy', 'success', 'warn', 'error'].map((cue) => [
+      cue,
+      () => mockCues.push(cue),
+    ]),
+  ),
+}));
+jest.mock('../platform/offlineMaps', () =>
+  jest.requireActual('../platform/fakes/offlineMaps').createFakeOfflineMaps(),
+);
+jest.mock('expo-constants', () => ({ expoConfig: { version: '0.1.0' } }));
+jest.mock('../platform/location', () => ({
+  getLastKnownPosition: jest.fn(),
+  getCurrentPosition: jest.fn(),
+}));
+
+const packs = jest.requireMock('../platform/offlineMaps') as FakeOfflineMaps;
+const location = jest.requireMock('../platform/location') as {
+  getLastKnownPosition: jest.Mock<Promise<LocationFix | null>, []>;
+  getCurrentPosition: jest.Mock<Promise<LocationFix>, []>;
+};
+
+const FIX: LocationFix = { latitude: 42.5879, longitude: -72.6012 };
+const MOSS: Identity = { name: 'moss', avatarEmojiIndex: 3, colorIndex: 2, statusEmojiIndex: 5 };
+
+async function storeProfile({
+  identity = MOSS as Identity | null,
+  crew = {} as Crew,
+  schedule,
+}: { identity?: Identity | null; crew?: Crew; schedule?: unknown[] } = {}) {
+  const profile = { version: 1, onboarded: true, identity, crew, pins: [], schedule };
+  await AsyncStorage.setItem(PROFILE_KEY, JSON.stringify(profile));
+}
+
+async function stored() {
+  return JSON.parse((await AsyncStorage.getItem(PROFILE_KEY)) ?? 'null');
+}
+
+const onBack = jest.fn();
+const onOpenSchedule = jest.fn();
+
+async function showScreen() {
+  render(<MeScreen onBack={onBack} onOpenSchedule={onOpenSchedule} />);
+  await act(async () => {});
+}
+
+const press = async (label: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText(label));
+  });
+};
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  mockCues.length = 0;
+  packs.reset();
+  location.getLastKnownPosition.mockReset().mockResolvedValue(FIX);
+  location.getCurrentPosition.mockReset().mockResolvedValue(FIX);
+  onBack.mockClear();
+  onOpenSchedule.mockClear();
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('layout', () => {
+  test('header, schedule link with the seed sets counted, version line; the callbacks fire', async () => {
+    await storeProfile();
+    await showScreen();
+    expect(screen.getByText('me')).toBeOnTheScreen();
+    expect(screen.getByText('Murmelo v0.1.0')).toBeOnTheScreen();
+    // No schedule stored: the load seeds all 86 sets.
+    expect(screen.getByText('view schedule (86)')).toBeOnTheScreen();
+    await press('View schedule, 86 events');
+    await press('Go back');
+    expect(onOpenSchedule).toHaveBeenCalledTimes(1);
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  test('without an identity the card gives way to a line of text', async () => {
+    await storeProfile({ identity: null });
+    await showScreen();
+    expect(screen.getByText('no identity set yet 👀')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Edit identity')).toBeNull();
+  });
+});
+
+describe('identity card', () => {
+  beforeEach(async () => {
+    await storeProfile();
+    await showScreen();
+  });
+
+  test('shows the identity at 96 in its crew colour; editing previews the drafts at 80', async () => {
+    expect(screen.getByText('moss')).toBeOnTheScreen();
+    expect(styleAroundText('🔥')).toMatchObject({ width: 96, borderColor: crewColors[2] });
+    await press('Edit identity');
+    expect(screen.getByLabelText('Display name').props.value).toBe('moss');
+    fireEvent.press(screen.getByLabelText('Color option 6'));
+    fireEvent.press(screen.getByRole('button', { name: /^Emoji 1 of 40/ }));
+    // The preview comes before the picker, which holds every glyph again.
+    const preview = flatStyle(drawnParent(screen.getAllByText('🌈')[0]));
+    expect(preview).toMatchObject({ width: 80, borderColor: crewColors[5] });
+  });
+
+  test('save trims the name, writes exactly three fields (the status goes), cues success and closes', async () => {
+    await press('Edit identity');
+    fireEvent.changeText(screen.getByLabelText('Display name'), '  fern  ');
+    fireEvent.press(screen.getByLabelText('Color option 8'));
+    await press('save');
+    expect((await stored()).identity).toEqual({ name: 'fern', avatarEmojiIndex: 3, colorIndex: 7 });
+    expect(mockCues).toEqual(['success']);
+    expect(screen.queryByLabelText('Display name')).toBeNull();
+    expect(screen.getByText('fern')).toBeOnTheScreen();
+  });
+
+  test('a name of only spaces: save does nothing, gives no cue and stays editing', async () => {
+    await press('Edit identity');
+    fireEvent.changeText(screen.getByLabelText('Display name'), '   ');
+    await press('save');
+    expect((await stored()).identity).toEqual(MOSS);
+    expect(mockCues).toEqual([]);
+    expect(screen.getByLabelText('Display name')).toBeOnTheScreen();
+  });
+
+  test('a failing save cues an error and keeps the drafts as typed, with no message', async () => {
+    await press('Edit identity');
+    fireEvent.changeText(screen.getByLabelText('Display name'), 'fern');
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await press('save');
+    expect(mockCues).toEqual(['error']);
+    expect(screen.getByLabelText('Display name').props.value).toBe('fern');
+    expect(screen.queryByText('disk full')).toBeNull();
+  });
+
+  test('cancel keeps the drafts, but the next edit starts again from the identity', async () => {
+    await press('Edit identity');
+    fireEvent.changeText(screen.getByLabelText('Display name'), 'half typed');
+    await press('cancel');
+    expect(screen.getByText('moss')).toBeOnTheScreen();
+    await press('Edit identity');
+    expect(screen.getByLabelText('Display name').props.value).toBe('moss');
+  });
+});
+
+describe('crew', () => {
+  const NOW = 1_780_000_000_000;
+  const CREW: Crew = {
+    a1b2c3d4e5f60718: { label: 'juniper', lastKnownAvatarEmojiIndex: 0, addedAt: NOW - 59000 },
+    ffee000011112222: { label: 'basil', addedAt: NOW - 3 * 3600000 },
+  };
+
+  beforeEach(() => jest.spyOn(Date, 'now').mockReturnValue(NOW));
+
+  test('with no entries: the count 0 and the hint', async () => {
+    await storeProfile();
+    await showScreen();
+    expect(screen.getByText('(0)')).toBeOnTheScreen();
+    expect(
+      screen.getByText('🌈 tap a pin on the map to add someone to your crew'),
+    ).toBeOnTheScreen();
+  });
+
+  test('one row per entry in crew order: label, short id, age; no avatar gives the unknown glyph', async () => {
+    await storeProfile({ crew: CREW });
+    await showScreen();
+    expect(screen.getByText('(2)')).toBeOnTheScreen();
+    const labels = screen.getAllByText(/^(juniper|basil)$/).map((node) => node.props.children);
+    expect(labels).toEqual(['juniper', 'basil']);
+    expect(screen.getByText('a1b2…')).toBeOnTheScreen();
+    expect(screen.getByText('added 0m ago')).toBeOnTheScreen();
+    expect(screen.getByText('added 3h ago')).toBeOnTheScreen();
+    expect(styleAroundText('👤')).toMatchObject({ width: 36 });
+  });
+
+  test('× asks first; Cancel keeps the entry, Confirm removes it with a strong cue', async () => {
+    await storeProfile({ crew: CREW });
+    await showScreen();
+    await press('Remove juniper from crew');
+    expect(mockCues).toEqual(['warn']);
+    expect(screen.getByText('Remove juniper?')).toBeOnTheScreen();
+    await press('Cancel');
+    expect(screen.getByText('juniper')).toBeOnTheScreen();
+
+    await press('Remove juniper from crew');
+    await press('Confirm');
+    expect(mockCues).toEqual(['warn', 'warn', 'strong']);
+    expect(Object.keys((await stored()).crew)).toEqual(['ffee000011112222']);
+    expect(screen.queryByText('juniper')).toBeNull();
+    expect(screen.getByText('(1)')).toBeOnTheScreen();
+  });
+
+  test('a failing removal leaves the row in its confirmation', async () => {
+    await storeProfile({ crew: CREW });
+    await showScreen();
+    await press('Remove basil from crew');
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await press('Confirm');
+    expect(screen.getByText('Remove basil?')).toBeOnTheScreen();
+  });
+});
+
+describe('festival map section', () => {
+  const DOWNLOAD = 'Download map for current location';
+
+  beforeEach(() => storeProfile());
+
+  test.each([
+    ['a last known position', async () => FIX, false],
+    ['none', async () => null, true],
+    ['a failing request', async () => Promise.reject(new Error('no provider')), true],
+  ])('with %s the button is disabled: %p', async (_, lastKnown, disabled) => {
+    location.getLastKnownPosition.mockImplementation(lastKnown);
+    await showScreen();
+    const button = screen.getByLabelText(DOWNLOAD);
+    expect(button.props.accessibilityState?.disabled ?? false).toBe(disabled);
+    expect(flatStyle(button).opacity ?? 1).toBe(disabled ? 0.4 : 1);
+    expect(screen.queryByText('open the map once to get a GPS fix first') !== null).toBe(disabled);
+  });
+
+  test('while the last known position is still coming the button is enabled', async () => {
+    location.getLastKnownPosition.mockReturnValue(new Promise(() => {}));
+    await showScreen();
+    expect(screen.getByLabelText(DOWNLOAD)).toBeEnabled();
+  });
+
+  test('a pack already stored shows "offline map ready" and delete brings the button back', async () => {
+    packs.packs.push({ id: 'old', metadata: {}, bounds: [0, 0, 1, 1] });
+    await showScreen();
+    expect(screen.getByText('offline map ready')).toBeOnTheScreen();
+    await press('Delete offline map');
+    expect(packs.deleteOfflinePack).toHaveBeenCalledWith('old');
+    expect(screen.getByLabelText(DOWNLOAD)).toBeOnTheScreen();
+  });
+
+  test('download: current position, 3 km, rounded progress, then "offline map ready"', async () => {
+    await showScreen();
+    await press(DOWNLOAD);
+    const [creation] = packs.creations;
+    expect(creation.request.metadata).toMatchObject({
+      centerLat: FIX.latitude,
+      centerLng: FIX.longitude,
+      radiusMeters: 3000,
+    });
+    expect(screen.getByText('0%')).toBeOnTheScreen();
+    for (const [percentage, text] of [
+      [12.5, '13%'],
+      [99.6, '100%'],
+    ] as const) {
+      act(() => creation.progress({ state: 'active', percentage }));
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    await act(async () => creation.progress({ state: 'complete', percentage: 100 }));
+    expect(screen.getByText('offline map ready')).toBeOnTheScreen();
+    expect(mockCues).toEqual([]);
+  });
+
+  test.each([
+    [
+      'a pack error',
+      () => {},
+      (fail: () => void) => fail(),
+      'Offline pack error [pack-1]: HTTP 503',
+    ],
+    [
+      'a failing position request',
+      () => location.getCurrentPosition.mockRejectedValue(new Error('Location request timed out')),
+      () => {},
+      'Location request timed out',
+    ],
+    [
+      'a failure without a message',
+      () => location.getCurrentPosition.mockRejectedValue('unavailable'),
+      () => {},
+      'unavailable',
+    ],
+  ])('%s shows its text in red and the button returns', async (_, arrange, afterStart, text) => {
+    arrange();
+    await showScreen();
+    await press(DOWNLOAD);
+    await act(async () =>
+      afterStart(() => packs.creations[0].error({ id: 'pack-1', message: 'HTTP 503' })),
+    );
+    expect(flatStyle(screen.getByText(text)).color).toMatch(/^#FF/);
+    expect(screen.getByLabelText(DOWNLOAD)).toBeOnTheScreen();
+  });
+
+  test('a failing delete shows its message; a later delete keeps it, a new download clears it', async () => {
+    packs.packs.push({ id: 'old', metadata: {}, bounds: [0, 0, 1, 1] });
+    await showScreen();
+    packs.deleteFailure = new Error('pack is busy');
+    await press('Delete offline map');
+    expect(screen.getByText('pack is busy')).toBeOnTheScreen();
+    expect(screen.getByText('offline map ready')).toBeOnTheScreen();
+
+    packs.deleteFailure = null;
+    await press('Delete offline map');
+    expect(screen.getByLabelText(DOWNLOAD)).toBeOnTheScreen();
+    expect(screen.getByText('pack is busy')).toBeOnTheScreen();
+
+    await press(DOWNLOAD);
+    expect(screen.queryByText('pack is busy')).toBeNull();
+  });
+
+  test('a failing listing at appearance is ignored', async () => {
+    packs.listFailure = new Error('storage gone');
+    await showScreen();
+    expect(screen.getByLabelText(DOWNLOAD)).toBeOnTheScreen();
+    expect(screen.queryByText('storage gone')).toBeNull();
+  });
+
+  test('two quick taps start one download', async () => {
+    const position = deferred<LocationFix>();
+    location.getCurrentPosition.mockReturnValue(position.promise);
+    await showScreen();
+    const button = screen.getByLabelText(DOWNLOAD);
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await act(async () => position.resolve(FIX));
+    await waitFor(() => expect(packs.creations).toHaveLength(1));
+  });
+});
+
+describe('version line and developer panel', () => {
+  const VERSION = 'App version — tap 5 times to reveal dev panel';
+
+  test('five taps within 3 s show the panel with a success cue; five more hide it', async () => {
+    await storeProfile();
+    await showScreen();
+    const clock = jest.spyOn(Date, 'now');
+    const tapAt = async (ms: number) => {
+      clock.mockReturnValue(ms);
+      await press(VERSION);
+    };
+    for (const ms of [0, 500, 1000, 1500, 3100]) await tapAt(ms);
+    expect(screen.queryByLabelText('hide dev panel')).toBeNull();
+    await tapAt(3200);
+    expect(screen.getByLabelText('hide dev panel')).toBeOnTheScreen();
+    expect(mockCues).toEqual([...Array(6).fill('select'), 'success']);
+    for (const ms of [3300, 3400, 3500, 3600, 3700]) await tapAt(ms);
+    expect(screen.queryByLabelText('hide dev panel')).toBeNull();
+  });
+
+  test('"hide dev panel" hides it', async () => {
+    await storeProfile();
+    await showScreen();
+    for (let i = 0; i < 5; i += 1) await press(VERSION);
+    await press('hide dev panel');
+    expect(screen.queryByLabelText('hide dev panel')).toBeNull();
+  });
+});
+
+describe('reset', () => {
+  beforeEach(async () => {
+    await storeProfile({ crew: { a1b2c3d4e5f60718: { label: 'juniper', addedAt: 0 } } });
+    await AsyncStorage.setItem('@tandrel/device-id', '3f2a9c1e-7b4d-4e21-9a0b-1c2d3e4f5a6b');
+    await showScreen();
+    await press('Reset app — wipes all data');
+  });
+
+  test('asks first; cancel closes the question', async () => {
+    expect(
+      screen.getByText(
+        "this wipes your name, emoji, and crew. you'll go through onboarding again. are you sure?",
+      ),
+    ).toBeOnTheScreen();
+    await press('cancel');
+    expect(screen.getByLabelText('Reset app — wipes all data')).toBeOnTheScreen();
+  });
+
+  test('"yes, reset" cues heavy and stores the empty profile; the device id stays', async () => {
+    await press('yes, reset');
+    expect(mockCues).toEqual(['heavy']);
+    expect(await stored()).toEqual({
+      version: 1,
+      onboarded: false,
+      identity: null,
+      crew: {},
+      pins: [],
+      schedule: [],
+    });
+    expect(await AsyncStorage.getItem('@tandrel/device-id')).toBe(
+      '3f2a9c1e-7b4d-4e21-9a0b-1c2d3e4f5a6b',
+    );
+  });
+
+  test('a failing reset keeps the question open', async () => {
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await press('yes, reset');
+    expect(screen.getByLabelText('yes, reset')).toBeOnTheScreen();
+  });
+});

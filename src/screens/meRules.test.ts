@@ -1,0 +1,55 @@
+import { failureText, formatAddedAge, registerVersionTap, shortPeerId } from './meRules';
+
+/** Feeds taps at the given times; reports the times at which the panel switched. */
+function switchesAt(times: number[]): number[] {
+  let taps: number[] = [];
+  const switched: number[] = [];
+  for (const time of times) {
+    const outcome = registerVersionTap(taps, time);
+    taps = outcome.taps;
+    if (outcome.toggle) switched.push(time);
+  }
+  return switched;
+}
+
+describe('version taps', () => {
+  test.each([
+    ['five within the window', [0, 500, 1000, 1500, 2000], [2000]],
+    // The tap at 0 has dropped out by 3100, so only four are kept.
+    ['the first drops out at 3100', [0, 500, 1000, 1500, 3100], []],
+    ['a further tap at 3200 makes five', [0, 500, 1000, 1500, 3100, 3200], [3200]],
+    ['exactly 3000 ms later no longer counts the earlier tap', [0, 1, 2, 3, 3000], []],
+    ['ten quick taps switch at the fifth and the tenth', [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], [4, 9]],
+    ['slow taps never switch', [0, 1000, 2000, 3000, 4000, 5000, 6000], []],
+  ])('%s', (_, times, expected) => {
+    expect(switchesAt(times)).toEqual(expected);
+  });
+});
+
+describe('added age', () => {
+  const NOW = 1_780_000_000_000;
+  test.each([
+    [59 * 1000, 'added 0m ago'],
+    [59 * 60000 + 59000, 'added 59m ago'],
+    [60 * 60000, 'added 1h ago'],
+    [24 * 3600000 - 1, 'added 23h ago'],
+    [24 * 3600000, 'added 1d ago'],
+    [9 * 24 * 3600000 + 5 * 3600000, 'added 9d ago'],
+  ])('%p ms ago reads %s', (elapsed, text) => {
+    expect(formatAddedAge(NOW - elapsed, NOW)).toBe(text);
+  });
+});
+
+test('a peer id is shown by its first four characters and an ellipsis', () => {
+  expect(shortPeerId('a1b2c3d4e5f60718')).toBe('a1b2…');
+});
+
+test.each([
+  [new Error('Offline pack error [p1]: gone'), 'Offline pack error [p1]: gone'],
+  [{ message: 'a plain object with a message' }, 'a plain object with a message'],
+  ['just text', 'just text'],
+  [new Error(''), 'Error'],
+  [404, '404'],
+])('a failure %p reads %p', (failure, text) => {
+  expect(failureText(failure)).toBe(text);
+});

@@ -1,0 +1,41 @@
+// The me screen's small rules, apart from its views.
+
+export const VERSION_TAP_WINDOW_MS = 3000;
+export const VERSION_TAPS_TO_TOGGLE = 5;
+
+/**
+ * One press of the version line: the taps still inside the window plus this one, and whether
+ * they are now enough to show or hide the developer panel (the list then starts again).
+ */
+export function registerVersionTap(
+  taps: readonly number[],
+  now: number,
+): { taps: number[]; toggle: boolean } {
+  const kept = [...taps.filter((tap) => now - tap < VERSION_TAP_WINDOW_MS), now];
+  return kept.length >= VERSION_TAPS_TO_TOGGLE
+    ? { taps: [], toggle: true }
+    : { taps: kept, toggle: false };
+}
+
+/** "added 5m ago", "added 3h ago", "added 2d ago"; under a minute still reads 0m. */
+export function formatAddedAge(addedAt: number, now: number): string {
+  const minutes = Math.floor((now - addedAt) / 60000);
+  const hours = Math.floor(minutes / 60);
+  if (minutes < 60) return `added ${minutes}m ago`;
+  if (hours < 24) return `added ${hours}h ago`;
+  return `added ${Math.floor(hours / 24)}d ago`;
+}
+
+export function shortPeerId(peerId: string): string {
+  return `${peerId.slice(0, 4)}…`;
+}
+
+/** A failure as the screen shows it: its message, or the failure in text form. */
+export function failureText(failure: unknown): string {
+  if (failure instanceof Error && failure.message !== '') return failure.message;
+  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
+    const { message } = failure as { message: unknown };
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return String(failure);
+}
