@@ -22,6 +22,12 @@ jest.mock('../profile/haptics', () => ({
 jest.mock('../platform/offlineMaps', () =>
   jest.requireActual('../platform/fakes/offlineMaps').createFakeOfflineMaps(),
 );
+// The developer panel reads the mesh log; here there is none, which the panel survives.
+jest.mock('../platform/database', () => ({
+  openDatabase: () => {
+    throw new Error('no database in this test');
+  },
+}));
 jest.mock('expo-constants', () => ({ expoConfig: { version: '0.1.0' } }));
 jest.mock('../platform/location', () => ({
   getLastKnownPosition: jest.fn(),
@@ -335,6 +341,7 @@ describe('festival map section', () => {
 
 describe('version line and developer panel', () => {
   const VERSION = 'App version — tap 5 times to reveal dev panel';
+  beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => {}));
 
   test('five taps within 3 s show the panel with a success cue; five more hide it', async () => {
     await storeProfile();

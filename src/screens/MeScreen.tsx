@@ -3,7 +3,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -27,6 +26,8 @@ import type { Identity } from '../profile/types';
 import { ColorSwatchRow } from '../widgets/ColorSwatchRow';
 import { EmojiAvatar } from '../widgets/EmojiAvatar';
 import { EmojiPicker } from '../widgets/EmojiPicker';
+import { ScreenScroll } from '../widgets/ScreenScroll';
+import { Chip } from './Chip';
 import { DevPanelSlot } from './DevPanelSlot';
 import { failureText, formatAddedAge, registerVersionTap, shortPeerId } from './meRules';
 
@@ -36,34 +37,6 @@ const NAME_MAX = 20;
 const ERROR_RED = '#FF5C5C';
 
 const APP_VERSION = Constants.expoConfig?.version ?? '';
-
-type ChipLook = 'plain' | 'primary' | 'warning' | 'outlinedWarning';
-
-function Chip({
-  label,
-  onPress,
-  look = 'plain',
-  accessibilityLabel,
-}: {
-  label: string;
-  onPress: () => void;
-  look?: ChipLook;
-  accessibilityLabel?: string;
-}) {
-  return (
-    <TouchableOpacity
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      activeOpacity={0.75}
-      onPress={onPress}
-      style={[styles.chip, chipLooks[look]]}
-    >
-      <Text style={[styles.chipText, look === 'outlinedWarning' && { color: color.warn }]}>
-        {label}
-      </Text>
-    </TouchableOpacity>
-  );
-}
 
 export function IdentityCard({ identity }: { identity: Identity }) {
   const [editing, setEditing] = useState(false);
@@ -386,11 +359,7 @@ function AppInfoSection() {
       >
         <Text style={styles.version}>{`Murmelo v${APP_VERSION}`}</Text>
       </Pressable>
-      {devPanelShown ? (
-        <DevPanelSlot>
-          <Chip label="hide dev panel" onPress={() => setDevPanelShown(false)} />
-        </DevPanelSlot>
-      ) : null}
+      {devPanelShown ? <DevPanelSlot onHide={() => setDevPanelShown(false)} /> : null}
     </View>
   );
 }
@@ -454,7 +423,7 @@ export function MeScreen({ onBack, onOpenSchedule }: MeScreenProps) {
         <Text style={styles.title}>me</Text>
         <View style={styles.headerSide} />
       </View>
-      <ScrollView
+      <ScreenScroll
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
@@ -474,17 +443,10 @@ export function MeScreen({ onBack, onOpenSchedule }: MeScreenProps) {
         <AppInfoSection />
         <Divider />
         <ResetSection />
-      </ScrollView>
+      </ScreenScroll>
     </View>
   );
 }
-
-const chipLooks = StyleSheet.create({
-  plain: { backgroundColor: color.surface },
-  primary: { backgroundColor: color.primary },
-  warning: { backgroundColor: color.warn },
-  outlinedWarning: { borderWidth: 1.5, borderColor: color.warn, backgroundColor: 'transparent' },
-});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: color.bg },
@@ -518,13 +480,6 @@ const styles = StyleSheet.create({
   },
   fullWidth: { alignSelf: 'stretch' },
   chipRow: { flexDirection: 'row', gap: space.sm, flexWrap: 'wrap' },
-  chip: {
-    alignSelf: 'flex-start',
-    paddingHorizontal: space.lg,
-    paddingVertical: space.sm,
-    borderRadius: radius.pill,
-  },
-  chipText: { ...type.bodyBold, color: color.text },
   crewRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   crewMeta: { flexDirection: 'row', gap: space.sm },
   crewLabel: { ...type.bodyBold, color: color.text },

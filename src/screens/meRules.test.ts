@@ -1,4 +1,10 @@
-import { failureText, formatAddedAge, registerVersionTap, shortPeerId } from './meRules';
+import {
+  exportedFileName,
+  failureText,
+  formatAddedAge,
+  registerVersionTap,
+  shortPeerId,
+} from './meRules';
 
 /** Feeds taps at the given times; reports the times at which the panel switched. */
 function switchesAt(times: number[]): number[] {
@@ -52,4 +58,11 @@ test.each([
   [404, '404'],
 ])('a failure %p reads %p', (failure, text) => {
   expect(failureText(failure)).toBe(text);
+});
+
+test.each([
+  ['file:///data/user/0/app.murmelo/cache/mesh-events-1780000000000.csv'],
+  ['blob:http://127.0.0.1:8081/5b0c7f1e-0d1c-4a57-9b53-8c1f0e3a2d11#mesh-events-1780000000000.csv'],
+])('the exported file of %s is named mesh-events-1780000000000.csv', (uri) => {
+  expect(exportedFileName(uri)).toBe('mesh-events-1780000000000.csv');
 });

@@ -39,3 +39,8 @@ export function failureText(failure: unknown): string {
   }
   return String(failure);
 }
+
+/** The name at the end of a file URI: after its last "/" or, for a browser file, its "#". */
+export function exportedFileName(uri: string): string {
+  return uri.slice(Math.max(uri.lastIndexOf('/'), uri.lastIndexOf('#')) + 1);
+}

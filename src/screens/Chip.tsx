@@ -1,0 +1,49 @@
+import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+
+import { color, radius, space, type } from '../profile/theme';
+
+export type ChipLook = 'plain' | 'primary' | 'warning' | 'outlinedWarning';
+
+/** The me screen's small pill button. */
+export function Chip({
+  label,
+  onPress,
+  look = 'plain',
+  accessibilityLabel,
+}: {
+  label: string;
+  onPress: () => void;
+  look?: ChipLook;
+  accessibilityLabel?: string;
+}) {
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      activeOpacity={0.75}
+      onPress={onPress}
+      style={[styles.chip, chipLooks[look]]}
+    >
+      <Text style={[styles.chipText, look === 'outlinedWarning' && { color: color.warn }]}>
+        {label}
+      </Text>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+    borderRadius: radius.pill,
+  },
+  chipText: { ...type.bodyBold, color: color.text },
+});
+
+const chipLooks = StyleSheet.create({
+  plain: { backgroundColor: color.surface },
+  primary: { backgroundColor: color.primary },
+  warning: { backgroundColor: color.warn },
+  outlinedWarning: { borderWidth: 1.5, borderColor: color.warn, backgroundColor: 'transparent' },
+});
