@@ -113,8 +113,16 @@ export async function storedProfile(
   return text === null ? null : JSON.parse(text);
 }
 
-/** Stores an onboarded profile for `phone` and reloads, so the page opens on the tabs. */
-export async function seedOnboardedProfile(page: Page, phone: string, name: string) {
+/**
+ * Stores an onboarded profile for `phone` and reloads, so the page opens on the tabs. Fields of
+ * `overrides` replace the profile's own; one set to undefined is left out of the stored text.
+ */
+export async function seedOnboardedProfile(
+  page: Page,
+  phone: string,
+  name: string,
+  overrides: Record<string, unknown> = {},
+) {
   const profile = {
     version: 1,
     onboarded: true,
@@ -122,6 +130,7 @@ export async function seedOnboardedProfile(page: Page, phone: string, name: stri
     crew: {},
     pins: [],
     schedule: [],
+    ...overrides,
   };
   await page.evaluate(([key, text]) => window.localStorage.setItem(key, text), [
     `${phone}:@murmelo/profile`,

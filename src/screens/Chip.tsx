@@ -33,7 +33,6 @@ export function Chip({
 
 const styles = StyleSheet.create({
   chip: {
-    alignSelf: 'flex-start',
     paddingHorizontal: space.lg,
     paddingVertical: space.sm,
     borderRadius: radius.pill,

@@ -379,7 +379,7 @@ function ResetSection() {
 
   if (!confirming) {
     return (
-      <View style={styles.section}>
+      <View style={[styles.section, styles.chipRow]}>
         <Chip
           label="reset app"
           look="outlinedWarning"
