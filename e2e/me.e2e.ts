@@ -21,7 +21,7 @@ async function openMe(phone: string, params: Record<string, string> = {}): Promi
   const page = await openPhone(context(), phone, params);
   // No schedule stored: the load seeds the lineup, as on a real phone.
   await seedOnboardedProfile(page, phone, MOSS.name, { identity: MOSS, schedule: undefined });
-  await button(page, 'Me').click();
+  await page.getByRole('tab', { name: 'Me', exact: true }).click();
   await page.getByText('Murmelo v0.1.0', { exact: true }).waitFor();
   return page;
 }
