@@ -9,8 +9,8 @@ import type { PeerDiscovery } from '../src/mesh/scanner';
 import type { Database } from '../src/platform/databaseTypes';
 import { createFakeCentral } from '../src/platform/fakes/central';
 import { seededRandom } from '../src/platform/fakes/random';
-import { connectSqlJs } from '../src/platform/sqljsDatabase';
-import { substitute } from './substitute';
+import { connectSqlJs, type SqlJsConnection } from '../src/platform/sqljsDatabase';
+import { forgetAppModules, substitute } from './substitute';
 
 type Scanner = typeof import('../src/mesh/scanner');
 type EventLog = typeof import('../src/mesh/eventLog');
@@ -64,7 +64,7 @@ function withDiscovery(table: PeerTable, discovery: PeerDiscovery): PeerTable {
   return { entries, slots: table.slots };
 }
 
-/** Times each transaction the log writes, from BEGIN to COMMIT, with its row count. */
+/** Times each transaction the log writes, from BEGIN to COMMIT, with the rows it inserts. */
 function timedDatabase(database: Database, flushes: { rows: number; ms: number }[]): Database {
   let begunAt = 0;
   let rows = 0;
@@ -80,6 +80,7 @@ function timedDatabase(database: Database, flushes: { rows: number; ms: number }
     },
     prepare: (sql) => {
       const statement = database.prepare(sql);
+      if (!sql.startsWith('INSERT')) return statement;
       return {
         ...statement,
         run: (params) => {
@@ -135,12 +136,27 @@ function buildPool(random: () => number) {
   return { beacons, others };
 }
 
-export default async function ingestThroughput(): Promise<void> {
+type IngestRun = {
+  elapsedMs: number;
+  windowRates: number[];
+  flushes: { rows: number; ms: number }[];
+  tableMs: number;
+  peers: number;
+  replayPeers: number;
+  rawCount: number;
+  sampledUuids: number;
+};
+
+/**
+ * One stream through a scanner and a log built afresh over the given database file, which
+ * keeps what earlier runs wrote: the first run fills the log past its cap, the next starts there.
+ */
+async function runIngest(sqlite: SqlJsConnection): Promise<IngestRun> {
   // The log's 500 ms flush timer cannot fire during the synchronous stream, so every write
   // here is a 50-row flush.
-  const sqlite = connectSqlJs(await initSqlJs());
   const flushes: { rows: number; ms: number }[] = [];
   const central = createFakeCentral();
+  forgetAppModules(__filename);
   substitute(__filename, '../src/platform/central', central.module);
   substitute(__filename, '../src/platform/database', {
     openDatabase: () => timedDatabase(sqlite, flushes),
@@ -174,10 +190,9 @@ export default async function ingestThroughput(): Promise<void> {
       : others[Math.floor(random() * others.length)],
   );
 
-  // Warm the handler, the table and the statement, then measure from an empty table.
+  // Warm the handler, the table and the statements, then measure.
   for (let i = 0; i < WARM_UP_EVENTS; i += 1) central.discover(stream[i]);
   log.queryRecent(0);
-  sqlite.exec('DELETE FROM mesh_events');
   flushes.length = 0;
   replay.length = 0;
 
@@ -194,44 +209,82 @@ export default async function ingestThroughput(): Promise<void> {
   }
   log.queryRecent(0);
   const elapsedMs = nowMs() - started;
-
-  const scalar = (sql: string) => Number(Object.values(sqlite.all(sql, [])[0])[0]);
-  const rows = scalar("SELECT COUNT(*) FROM mesh_events WHERE event_type = 'scan_result'");
+  await scanner.stopScanning();
 
   // The table's share: the kept discoveries replayed into a fresh table, scaled to all of them.
   let replayTable: PeerTable = { entries: [], slots: new Map() };
   const replayStarted = nowMs();
   for (const discovery of replay) replayTable = withDiscovery(replayTable, discovery);
-  const tableMs = ((nowMs() - replayStarted) / replay.length) * rows;
-  const pageSize = scalar('PRAGMA page_size');
-  const usedPages = scalar('PRAGMA page_count') - scalar('PRAGMA freelist_count');
-  const bytesPerRow = (usedPages * pageSize) / rows;
+  const discoveries = flushes.reduce((sum, flush) => sum + flush.rows, 0);
+  const tableMs = ((nowMs() - replayStarted) / replay.length) * discoveries;
+  return {
+    elapsedMs,
+    windowRates,
+    flushes,
+    tableMs,
+    peers: peerTable.entries.length,
+    replayPeers: replayTable.entries.length,
+    rawCount,
+    sampledUuids: sampledUuids.length,
+  };
+}
 
-  const packetsPerS = EVENTS / (elapsedMs / 1000);
-  const ratio = packetsPerS / BASELINE_PACKETS_PER_S;
+function flushFigures(flushes: { rows: number; ms: number }[]) {
   const fullFlushMs = flushes
     .filter((flush) => flush.rows === 50)
     .map((flush) => flush.ms)
     .sort((a, b) => a - b);
-  const flushTotalMs = flushes.reduce((sum, flush) => sum + flush.ms, 0);
-  const flushMeanUs = (1000 * fullFlushMs.reduce((sum, ms) => sum + ms, 0)) / fullFlushMs.length;
   const percentileUs = (share: number) =>
     1000 * fullFlushMs[Math.min(fullFlushMs.length - 1, Math.floor(fullFlushMs.length * share))];
+  const meanUs = (1000 * fullFlushMs.reduce((sum, ms) => sum + ms, 0)) / fullFlushMs.length;
+  return `mean ${meanUs.toFixed(0)} µs, median ${percentileUs(0.5).toFixed(0)} µs, p99 ${percentileUs(0.99).toFixed(0)} µs (${count(fullFlushMs.length)} flushes)`;
+}
+
+const throughput = (run: IngestRun) => EVENTS / (run.elapsedMs / 1000);
+
+function ratioLine(run: IngestRun): string {
+  const ratio = throughput(run) / BASELINE_PACKETS_PER_S;
+  return `against ${count(BASELINE_PACKETS_PER_S)} packets/s: ${ratio.toFixed(1)}× (target at least ${TARGET_RATIO}×: ${ratio >= TARGET_RATIO ? 'met' : 'NOT met'})`;
+}
+
+export default async function ingestThroughput(): Promise<void> {
+  const sqlite = connectSqlJs(await initSqlJs());
+  const scalar = (sql: string) => Number(Object.values(sqlite.all(sql, [])[0])[0]);
+  const filling = await runIngest(sqlite);
+  // The run's own instance, loaded over the fakes.
+  const { MAX_ROWS } = require('../src/mesh/eventLog') as EventLog;
+  const filledRows = scalar('SELECT COUNT(*) FROM mesh_events');
+  const atCap = await runIngest(sqlite);
+  const cappedRows = scalar('SELECT COUNT(*) FROM mesh_events');
+
+  const rows = scalar("SELECT COUNT(*) FROM mesh_events WHERE event_type = 'scan_result'");
+  const pageSize = scalar('PRAGMA page_size');
+  const usedPages = scalar('PRAGMA page_count') - scalar('PRAGMA freelist_count');
+  const bytesPerRow = (usedPages * pageSize) / rows;
+  const flushTotalMs = filling.flushes.reduce((sum, flush) => sum + flush.ms, 0);
   const usPerPacket = (ms: number) => ((ms * 1000) / EVENTS).toFixed(2);
   const rowsPerDay = FESTIVAL_PHONES_IN_RANGE * SECONDS_PER_DAY;
   const dayBytes = rowsPerDay * bytesPerRow;
+  const rates = (run: IngestRun) =>
+    `slowest ${count(Math.min(...run.windowRates))}/s, fastest ${count(Math.max(...run.windowRates))}/s`;
 
   console.log(
     [
       `mesh ingest: ${count(EVENTS)} discovered-peripheral events, ${BEACON_SHARE * 100} % beacons of ${PEERS} peers, the rest ${OTHER_DEVICES} other devices`,
-      `  throughput:          ${count(packetsPerS)} packets/s sustained, ${usPerPacket(elapsedMs)} µs per packet`,
-      `  per ${count(WINDOW)} packets:   slowest ${count(Math.min(...windowRates))}/s, fastest ${count(Math.max(...windowRates))}/s`,
-      `  against ${count(BASELINE_PACKETS_PER_S)} packets/s: ${ratio.toFixed(1)}× (target at least ${TARGET_RATIO}×: ${ratio >= TARGET_RATIO ? 'met' : 'NOT met'})`,
-      `  where the time goes: SQLite flushes ${usPerPacket(flushTotalMs)} µs, peer table ${usPerPacket(tableMs)} µs, scanner and log queue ${usPerPacket(elapsedMs - flushTotalMs - tableMs)} µs per packet`,
-      `  flush of 50 rows:    mean ${flushMeanUs.toFixed(0)} µs, median ${percentileUs(0.5).toFixed(0)} µs, p99 ${percentileUs(0.99).toFixed(0)} µs (${count(fullFlushMs.length)} flushes)`,
-      `  database:            ${bytesPerRow.toFixed(1)} bytes per "scan_result" row, table and index (${count(rows)} rows, ${pageSize}-byte pages)`,
-      `  festival day:        ${FESTIVAL_PHONES_IN_RANGE} phones in range, each heard once a second for 24 h: ${count(rowsPerDay)} rows ≈ ${(dayBytes / 1e6).toFixed(0)} MB a day, ${((dayBytes * FESTIVAL_DAYS) / 1e9).toFixed(2)} GB over ${FESTIVAL_DAYS} days`,
-      `  (check: ${peerTable.entries.length} peers in the table, ${replayTable.entries.length} in the replay, raw count ${count(rawCount)}, UUID sample of ${sampledUuids.length})`,
+      `filling the log (it reaches its cap of ${count(MAX_ROWS)} rows on the way; ${count(filledRows)} rows at the end):`,
+      `  throughput:          ${count(throughput(filling))} packets/s sustained, ${usPerPacket(filling.elapsedMs)} µs per packet`,
+      `  per ${count(WINDOW)} packets:   ${rates(filling)}`,
+      `  ${ratioLine(filling)}`,
+      `  where the time goes: SQLite flushes ${usPerPacket(flushTotalMs)} µs, peer table ${usPerPacket(filling.tableMs)} µs, scanner and log queue ${usPerPacket(filling.elapsedMs - flushTotalMs - filling.tableMs)} µs per packet`,
+      `  flush of 50 rows:    ${flushFigures(filling.flushes)}`,
+      `the log at its cap throughout (every flush deletes as many old rows as it writes; ${count(cappedRows)} rows at the end):`,
+      `  throughput:          ${count(throughput(atCap))} packets/s sustained, ${usPerPacket(atCap.elapsedMs)} µs per packet`,
+      `  per ${count(WINDOW)} packets:   ${rates(atCap)}`,
+      `  ${ratioLine(atCap)}`,
+      `  flush of 50 rows:    ${flushFigures(atCap.flushes)}`,
+      `database:              ${bytesPerRow.toFixed(1)} bytes per "scan_result" row, table and index (${count(rows)} rows, ${pageSize}-byte pages): ${((MAX_ROWS * bytesPerRow) / 1e6).toFixed(0)} MB at the cap`,
+      `festival day:          ${FESTIVAL_PHONES_IN_RANGE} phones in range, each heard once a second for 24 h: ${count(rowsPerDay)} rows ≈ ${(dayBytes / 1e6).toFixed(0)} MB a day, ${((dayBytes * FESTIVAL_DAYS) / 1e9).toFixed(2)} GB over ${FESTIVAL_DAYS} days without the cap; the cap holds ${((MAX_ROWS / rowsPerDay) * 24).toFixed(1)} h of it`,
+      `(check: ${filling.peers} and ${atCap.peers} peers in the tables, ${filling.replayPeers} in the replay, raw count ${count(filling.rawCount)}, UUID sample of ${filling.sampledUuids})`,
     ].join('\n'),
   );
 }

@@ -1,4 +1,5 @@
 import Module, { createRequire } from 'node:module';
+import { dirname, join, sep } from 'node:path';
 
 /**
  * Makes `require(specifier)` from `fromFile` give `exports` instead of the real module, so a
@@ -12,4 +13,16 @@ export function substitute(fromFile: string, specifier: string, exports: object)
   fake.loaded = true;
   fake.exports = exports;
   require.cache[path] = fake;
+}
+
+/**
+ * Forgets every loaded module of the app, so that the next `require` from `fromFile` builds
+ * each afresh, with the fakes substituted after this call.
+ */
+export function forgetAppModules(fromFile: string): void {
+  const appRoot = join(dirname(fromFile), '..', 'src') + sep;
+  const { cache } = createRequire(fromFile);
+  for (const path of Object.keys(cache)) {
+    if (path.startsWith(appRoot)) delete cache[path];
+  }
 }

@@ -1,6 +1,6 @@
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 
-import type { Database, SqlRow } from '../platform/databaseTypes';
+import type { Database, SqlRow, SqlValue } from '../platform/databaseTypes';
 import { seededRandom } from '../platform/fakes/random';
 import { connectSqlJs, type SqlJsConnection } from '../platform/sqljsDatabase';
 import type { MeshEvent, MeshEventRow } from './eventLog';
@@ -37,6 +37,7 @@ afterEach(() => {
 /** Real SQLite, with every statement the log sends to it recorded. */
 function recordingDatabase(sqlite: SqlJsConnection) {
   const calls: string[] = [];
+  const reads: { sql: string; params: readonly SqlValue[] }[] = [];
   const database: Database = {
     exec: (sql) => {
       calls.push(sql.trim().split(/\s+/)[0]);
@@ -52,15 +53,18 @@ function recordingDatabase(sqlite: SqlJsConnection) {
         finalize: () => statement.finalize(),
       };
     },
-    all: (sql, params) => sqlite.all(sql, params),
+    all: (sql, params) => {
+      reads.push({ sql, params });
+      return sqlite.all(sql, params);
+    },
     close: () => sqlite.close(),
   };
-  return { database, calls };
+  return { database, calls, reads };
 }
 
 /** A log module of its own over a fresh in-memory database (or the one given). */
 function setUp(sqlite: SqlJsConnection = connectSqlJs(engine)) {
-  const { database, calls } = recordingDatabase(sqlite);
+  const { database, calls, reads } = recordingDatabase(sqlite);
   const opened: string[] = [];
   mockPlatform.openDatabase = (name) => {
     opened.push(name);
@@ -76,7 +80,7 @@ function setUp(sqlite: SqlJsConnection = connectSqlJs(engine)) {
     sqlite.all("SELECT 1 FROM sqlite_master WHERE name = 'mesh_events'", []).length === 0
       ? []
       : sqlite.all('SELECT * FROM mesh_events ORDER BY id', []);
-  return { log, sqlite, calls, opened, transactions, storedRows };
+  return { log, sqlite, calls, reads, opened, transactions, storedRows };
 }
 
 const event = (eventType: string, ts: number, fields: Partial<MeshEvent> = {}): MeshEvent => ({
@@ -415,6 +419,23 @@ describe('queryRecent', () => {
       [6000, 'gps_fix'],
       [5000, 'permission_denied'],
     ]);
+  });
+
+  test('the newest rows and every later page are read along the index, not by sorting the table', () => {
+    const { log, sqlite, reads } = setUp();
+    for (let i = 0; i < 300; i++) log.logEvent(event(i % 2 ? 'gps_fix' : 'scan_result', i >> 2));
+    log.queryRecent(10);
+    expect([...log.readAllNewestFirst(100)].flat()).toHaveLength(300);
+
+    const selects = reads.filter(
+      ({ sql }) => sql.includes('FROM mesh_events') && sql.includes('LIMIT'),
+    );
+    expect(selects.length).toBeGreaterThanOrEqual(4);
+    for (const { sql, params } of selects) {
+      const plan = sqlite.all(`EXPLAIN QUERY PLAN ${sql}`, params).map((step) => step.detail);
+      expect(plan.join(' | ')).toMatch(/USING INDEX idx_events_ts_type/);
+      expect(plan).not.toContain('USE TEMP B-TREE FOR ORDER BY');
+    }
   });
 
   test('rows come keyed by column name', () => {

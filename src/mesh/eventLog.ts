@@ -48,11 +48,13 @@ const INSERT =
   'INSERT INTO mesh_events (ts, event_type, peer_id, rssi, payload_bytes, battery_pct, extra_json) VALUES (?, ?, ?, ?, ?, ?, ?)';
 
 // Newest first; rows equal in time and type come latest-written first, as SQLite gives them
-// from the index, so that a reading in pages sees the same order as one reading.
+// from the index, so that a reading in pages sees the same order as one reading. Named, the
+// index is walked from the newest end and only rows of one time are sorted; left to itself,
+// SQLite sorts the whole table for this order even to return a few rows.
 const NEWEST_FIRST = 'ORDER BY ts DESC, event_type ASC, id DESC';
-const SELECT_RECENT = `SELECT * FROM mesh_events ${NEWEST_FIRST} LIMIT ?`;
-/** The rows after a given one in that order; `ts <= ?` lets SQLite walk the index from there. */
-const SELECT_AFTER = `SELECT * FROM mesh_events
+const SELECT_RECENT = `SELECT * FROM mesh_events INDEXED BY idx_events_ts_type ${NEWEST_FIRST} LIMIT ?`;
+/** The rows after a given one in that order; `ts <= ?` starts the walk there. */
+const SELECT_AFTER = `SELECT * FROM mesh_events INDEXED BY idx_events_ts_type
   WHERE ts <= ? AND (ts < ? OR event_type > ? OR (event_type = ? AND id < ?))
   ${NEWEST_FIRST} LIMIT ?`;
 

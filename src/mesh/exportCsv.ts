@@ -12,10 +12,12 @@ export const EXPORT_SHARE_REQUEST: ShareRequest = {
 };
 
 /**
- * Rows read and written per step: about 300 kB of text, so the export's memory stays the same
- * whatever the size of the log, and the app gets a turn between steps.
+ * Rows read and written per step, about 100 kB of text: the export's memory stays the same
+ * whatever the size of the log. Larger pages are no faster and leave more garbage behind.
  */
-export const EXPORT_PAGE_ROWS = 2000;
+export const EXPORT_PAGE_ROWS = 1000;
+/** The app gets a turn after this much export work, so a long export does not freeze it. */
+const EXPORT_SLICE_MS = 50;
 
 const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
@@ -77,11 +79,15 @@ export async function exportCsv(): Promise<string> {
   let uri: string;
   try {
     let text = CSV_HEADER;
+    let sliceStart = Date.now();
     while (!page.done) {
       for (const row of page.value) text += CSV_LINE_BREAK + rowToCsvLine(row);
       file.write(text);
       text = '';
-      await nextTurn();
+      if (Date.now() - sliceStart >= EXPORT_SLICE_MS) {
+        await nextTurn();
+        sliceStart = Date.now();
+      }
       page = pages.next();
     }
     if (text !== '') file.write(text);
