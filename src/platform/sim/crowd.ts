@@ -9,6 +9,7 @@
 import { encodePosition } from '../../mesh/beacon';
 import { EMOJI_COUNT, STATUS_COUNT } from '../../profile/catalogues';
 import type { AdvertisedBytes, DiscoveredPeripheral } from '../centralTypes';
+import { seededRandom } from '../fakes/random';
 import { base64, meanRssiAt, noisyRssi, randomAddress } from './air';
 import { distanceMetres, offsetMetres, type GeoPoint } from './geo';
 import { simulatedPosition } from './gps';
@@ -47,18 +48,6 @@ export function crowdSettings(
     size: Number.isFinite(size) && size > 0 ? Math.min(size, MAX_CROWD) : 0,
     rate:
       Number.isFinite(perSecond) && perSecond > 0 ? Math.min(perSecond, MAX_RATE) : DEFAULT_RATE,
-  };
-}
-
-/** A small seeded generator: the same phone name gives the same crowd after a reload. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 
@@ -147,6 +136,7 @@ export function startCrowd(
 ): () => void {
   const { size, rate } = settings;
   if (size === 0) return () => {};
+  // The same phone name gives the same crowd after a reload, so crew labels given to it stay.
   const random = seededRandom(nameHash(`crowd:${phoneName()}`));
   const startMs = Date.now();
   const phones = Array.from({ length: size }, () => createPhone(random, around, startMs));
