@@ -39,6 +39,9 @@ test('the identity is edited in place: trimmed, and the status goes with the sav
     colorIndex: 5,
   });
   expect(await page.getByText('view schedule (86)', { exact: true }).count()).toBe(1);
+
+  await page.getByRole('tab', { name: 'Home', exact: true }).click();
+  await page.getByText('fern', { exact: true }).waitFor();
   expect(pageErrors(page)).toEqual([]);
 });
 

@@ -7,18 +7,16 @@ import type { LocationFix } from '../platform/locationTypes';
 import { crewColors } from '../profile/catalogues';
 import { PROFILE_KEY } from '../profile/store';
 import type { Crew, Identity } from '../profile/types';
+import type { HapticFeedback } from '../platform/hapticFeedback';
 import { drawnParent, flatStyle, styleAroundText } from '../widgets/testkit';
 import { MeScreen } from './MeScreen';
+import { cuesPlayed, storeProfile } from './testkit';
 
-const mockCues: string[] = [];
-jest.mock('../profile/haptics', () => ({
-  HapticCues: Object.fromEntries(
-    ['tap', 'select', 'strong', 'heavy', 'success', 'warn', 'error'].map((cue) => [
-      cue,
-      () => mockCues.push(cue),
-    ]),
-  ),
+const mockPlayFeedback = jest.fn<void, [HapticFeedback]>();
+jest.mock('../platform/haptics', () => ({
+  playFeedback: (feedback: HapticFeedback) => mockPlayFeedback(feedback),
 }));
+const cues = () => cuesPlayed(mockPlayFeedback);
 jest.mock('../platform/offlineMaps', () =>
   jest.requireActual('../platform/fakes/offlineMaps').createFakeOfflineMaps(),
 );
@@ -43,15 +41,6 @@ const location = jest.requireMock('../platform/location') as {
 const FIX: LocationFix = { latitude: 42.5879, longitude: -72.6012 };
 const MOSS: Identity = { name: 'moss', avatarEmojiIndex: 3, colorIndex: 2, statusEmojiIndex: 5 };
 
-async function storeProfile({
-  identity = MOSS as Identity | null,
-  crew = {} as Crew,
-  schedule,
-}: { identity?: Identity | null; crew?: Crew; schedule?: unknown[] } = {}) {
-  const profile = { version: 1, onboarded: true, identity, crew, pins: [], schedule };
-  await AsyncStorage.setItem(PROFILE_KEY, JSON.stringify(profile));
-}
-
 async function stored() {
   return JSON.parse((await AsyncStorage.getItem(PROFILE_KEY)) ?? 'null');
 }
@@ -72,7 +61,7 @@ const press = async (label: string) => {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  mockCues.length = 0;
+  mockPlayFeedback.mockClear();
   packs.reset();
   location.getLastKnownPosition.mockReset().mockResolvedValue(FIX);
   location.getCurrentPosition.mockReset().mockResolvedValue(FIX);
@@ -83,7 +72,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('layout', () => {
   test('header, schedule link with the seed sets counted, version line; the callbacks fire', async () => {
-    await storeProfile();
+    await storeProfile({ identity: MOSS });
     await showScreen();
     expect(screen.getByText('me')).toBeOnTheScreen();
     expect(screen.getByText('Murmelo v0.1.0')).toBeOnTheScreen();
@@ -105,7 +94,7 @@ describe('layout', () => {
 
 describe('identity card', () => {
   beforeEach(async () => {
-    await storeProfile();
+    await storeProfile({ identity: MOSS });
     await showScreen();
   });
 
@@ -127,7 +116,7 @@ describe('identity card', () => {
     fireEvent.press(screen.getByLabelText('Color option 8'));
     await press('save');
     expect((await stored()).identity).toEqual({ name: 'fern', avatarEmojiIndex: 3, colorIndex: 7 });
-    expect(mockCues).toEqual(['success']);
+    expect(cues()).toEqual(['success']);
     expect(screen.queryByLabelText('Display name')).toBeNull();
     expect(screen.getByText('fern')).toBeOnTheScreen();
   });
@@ -137,7 +126,7 @@ describe('identity card', () => {
     fireEvent.changeText(screen.getByLabelText('Display name'), '   ');
     await press('save');
     expect((await stored()).identity).toEqual(MOSS);
-    expect(mockCues).toEqual([]);
+    expect(cues()).toEqual([]);
     expect(screen.getByLabelText('Display name')).toBeOnTheScreen();
   });
 
@@ -146,7 +135,7 @@ describe('identity card', () => {
     fireEvent.changeText(screen.getByLabelText('Display name'), 'fern');
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     await press('save');
-    expect(mockCues).toEqual(['error']);
+    expect(cues()).toEqual(['error']);
     expect(screen.getByLabelText('Display name').props.value).toBe('fern');
     expect(screen.queryByText('disk full')).toBeNull();
   });
@@ -171,7 +160,7 @@ describe('crew', () => {
   beforeEach(() => jest.spyOn(Date, 'now').mockReturnValue(NOW));
 
   test('with no entries: the count 0 and the hint', async () => {
-    await storeProfile();
+    await storeProfile({ identity: MOSS });
     await showScreen();
     expect(screen.getByText('(0)')).toBeOnTheScreen();
     expect(
@@ -180,7 +169,7 @@ describe('crew', () => {
   });
 
   test('one row per entry in crew order: label, short id, age; no avatar gives the unknown glyph', async () => {
-    await storeProfile({ crew: CREW });
+    await storeProfile({ identity: MOSS, crew: CREW });
     await showScreen();
     expect(screen.getByText('(2)')).toBeOnTheScreen();
     const labels = screen.getAllByText(/^(juniper|basil)$/).map((node) => node.props.children);
@@ -192,24 +181,24 @@ describe('crew', () => {
   });
 
   test('× asks first; Cancel keeps the entry, Confirm removes it with a strong cue', async () => {
-    await storeProfile({ crew: CREW });
+    await storeProfile({ identity: MOSS, crew: CREW });
     await showScreen();
     await press('Remove juniper from crew');
-    expect(mockCues).toEqual(['warn']);
+    expect(cues()).toEqual(['warn']);
     expect(screen.getByText('Remove juniper?')).toBeOnTheScreen();
     await press('Cancel');
     expect(screen.getByText('juniper')).toBeOnTheScreen();
 
     await press('Remove juniper from crew');
     await press('Confirm');
-    expect(mockCues).toEqual(['warn', 'warn', 'strong']);
+    expect(cues()).toEqual(['warn', 'warn', 'strong']);
     expect(Object.keys((await stored()).crew)).toEqual(['ffee000011112222']);
     expect(screen.queryByText('juniper')).toBeNull();
     expect(screen.getByText('(1)')).toBeOnTheScreen();
   });
 
   test('a failing removal leaves the row in its confirmation', async () => {
-    await storeProfile({ crew: CREW });
+    await storeProfile({ identity: MOSS, crew: CREW });
     await showScreen();
     await press('Remove basil from crew');
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
@@ -221,7 +210,7 @@ describe('crew', () => {
 describe('festival map section', () => {
   const DOWNLOAD = 'Download map for current location';
 
-  beforeEach(() => storeProfile());
+  beforeEach(() => storeProfile({ identity: MOSS }));
 
   test.each([
     ['a last known position', async () => FIX, false],
@@ -270,7 +259,7 @@ describe('festival map section', () => {
     }
     await act(async () => creation.progress({ state: 'complete', percentage: 100 }));
     expect(screen.getByText('offline map ready')).toBeOnTheScreen();
-    expect(mockCues).toEqual([]);
+    expect(cues()).toEqual([]);
   });
 
   test.each([
@@ -344,7 +333,7 @@ describe('version line and developer panel', () => {
   beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => {}));
 
   test('five taps within 3 s show the panel with a success cue; five more hide it', async () => {
-    await storeProfile();
+    await storeProfile({ identity: MOSS });
     await showScreen();
     const clock = jest.spyOn(Date, 'now');
     const tapAt = async (ms: number) => {
@@ -355,13 +344,13 @@ describe('version line and developer panel', () => {
     expect(screen.queryByLabelText('hide dev panel')).toBeNull();
     await tapAt(3200);
     expect(screen.getByLabelText('hide dev panel')).toBeOnTheScreen();
-    expect(mockCues).toEqual([...Array(6).fill('select'), 'success']);
+    expect(cues()).toEqual([...Array(6).fill('select'), 'success']);
     for (const ms of [3300, 3400, 3500, 3600, 3700]) await tapAt(ms);
     expect(screen.queryByLabelText('hide dev panel')).toBeNull();
   });
 
   test('"hide dev panel" hides it', async () => {
-    await storeProfile();
+    await storeProfile({ identity: MOSS });
     await showScreen();
     for (let i = 0; i < 5; i += 1) await press(VERSION);
     await press('hide dev panel');
@@ -371,7 +360,10 @@ describe('version line and developer panel', () => {
 
 describe('reset', () => {
   beforeEach(async () => {
-    await storeProfile({ crew: { a1b2c3d4e5f60718: { label: 'juniper', addedAt: 0 } } });
+    await storeProfile({
+      identity: MOSS,
+      crew: { a1b2c3d4e5f60718: { label: 'juniper', addedAt: 0 } },
+    });
     await AsyncStorage.setItem('@tandrel/device-id', '3f2a9c1e-7b4d-4e21-9a0b-1c2d3e4f5a6b');
     await showScreen();
     await press('Reset app — wipes all data');
@@ -389,7 +381,7 @@ describe('reset', () => {
 
   test('"yes, reset" cues heavy and stores the empty profile; the device id stays', async () => {
     await press('yes, reset');
-    expect(mockCues).toEqual(['heavy']);
+    expect(cues()).toEqual(['heavy']);
     expect(await stored()).toEqual({
       version: 1,
       onboarded: false,

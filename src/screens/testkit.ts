@@ -11,7 +11,8 @@ export async function storeProfile({
   identity = null,
   crew = {},
 }: {
-  schedule: ScheduleEvent[];
+  /** Left out, the profile is stored without one and its load seeds the lineup. */
+  schedule?: ScheduleEvent[];
   identity?: Identity | null;
   crew?: Crew;
 }): Promise<void> {
