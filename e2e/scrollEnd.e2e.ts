@@ -39,14 +39,13 @@ function endBelowTabBar(page: Page) {
   });
 }
 
-test.each([['Home', {}]])(
+// A festival evening, so home shows its cards and the schedule its live day.
+test.each(['Home', 'Me'])(
   'the end of the %s screen scrolls fully clear of the tab bar',
-  async (tab, params: Record<string, string>) => {
-    const page = await openPhone(context(), 'scroller', {
-      now: '2026-05-22T21:30:00-04:00',
-      ...params,
-    });
-    await page.setViewportSize({ width: 390, height: 844 });
+  async (tab) => {
+    const page = await openPhone(context(), 'scroller', { now: '2026-05-22T21:30:00-04:00' });
+    // A small phone, so that every screen has more than it can show at once.
+  await page.setViewportSize({ width: 360, height: 640 });
     await seedOnboardedProfile(page, 'scroller', 'ada');
     await page.getByRole('tab', { name: tab, exact: true }).click();
     await page.getByRole('tab', { name: tab, selected: true }).waitFor();
