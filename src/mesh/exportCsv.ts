@@ -93,8 +93,10 @@ export async function exportCsv(): Promise<string> {
     if (text !== '') file.write(text);
     uri = file.finish();
   } catch (error) {
-    // Half a log would read as a whole one.
-    file.discard();
+    // Half a log would read as a whole one. The first failure is the one to report.
+    try {
+      file.discard();
+    } catch {}
     throw error;
   }
   if (await isSharingAvailable()) await shareFile(uri, EXPORT_SHARE_REQUEST);
