@@ -45,7 +45,7 @@ test.each(['Home', 'Me'])(
   async (tab) => {
     const page = await openPhone(context(), 'scroller', { now: '2026-05-22T21:30:00-04:00' });
     // A small phone, so that every screen has more than it can show at once.
-  await page.setViewportSize({ width: 360, height: 640 });
+    await page.setViewportSize({ width: 360, height: 640 });
     await seedOnboardedProfile(page, 'scroller', 'ada');
     await page.getByRole('tab', { name: tab, exact: true }).click();
     await page.getByRole('tab', { name: tab, selected: true }).waitFor();
