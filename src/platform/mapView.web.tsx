@@ -2,13 +2,7 @@
 // keeps at their coordinates; React renders each marker's views into its element via a portal.
 import 'maplibre-gl/dist/maplibre-gl.css';
 
-import {
-  Map as MapLibreMap,
-  Marker,
-  setWorkerUrl,
-  type MapMouseEvent,
-  type MapTouchEvent,
-} from 'maplibre-gl';
+import { Map as MapLibreMap, Marker, setWorkerUrl } from 'maplibre-gl';
 import {
   createContext,
   useContext,
@@ -22,7 +16,8 @@ import {
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
-import type { LngLat, MapMarkerProps, MapViewProps } from './mapViewTypes';
+import { watchLongPress } from './mapLongPress';
+import type { MapMarkerProps, MapViewProps } from './mapViewTypes';
 
 export type { LngLat, MapCamera, MapMarkerProps, MapStyle, MapViewProps } from './mapViewTypes';
 
@@ -30,70 +25,12 @@ export type { LngLat, MapCamera, MapMarkerProps, MapStyle, MapViewProps } from '
 // ships the script beside the app (scripts/serve-web.mjs copies it).
 setWorkerUrl(new URL('/maplibre-gl-worker.mjs', window.location.href).href);
 
-export const LONG_PRESS_MS = 500;
-// A finger that wanders further than this is panning, not pressing.
-const LONG_PRESS_SLOP_PX = 10;
 const MARKER_CLASS = 'murmelo-marker';
 
 const MapContext = createContext<MapLibreMap | null>(null);
 
-function fromMarker(event: MapMouseEvent | MapTouchEvent): boolean {
-  const target = event.originalEvent.target;
+function isOnMarker(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest(`.${MARKER_CLASS}`) !== null;
-}
-
-function lngLatOf(event: MapMouseEvent | MapTouchEvent): LngLat {
-  return [event.lngLat.lng, event.lngLat.lat];
-}
-
-/** Long press as a phone knows it: a touch held still for 500 ms, or the context menu. */
-function watchLongPress(map: MapLibreMap, report: (coordinate: LngLat) => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let startPoint: { x: number; y: number } | null = null;
-  // A held touch also opens the context menu in some browsers: one press, one report.
-  let lastTouchReport = 0;
-
-  const cancel = () => {
-    if (timer) clearTimeout(timer);
-    timer = null;
-    startPoint = null;
-  };
-  const onTouchStart = (event: MapTouchEvent) => {
-    cancel();
-    if (event.points.length !== 1 || fromMarker(event)) return;
-    const coordinate = lngLatOf(event);
-    startPoint = { x: event.point.x, y: event.point.y };
-    timer = setTimeout(() => {
-      timer = null;
-      lastTouchReport = Date.now();
-      report(coordinate);
-    }, LONG_PRESS_MS);
-  };
-  const onTouchMove = (event: MapTouchEvent) => {
-    if (!startPoint) return;
-    const moved = Math.hypot(event.point.x - startPoint.x, event.point.y - startPoint.y);
-    if (event.points.length !== 1 || moved > LONG_PRESS_SLOP_PX) cancel();
-  };
-  const onContextMenu = (event: MapMouseEvent) => {
-    event.preventDefault();
-    event.originalEvent.preventDefault();
-    if (fromMarker(event) || Date.now() - lastTouchReport < LONG_PRESS_MS * 2) return;
-    report(lngLatOf(event));
-  };
-
-  const listeners = [
-    ['touchstart', onTouchStart],
-    ['touchmove', onTouchMove],
-    ['touchend', cancel],
-    ['touchcancel', cancel],
-    ['movestart', cancel],
-    ['contextmenu', onContextMenu],
-  ] as const;
-  for (const [type, listener] of listeners) map.on(type, listener as () => void);
-  return () => {
-    cancel();
-    for (const [type, listener] of listeners) map.off(type, listener as () => void);
-  };
 }
 
 export function MapView({
@@ -128,7 +65,9 @@ export function MapView({
       pitchWithRotate: false,
     });
     created.touchZoomRotate.disableRotation();
-    const stopWatching = watchLongPress(created, (coordinate) => longPress.current?.(coordinate));
+    const stopWatching = watchLongPress(created, isOnMarker, (coordinate) =>
+      longPress.current?.(coordinate),
+    );
     setMap(created);
     return () => {
       stopWatching();
