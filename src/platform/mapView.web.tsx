@@ -4,7 +4,9 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 
 import { Map as MapLibreMap, Marker, setWorkerUrl } from 'maplibre-gl';
 import {
+  Children,
   createContext,
+  isValidElement,
   useContext,
   useEffect,
   useImperativeHandle,
@@ -28,6 +30,9 @@ setWorkerUrl(new URL('/maplibre-gl-worker.mjs', window.location.href).href);
 const MARKER_CLASS = 'murmelo-marker';
 
 const MapContext = createContext<MapLibreMap | null>(null);
+// Where a marker stands among the map's children: later ones lie above earlier ones, as on the
+// phone, however late the library placed them.
+const DrawingOrder = createContext(0);
 
 function isOnMarker(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest(`.${MARKER_CLASS}`) !== null;
@@ -96,13 +101,22 @@ export function MapView({
   return (
     <View style={styles.map} testID={testID}>
       <div ref={container} style={fill} />
-      <MapContext.Provider value={map}>{map ? children : null}</MapContext.Provider>
+      <MapContext.Provider value={map}>
+        {map
+          ? Children.toArray(children).map((child, index) => (
+              <DrawingOrder.Provider key={isValidElement(child) ? child.key : index} value={index}>
+                {child}
+              </DrawingOrder.Provider>
+            ))
+          : null}
+      </MapContext.Provider>
     </View>
   );
 }
 
 export function MapMarker({ id, coordinate, onPress, children }: MapMarkerProps) {
   const map = useContext(MapContext);
+  const order = useContext(DrawingOrder);
   const element = useMemo(() => {
     const div = document.createElement('div');
     div.className = MARKER_CLASS;
@@ -131,6 +145,11 @@ export function MapMarker({ id, coordinate, onPress, children }: MapMarkerProps)
   useLayoutEffect(() => {
     marker.current?.setLngLat([lng, lat]);
   }, [lng, lat]);
+
+  useLayoutEffect(() => {
+    const placed = marker.current;
+    if (placed) placed.getElement().style.zIndex = String(order);
+  }, [map, element, order]);
 
   useEffect(() => {
     const onClick = (event: MouseEvent) => {
