@@ -111,6 +111,28 @@ test('a phone in a simulated crowd hears every crowd phone and still hears the o
   for (const page of [alice, bob]) expect(pageErrors(page)).toEqual([]);
 });
 
+test('a refused advertisement is reported by the location service and the fix still passed on', async () => {
+  const page = await openPhone(context(), 'muted', {
+    at: `${ALICE.lat},${ALICE.lng}`,
+    gpsMs: '500',
+    deny: 'BLUETOOTH_ADVERTISE',
+  });
+  const consoleErrors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  await page.waitForFunction(() => window.murmeloMesh !== undefined);
+  await page.evaluate(() => window.murmeloMesh!.start());
+  await page.waitForFunction(() => window.murmeloMesh!.state().ownFixes.length > 0, undefined, {
+    polling: 250,
+    timeout: 10_000,
+  });
+  expect(consoleErrors).toContainEqual(
+    expect.stringContaining('[location-service] startAdvertising failed:'),
+  );
+  expect(pageErrors(page)).toEqual([]);
+});
+
 test('after a stop the phone is no longer heard', async () => {
   const alice = await startPhone('alice', ALICE);
   const bob = await startPhone('bob', BOB);
