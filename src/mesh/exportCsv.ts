@@ -12,10 +12,10 @@ export const EXPORT_SHARE_REQUEST: ShareRequest = {
 };
 
 /**
- * Rows read and written per step, about 100 kB of text: the export's memory stays the same
+ * Rows read and written per step, about 50 kB of text: the export's memory stays the same
  * whatever the size of the log. Larger pages are no faster and leave more garbage behind.
  */
-export const EXPORT_PAGE_ROWS = 1000;
+export const EXPORT_PAGE_ROWS = 500;
 /** The app gets a turn after this much export work, so a long export does not freeze it. */
 const EXPORT_SLICE_MS = 50;
 
