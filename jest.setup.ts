@@ -6,3 +6,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('@maplibre/maplibre-react-native', () =>
   jest.requireActual('./src/platform/fakes/maplibreNative'),
 );
+// The date and time dialogs are native only; a test that opens one fakes src/platform/dateTimePicker.
+jest.mock('@react-native-community/datetimepicker', () => ({
+  __esModule: true,
+  default: () => null,
+}));

@@ -5,6 +5,7 @@ import { OnboardingFlow } from '../onboarding/OnboardingFlow';
 import { statusBarHeight } from '../platform/statusBar';
 import { useProfile } from '../profile/observers';
 import { HomeScreen } from '../screens/HomeScreen';
+import { ScheduleScreen } from '../screens/ScheduleScreen';
 import { color, radius, space, type } from '../profile/theme';
 import { MeScreen } from '../screens/MeScreen';
 import { ScrollEndPaddingContext } from '../widgets/ScreenScroll';
@@ -26,12 +27,7 @@ function screenFor(tab: TabKey, go: Navigate): ReactNode {
         />
       );
     case 'schedule':
-      return (
-        <SlotPlaceholder
-          title="schedule"
-          actions={[{ label: 'back', onPress: () => go('home') }]}
-        />
-      );
+      return <ScheduleScreen onBack={() => go('home')} />;
     case 'map':
       return (
         <SlotPlaceholder title="map" actions={[{ label: 'open me', onPress: () => go('me') }]} />

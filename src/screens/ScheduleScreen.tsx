@@ -1,0 +1,152 @@
+import { useCallback, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { nowMs } from '../platform/clock';
+import { selectionProps, tabListProps } from '../platform/selection';
+import { statusBarHeight } from '../platform/statusBar';
+import { useCurrentEvent, useSchedule } from '../profile/observers';
+import { color, fonts, palette, radius, space, type } from '../profile/theme';
+import type { ScheduleEvent } from '../profile/types';
+import { useScrollEndPadding } from '../widgets/ScreenScroll';
+import { EventCard } from './EventCard';
+import { EventModal } from './EventModal';
+import { DAY_TABS, eventsOnTab, todayDayIndex, type DayTabKey } from './festivalTime';
+
+// The status bar's height is read once, when the app starts.
+const HEADER_TOP = statusBarHeight() + space.md;
+
+export type ScheduleScreenProps = { onBack: () => void };
+
+const eventKey = (event: ScheduleEvent) => event.id;
+
+export function ScheduleScreen({ onBack }: ScheduleScreenProps) {
+  const schedule = useSchedule();
+  const current = useCurrentEvent();
+  const [tab, setTab] = useState<DayTabKey>(() => todayDayIndex(nowMs()));
+  const [editorVisible, setEditorVisible] = useState(false);
+  const [editing, setEditing] = useState<ScheduleEvent | null>(null);
+  const endPadding = useScrollEndPadding();
+
+  const openEditor = useCallback((event: ScheduleEvent) => {
+    setEditing(event);
+    setEditorVisible(true);
+  }, []);
+  const openNew = useCallback(() => {
+    setEditing(null);
+    setEditorVisible(true);
+  }, []);
+  const closeEditor = useCallback(() => setEditorVisible(false), []);
+
+  const shown = eventsOnTab(schedule, tab);
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.header, { paddingTop: HEADER_TOP }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Go back" onPress={onBack}>
+          <Text style={styles.back}>← back</Text>
+        </Pressable>
+        <Text style={styles.title}>schedule</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Add event"
+          onPress={openNew}
+          style={styles.add}
+        >
+          <Text style={styles.addText}>+ add</Text>
+        </Pressable>
+      </View>
+
+      {schedule.length > 0 ? (
+        <View>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.tabs}
+            {...tabListProps}
+          >
+            {DAY_TABS.map(({ key, label }) => {
+              const selected = key === tab;
+              return (
+                <Pressable
+                  key={label}
+                  {...selectionProps(selected, 'tab')}
+                  onPress={() => setTab(key)}
+                  style={[styles.tab, selected && styles.tabSelected]}
+                >
+                  <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{label}</Text>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        </View>
+      ) : null}
+
+      {schedule.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={styles.emptyGlyph}>🎪</Text>
+          <Text style={styles.emptyText}>
+            nothing on the schedule yet — tap + to add your first event
+          </Text>
+        </View>
+      ) : shown.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={styles.emptyGlyph}>🌙</Text>
+          <Text style={styles.emptyText}>no sets on this day — try another tab</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={shown}
+          keyExtractor={eventKey}
+          renderItem={({ item }) => (
+            <EventCard event={item} isActive={item.id === current?.id} onEdit={openEditor} />
+          )}
+          contentContainerStyle={[styles.list, { paddingBottom: space.lg + endPadding }]}
+        />
+      )}
+
+      <EventModal visible={editorVisible} editingEvent={editing} onClose={closeEditor} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: color.bg },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: space.lg,
+    paddingBottom: space.md,
+  },
+  back: { ...type.body, color: color.textDim },
+  title: { ...type.h2, color: color.text, fontFamily: fonts.display },
+  add: {
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs + 2,
+    borderRadius: radius.pill,
+    backgroundColor: color.primary,
+  },
+  addText: { ...type.bodyBold, color: color.text },
+  tabs: { paddingHorizontal: space.lg, paddingBottom: space.md, gap: space.sm },
+  tab: {
+    paddingHorizontal: space.lg,
+    paddingVertical: space.xs + 2,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: 'transparent',
+    backgroundColor: 'rgba(255, 255, 255, 0.06)',
+  },
+  tabSelected: { borderColor: palette.acidGreen, backgroundColor: `${palette.acidGreen}1A` },
+  tabText: { ...type.body, color: palette.dim },
+  tabTextSelected: { color: palette.acidGreen, fontWeight: '700' },
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.xl,
+    gap: space.md,
+  },
+  emptyGlyph: { fontSize: 48 },
+  emptyText: { ...type.body, color: color.textDim, textAlign: 'center' },
+  list: { paddingHorizontal: space.lg },
+});
