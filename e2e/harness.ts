@@ -1,5 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -78,9 +84,10 @@ export function pageErrors(page: Page): readonly Error[] {
 
 /**
  * One browser for the test file and a fresh context for every test, so that each test
- * starts with phones that have never run. Call at the top level of a test file.
+ * starts with phones that have never run. Call at the top level of a test file; `options`
+ * set up every context (a time zone, a locale, a phone-sized page).
  */
-export function freshPhonesPerTest(): () => BrowserContext {
+export function freshPhonesPerTest(options: BrowserContextOptions = {}): () => BrowserContext {
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
   beforeAll(async () => {
@@ -90,7 +97,7 @@ export function freshPhonesPerTest(): () => BrowserContext {
     await browser?.close();
   });
   beforeEach(async () => {
-    context = await browser!.newContext();
+    context = await browser!.newContext(options);
   });
   afterEach(async () => {
     await context?.close();
