@@ -1,13 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { deferred } from '../onboarding/testFakes';
 import type { DateTimePickerProps } from '../platform/dateTimePickerTypes';
 import type { HapticFeedback } from '../platform/hapticFeedback';
 import * as store from '../profile/store';
 import type { ScheduleEvent } from '../profile/types';
 import { EventModal } from './EventModal';
-import { cuesPlayed, scheduleEvent, storedSchedule, storeProfile } from './testkit';
+import { cuesPlayed, holdNextWrite, scheduleEvent, storedSchedule, storeProfile } from './testkit';
 
 const mockPlayFeedback = jest.fn<void, [HapticFeedback]>();
 jest.mock('../platform/haptics', () => ({
@@ -279,12 +278,7 @@ describe('save', () => {
   });
 
   test('a second tap on "save" while the first runs stores nothing more, and "save" stays as it was', async () => {
-    const write = deferred<void>();
-    const setItem = AsyncStorage.setItem;
-    jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(async (key, value) => {
-      await write.promise;
-      return setItem(key, value);
-    });
+    const releaseWrite = holdNextWrite();
     const addEvent = jest.spyOn(store, 'addEvent');
     render(open(null));
     fireEvent.changeText(screen.getByLabelText('Event name'), 'twice');
@@ -294,7 +288,7 @@ describe('save', () => {
     fireEvent.press(screen.getByText('save'));
     expect(screen.getByText('save').props.style).toEqual(styleBefore);
     expect(screen.getByRole('button', { name: 'save' })).toBeEnabled();
-    await act(async () => write.resolve());
+    await act(async () => releaseWrite());
 
     expect(addEvent).toHaveBeenCalledTimes(1);
     expect((await storedSchedule()).filter((event) => event.name === 'twice')).toHaveLength(1);
@@ -334,18 +328,13 @@ describe('remove', () => {
   });
 
   test('a second tap on "remove" while the first runs is ignored: no "delete failed" for a gone event', async () => {
-    const write = deferred<void>();
-    const setItem = AsyncStorage.setItem;
-    jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(async (key, value) => {
-      await write.promise;
-      return setItem(key, value);
-    });
+    const releaseWrite = holdNextWrite();
     const removeEvent = jest.spyOn(store, 'removeEvent');
     render(open(overnight));
     fireEvent.press(screen.getByText('remove event'));
     fireEvent.press(screen.getByText('remove'));
     fireEvent.press(screen.getByText('remove'));
-    await act(async () => write.resolve());
+    await act(async () => releaseWrite());
     expect(removeEvent).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('delete failed')).toBeNull();
     expect(cuesPlayed(mockPlayFeedback)).toEqual(['strong']);

@@ -38,6 +38,22 @@ function failureText(error: unknown, fallback: string): string {
   return error instanceof Error && error.message !== '' ? error.message : fallback;
 }
 
+type PickerChipProps = { label: string; text: string; glyph: string; onPress: () => void };
+
+function PickerChip({ label, text, glyph, onPress }: PickerChipProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.chip}
+    >
+      <Text style={styles.chipText}>{text}</Text>
+      <Text style={styles.chipGlyph}>{glyph}</Text>
+    </Pressable>
+  );
+}
+
 export function EventModal({ visible, editingEvent, onClose }: EventModalProps) {
   const [form, setForm] = useState<EventForm>(() => buildFormState(editingEvent, nowMs()));
   const [error, setError] = useState<string | null>(null);
@@ -163,40 +179,31 @@ export function EventModal({ visible, editingEvent, onClose }: EventModalProps) 
           />
 
           <Text style={styles.label}>date</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Select date"
+          <PickerChip
+            label="Select date"
+            text={formatDateChip(form.pickerDate)}
+            glyph="📅"
             onPress={() => setPicker('date')}
-            style={styles.chip}
-          >
-            <Text style={styles.chipText}>{formatDateChip(form.pickerDate)}</Text>
-            <Text style={styles.chipGlyph}>📅</Text>
-          </Pressable>
+          />
 
           <View style={styles.times}>
             <View style={styles.timeField}>
               <Text style={styles.label}>start</Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Select start time"
+              <PickerChip
+                label="Select start time"
+                text={formatTimeChip(form.pickerStart)}
+                glyph="🕐"
                 onPress={() => setPicker('startTime')}
-                style={styles.chip}
-              >
-                <Text style={styles.chipText}>{formatTimeChip(form.pickerStart)}</Text>
-                <Text style={styles.chipGlyph}>🕐</Text>
-              </Pressable>
+              />
             </View>
             <View style={styles.timeField}>
               <Text style={styles.label}>end</Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Select end time"
+              <PickerChip
+                label="Select end time"
+                text={formatTimeChip(form.pickerEnd)}
+                glyph="🕐"
                 onPress={() => setPicker('endTime')}
-                style={styles.chip}
-              >
-                <Text style={styles.chipText}>{formatTimeChip(form.pickerEnd)}</Text>
-                <Text style={styles.chipGlyph}>🕐</Text>
-              </Pressable>
+              />
             </View>
           </View>
 

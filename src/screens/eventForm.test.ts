@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { runUnderZone } from '../profile/zoneTestkit';
 import type { ScheduleEvent } from '../profile/types';
+import { scheduleEvent } from './testkit';
 import {
   buildFormState,
   buildTimestamps,
@@ -59,19 +60,14 @@ describe('buildTimestamps', () => {
   });
 });
 
-function event(overrides: Partial<ScheduleEvent> = {}): ScheduleEvent {
-  return {
+const event = (overrides: Partial<ScheduleEvent> = {}) =>
+  scheduleEvent({
     id: 'e1',
     name: 'Moss Choir',
-    emojiIndex: 17,
-    colorIndex: 6,
     startTs: local(22, 23).getTime(),
     endTs: local(23, 1).getTime(),
-    notes: 'Main Stage',
-    createdAt: 5,
     ...overrides,
-  };
-}
+  });
 
 describe('buildFormState', () => {
   test.each([

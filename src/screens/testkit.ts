@@ -2,6 +2,7 @@
 // haptic cues a screen played, read back from the platform's feedback calls.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { deferred } from '../onboarding/testFakes';
 import type { HapticFeedback } from '../platform/hapticFeedback';
 import { PROFILE_KEY } from '../profile/store';
 import type { Crew, Identity, ScheduleEvent } from '../profile/types';
@@ -50,4 +51,15 @@ export function cuesPlayed(playFeedback: jest.Mock<void, [HapticFeedback]>): str
         return { success: 'success', warning: 'warn', error: 'error' }[feedback.type];
     }
   });
+}
+
+/** Holds the next profile write until the returned release is called, then lets it through. */
+export function holdNextWrite(): () => void {
+  const held = deferred<void>();
+  const write = AsyncStorage.setItem;
+  jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(async (key, value) => {
+    await held.promise;
+    return write(key, value);
+  });
+  return () => held.resolve();
 }
