@@ -10,7 +10,10 @@ const context = freshPhonesPerTest();
  */
 function endBelowTabBar(page: Page) {
   return page.evaluate(async () => {
-    const bar = document.querySelector('[role="tablist"]')?.parentElement;
+    // The app's tab bar, not a screen's own row of tabs.
+    const bar = [...document.querySelectorAll('[role="tablist"]')].find((list) =>
+      list.querySelector('[aria-label="Home"]'),
+    )?.parentElement;
     if (!bar) throw new Error('no tab bar');
     const scrollers = [...document.querySelectorAll<HTMLElement>('div')].filter((element) => {
       const overflow = getComputedStyle(element).overflowY;
@@ -23,15 +26,27 @@ function endBelowTabBar(page: Page) {
     if (scrollers.length === 0) throw new Error('nothing scrolls on this screen');
     let worst = -Infinity;
     for (const scroller of scrollers) {
-      scroller.scrollTop = scroller.scrollHeight;
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      // A list draws more rows as it nears its end, so scroll until the end stops moving.
+      for (let tries = 0; tries < 30; tries += 1) {
+        const before = scroller.scrollHeight;
+        scroller.scrollTop = scroller.scrollHeight;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        if (scroller.scrollHeight === before && tries > 0) break;
+      }
       for (const element of scroller.querySelectorAll<HTMLElement>('*')) {
-        // The padding and the containers that hold it reach the end by design.
-        if (element.querySelector('[data-testid="scroll-end-padding"]')) continue;
         if (element.closest('[data-testid="scroll-end-padding"]')) continue;
         const box = element.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) continue;
-        if (getComputedStyle(element).visibility === 'hidden') continue;
+        const style = getComputedStyle(element);
+        if (style.visibility === 'hidden') continue;
+        // What a user sees: leaves (texts, images, dividers) and boxes with a fill or a border;
+        // a bare container, padding and all, only lays the others out.
+        const drawn =
+          element.children.length === 0 ||
+          style.backgroundColor !== 'rgba(0, 0, 0, 0)' ||
+          style.backgroundImage !== 'none' ||
+          parseFloat(style.borderBottomWidth) > 0;
+        if (!drawn) continue;
         worst = Math.max(worst, box.bottom - bar.getBoundingClientRect().top);
       }
     }
@@ -39,9 +54,12 @@ function endBelowTabBar(page: Page) {
   });
 }
 
+// The least space a tab screen leaves under its last item; the bar must not eat into it.
+const OWN_END_SPACE = 16;
+
 // A festival evening, so home shows its cards and the schedule its live day.
-test.each(['Home', 'Me'])(
-  'the end of the %s screen scrolls fully clear of the tab bar',
+test.each(['Home', 'Schedule', 'Me'])(
+  'the end of the %s screen, with its own end space, scrolls clear of the tab bar',
   async (tab) => {
     const page = await openPhone(context(), 'scroller', { now: '2026-05-22T21:30:00-04:00' });
     // A small phone, so that every screen has more than it can show at once.
@@ -51,7 +69,7 @@ test.each(['Home', 'Me'])(
     await page.getByRole('tab', { name: tab, selected: true }).waitFor();
     // Let the entrance animation settle before measuring.
     await page.waitForTimeout(400);
-    expect(await endBelowTabBar(page)).toBeLessThanOrEqual(0);
+    expect(await endBelowTabBar(page)).toBeLessThanOrEqual(-OWN_END_SPACE);
     expect(pageErrors(page)).toEqual([]);
   },
 );
