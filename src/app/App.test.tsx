@@ -92,7 +92,8 @@ test('an onboarded profile opens on home; tabs switch with a tap cue, the active
   expect(rtl.screen.getByTestId('animated-screen')).toBe(firstScreen);
   expect(timing.mock.calls.length).toBe(entrances);
 
-  rtl.fireEvent.press(tabButton('Schedule'));
+  // The schedule screen starts its own loads; let them land inside the test.
+  await rtl.act(async () => rtl.fireEvent.press(tabButton('Schedule')));
   expect(mockTap).toHaveBeenCalledTimes(1);
   expect(rtl.screen.getByRole('tab', { name: 'Schedule', selected: true })).toBeTruthy();
   expect(rtl.screen.getByText('schedule')).toBeTruthy();
