@@ -12,6 +12,11 @@ import { connectSqlJs } from './sqljsDatabase';
 
 /** Written this long after the first change, so a busy log saves about once a second. */
 const SAVE_DELAY_MS = 1000;
+// Each save copies the whole file, so its cost grows with the log: a large file waits this many
+// times as long as its last save took, which keeps saving to about a twentieth of the page's time
+// (a crowd of simulated phones fills the log by thousands of rows a second). Leaving the page
+// still saves at once.
+const SAVE_COST_FACTOR = 20;
 
 type Engine = { sql: SqlJsStatic; storedFiles: Map<string, Uint8Array> };
 
@@ -48,19 +53,22 @@ export function openDatabase(name: string): Database {
   const loaded = engine;
   const key = phoneKey(name);
   let saveTimer: ReturnType<typeof setTimeout> | undefined;
+  let saveDelayMs = SAVE_DELAY_MS;
 
   // Runs from a timer or on page hide, so never inside a transaction: all our transactions
   // begin and end within one turn of the event loop.
   const save = () => {
     saveTimer = undefined;
+    const started = performance.now();
     const bytes = connection.exportBytes();
     loaded.storedFiles.set(key, bytes);
     savePhoneFile({ key, phone: phoneName(), bytes }).catch((error: unknown) =>
       console.warn('[database] could not save', key, error),
     );
+    saveDelayMs = Math.max(SAVE_DELAY_MS, (performance.now() - started) * SAVE_COST_FACTOR);
   };
   const saveSoon = () => {
-    saveTimer ??= setTimeout(save, SAVE_DELAY_MS);
+    saveTimer ??= setTimeout(save, saveDelayMs);
   };
   const saveNow = () => {
     if (saveTimer === undefined) return;
