@@ -14,7 +14,7 @@ import {
 
 import { color, fonts, motion, radius, space, type } from '../profile/theme';
 
-const BACKDROP = 'rgba(5, 4, 14, 0.72)';
+const BACKDROP = 'rgba(5, 4, 14, 0.6)';
 
 export type BottomSheetProps = {
   /** Tapping the backdrop or the back action; taps on the sheet itself never dismiss. */
