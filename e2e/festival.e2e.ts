@@ -42,7 +42,7 @@ async function pickTime(page: Page, chip: string, time: string) {
 }
 
 async function openSchedule(page: Page) {
-  await page.getByRole('tab', { name: 'Schedule' }).or(button(page, 'Schedule')).first().click();
+  await page.getByRole('tab', { name: 'Schedule', exact: true }).click();
   await page.getByText('schedule', { exact: true }).waitFor();
 }
 
