@@ -25,6 +25,11 @@ import {
 
 type OpenPicker = 'none' | 'date' | 'startTime' | 'endTime';
 
+const TIME_FIELDS = [
+  { label: 'start', picker: 'startTime', field: 'pickerStart' },
+  { label: 'end', picker: 'endTime', field: 'pickerEnd' },
+] as const;
+
 export type EventModalProps = {
   visible: boolean;
   /** The event to change, or null for a new one. */
@@ -187,24 +192,17 @@ export function EventModal({ visible, editingEvent, onClose }: EventModalProps) 
           />
 
           <View style={styles.times}>
-            <View style={styles.timeField}>
-              <Text style={styles.label}>start</Text>
-              <PickerChip
-                label="Select start time"
-                text={formatTimeChip(form.pickerStart)}
-                glyph="🕐"
-                onPress={() => setPicker('startTime')}
-              />
-            </View>
-            <View style={styles.timeField}>
-              <Text style={styles.label}>end</Text>
-              <PickerChip
-                label="Select end time"
-                text={formatTimeChip(form.pickerEnd)}
-                glyph="🕐"
-                onPress={() => setPicker('endTime')}
-              />
-            </View>
+            {TIME_FIELDS.map(({ label, picker: which, field }) => (
+              <View key={label} style={styles.timeField}>
+                <Text style={styles.label}>{label}</Text>
+                <PickerChip
+                  label={`Select ${label} time`}
+                  text={formatTimeChip(form[field])}
+                  glyph="🕐"
+                  onPress={() => setPicker(which)}
+                />
+              </View>
+            ))}
           </View>
 
           {endsNextDay(form.pickerStart, form.pickerEnd) ? (
