@@ -96,6 +96,14 @@ test('chosen controls report their state in the accessibility tree', async () =>
   await page.getByRole('checkbox', { checked: false }).waitFor();
   await box.click();
   await page.getByRole('checkbox', { checked: true }).waitFor();
+  const boxes = await accessibilityControls(page, /^I disabled battery optimization/);
+  expect(boxes.filter((control) => control.role === 'checkbox')).toEqual([
+    {
+      role: 'checkbox',
+      name: 'I disabled battery optimization for Murmelo',
+      state: { checked: 'true' },
+    },
+  ]);
   await button(page, 'Finish setup').click();
 
   await page.getByRole('tablist').getByRole('tab', { name: 'Home', selected: true }).waitFor();
