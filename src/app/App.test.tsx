@@ -127,6 +127,22 @@ test.each([
   expect(rtl.screen.getByTestId('tab-screen').props.style).toContainEqual({ paddingBottom: inset });
 });
 
+test.each([
+  ['an 82-unit bar over the 60 inset leaves 22', 0, 82, 22],
+  ['the same bar over the 76 inset leaves 6', 24, 82, 6],
+  ['a bar that fits inside the inset leaves none', 0, 50, null],
+])('the home scroll end padding: %s', async (_, statusBar, barHeight, padding) => {
+  mockStatusBarHeight.mockReturnValue(statusBar);
+  storeOnboarded();
+  await renderApp();
+  rtl.fireEvent(rtl.screen.getByTestId('tab-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: barHeight } },
+  });
+  const spacer = rtl.screen.queryByTestId('scroll-end-padding');
+  if (padding === null) expect(spacer).toBeNull();
+  else expect(spacer?.props.style).toEqual({ height: padding });
+});
+
 test('a reset from the me tab shows the onboarding; finishing it opens home', async () => {
   storeOnboarded();
   await renderApp();

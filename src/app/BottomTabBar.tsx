@@ -15,6 +15,7 @@ type Props = {
 export function BottomTabBar({ active, onSelect, onHeight }: Props) {
   return (
     <View
+      testID="tab-bar"
       style={styles.bar}
       pointerEvents="box-none"
       onLayout={onHeight ? (event) => onHeight(event.nativeEvent.layout.height) : undefined}
