@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
+import { MapHome } from '../map/MapHome';
 import { OnboardingFlow } from '../onboarding/OnboardingFlow';
 import { statusBarHeight } from '../platform/statusBar';
 import { useProfile } from '../profile/observers';
@@ -29,9 +30,7 @@ function screenFor(tab: TabKey, go: Navigate): ReactNode {
     case 'schedule':
       return <ScheduleScreen onBack={() => go('home')} />;
     case 'map':
-      return (
-        <SlotPlaceholder title="map" actions={[{ label: 'open me', onPress: () => go('me') }]} />
-      );
+      return <MapHome onOpenMe={() => go('me')} />;
     case 'me':
       return <MeScreen onBack={() => go('home')} onOpenSchedule={() => go('schedule')} />;
   }

@@ -1,22 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Animated, Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { color, fonts, glow, motion, space, type } from '../profile/theme';
+import { color, fonts, glow, motion, space, type, withOpacity } from '../profile/theme';
 import { StepButton } from './StepButton';
 
 const gnomeMascot = require('../../assets/gnome-mascot.png') as ImageSourcePropType;
 
 const RISE_FROM = 32;
-
-/** `#RRGGBB` with an opacity as its two-digit alpha, for text shadows that take no opacity. */
-function withOpacity(hex: string, opacity: number): string {
-  return (
-    hex +
-    Math.round(opacity * 255)
-      .toString(16)
-      .padStart(2, '0')
-  );
-}
 
 export function WelcomeScreen({ onNext }: { onNext: () => void }) {
   const [appear] = useState(() => new Animated.Value(0));

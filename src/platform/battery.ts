@@ -19,3 +19,17 @@ export async function getLowPowerMode(): Promise<boolean> {
     return false;
   }
 }
+
+export function subscribeBatteryLevel(listener: (level: number) => void): () => void {
+  const subscription = Battery.addBatteryLevelListener(({ batteryLevel }) => {
+    if (batteryLevel >= 0 && batteryLevel <= 1) listener(batteryLevel);
+  });
+  return () => subscription.remove();
+}
+
+export function subscribeLowPowerMode(listener: (lowPowerMode: boolean) => void): () => void {
+  const subscription = Battery.addLowPowerModeListener(({ lowPowerMode }) =>
+    listener(lowPowerMode),
+  );
+  return () => subscription.remove();
+}

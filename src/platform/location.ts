@@ -32,6 +32,12 @@ export async function requestForegroundPermission(): Promise<string> {
   return response.status;
 }
 
+/** Reads the foreground permission without showing a dialog. */
+export async function getForegroundPermission(): Promise<string> {
+  const response = await Location.getForegroundPermissionsAsync();
+  return response.status;
+}
+
 /** Only reads the background permission; asking for it is the system settings' job. */
 export async function getBackgroundPermission(): Promise<string> {
   const response = await Location.getBackgroundPermissionsAsync();

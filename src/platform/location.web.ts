@@ -18,6 +18,10 @@ export async function requestForegroundPermission(): Promise<string> {
   return status(FOREGROUND);
 }
 
+export async function getForegroundPermission(): Promise<string> {
+  return status(FOREGROUND);
+}
+
 export async function getBackgroundPermission(): Promise<string> {
   return status(BACKGROUND);
 }

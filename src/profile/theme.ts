@@ -107,6 +107,16 @@ export const glow = {
   },
 } as const satisfies Record<string, GlowPreset>;
 
+/** `#RRGGBB` with an opacity as its two-digit alpha, for colours that take no separate opacity. */
+export function withOpacity(hex: string, opacity: number): string {
+  return (
+    hex +
+    Math.round(opacity * 255)
+      .toString(16)
+      .padStart(2, '0')
+  );
+}
+
 export const ThemeTokens = {
   palette,
   color,

@@ -1,0 +1,456 @@
+import { Profiler } from 'react';
+import { StyleSheet } from 'react-native';
+import initSqlJs, { type SqlJsStatic } from 'sql.js';
+
+import type { Identity } from '../profile/types';
+
+jest.mock('../platform/mapView', () => jest.requireActual('../platform/fakes/mapView'));
+jest.mock('../platform/location', () => jest.requireActual('./testRig').mapRig.location);
+jest.mock('../platform/advertiser', () => jest.requireActual('./testRig').mapRig.advertiser);
+jest.mock('../platform/central', () => jest.requireActual('./testRig').mapRig.central.module);
+jest.mock(
+  '../platform/runtimePermissions',
+  () => jest.requireActual('./testRig').mapRig.permissions,
+);
+jest.mock('../platform/battery', () => jest.requireActual('./testRig').mapRig.batteryModule);
+jest.mock('../platform/alert', () => jest.requireActual('./testRig').mapRig.alert);
+jest.mock('../platform/haptics', () => jest.requireActual('./testRig').mapRig.haptics);
+jest.mock('../platform/keyValue', () => jest.requireActual('./testRig').mapRig.keyValue);
+jest.mock('../platform/database', () => jest.requireActual('./testRig').mapRig.databaseModule);
+
+const NOW = Date.now();
+const ME: Identity = { name: 'ada', avatarEmojiIndex: 5, colorIndex: 2, statusEmojiIndex: 3 };
+const HERE = { latitude: 42.5879, longitude: -72.6012 };
+const PEER_A = 'aa00aa00-0000-4000-8000-000000000001';
+const PEER_A_ID = 'aa00aa0000004000';
+const PEER_B = 'bb00bb00-0000-4000-8000-000000000002';
+const PEER_B_ID = 'bb00bb0000004000';
+
+type Rig = typeof import('./testRig');
+
+// Every test starts a phone afresh: store, services, session and log are new module instances.
+let engine: SqlJsStatic;
+let rtl: typeof import('@testing-library/react-native/pure');
+let rig: Rig['mapRig'];
+let testRig: Rig;
+let fakeMap: typeof import('../platform/fakes/mapView').fakeMap;
+let store: typeof import('../profile/store');
+let session: typeof import('./meshSession');
+let eventLog: typeof import('../mesh/eventLog');
+let MapHome: typeof import('./MapHome').MapHome;
+
+beforeAll(async () => {
+  engine = await initSqlJs();
+});
+
+beforeEach(() => {
+  jest.resetModules();
+  testRig = require('./testRig');
+  rig = testRig.mapRig;
+  rig.reset(engine);
+  rtl = require('@testing-library/react-native/pure');
+  fakeMap = require('../platform/fakes/mapView').fakeMap;
+  fakeMap.reset();
+  store = require('../profile/store');
+  session = require('./meshSession');
+  eventLog = require('../mesh/eventLog');
+  MapHome = require('./MapHome').MapHome;
+});
+
+afterEach(() => {
+  rtl.cleanup();
+  jest.restoreAllMocks();
+});
+
+/** Lets promises settle and one animation frame pass. */
+async function frame(ms = 20): Promise<void> {
+  await rtl.act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+}
+
+async function showMap(identity: Identity | null = ME, extra = {}) {
+  testRig.storeProfile({ identity, ...extra });
+  let commits = 0;
+  const view = rtl.render(
+    <Profiler id="map" onRender={() => (commits += 1)}>
+      <MapHome onOpenMe={() => {}} />
+    </Profiler>,
+  );
+  await frame();
+  return { view, commits: () => commits };
+}
+
+async function tapFindMyCrew() {
+  rtl.fireEvent.press(rtl.screen.getByText('Find My Crew'));
+  await frame();
+}
+
+async function hearBeacon(
+  deviceId: string,
+  fields: { lat: number; lng: number; avatar?: number; status?: number },
+) {
+  rig.central.discover(testRig.beaconPeripheral(deviceId, { ts: NOW / 1000 - 5, ...fields }));
+  await frame();
+}
+
+function loggedTypes(): string[] {
+  return eventLog
+    .queryRecent(1000)
+    .map((row) => row.event_type)
+    .reverse();
+}
+
+const errorBar = () => rtl.screen.queryByText(/BLE permissions|Failed to start|Advertise error/);
+
+describe('the start flow', () => {
+  test.each([
+    {
+      name: 'a radio permission denied',
+      arrange: () => rig.deniedPermissions.add('BLUETOOTH_SCAN'),
+      text: 'BLE permissions required. Grant them in Settings.',
+      locationRuns: false,
+    },
+    {
+      name: 'the foreground location denied',
+      arrange: () => {
+        rig.foregroundLocation = 'denied';
+      },
+      text: 'Failed to start: Foreground location permission denied: denied',
+      locationRuns: false,
+    },
+    {
+      name: 'the scanner failing',
+      arrange: () => {
+        rig.central.failures.startScan = new Error('Bluetooth adapter is off');
+      },
+      text: 'Failed to start: Bluetooth adapter is off',
+      locationRuns: true,
+    },
+  ])(
+    '$name shows its text and leaves the mesh stopped',
+    async ({ arrange, text, locationRuns }) => {
+      await showMap();
+      arrange();
+      await tapFindMyCrew();
+      expect(rtl.screen.getByText(text)).toBeTruthy();
+      expect(rtl.screen.getByText('Find My Crew')).toBeTruthy();
+      expect(rtl.screen.queryByText(/adv:/)).toBeNull();
+      expect(rig.backgroundUpdates).toBe(locationRuns);
+      expect(session.meshSessionState().running).toBe(false);
+    },
+  );
+
+  test('a later start retries, clears the error and runs the mesh', async () => {
+    await showMap();
+    rig.central.failures.startScan = new Error('Bluetooth adapter is off');
+    await tapFindMyCrew();
+    rig.central.failures = {};
+    await tapFindMyCrew();
+    expect(errorBar()).toBeNull();
+    expect(rtl.screen.getByText('Active · 0 nearby')).toBeTruthy();
+    expect(rtl.screen.getByText('0 nearby')).toBeTruthy();
+    expect(rtl.screen.getByLabelText('Clear status')).toBeTruthy();
+    expect(rtl.screen.getByText('adv:0 · raw:0 · uuids:[]')).toBeTruthy();
+    // Asked and logged at each start, in the order scan, connect, advertise, location.
+    expect(rig.permissionRequests).toBe(2);
+    expect(loggedTypes().filter((type) => type.startsWith('permission_'))).toHaveLength(8);
+  });
+
+  test('a second tap while the first start still waits is ignored', async () => {
+    await showMap();
+    rtl.fireEvent.press(rtl.screen.getByText('Find My Crew'));
+    rtl.fireEvent.press(rtl.screen.getByText('Find My Crew'));
+    await frame();
+    expect(rig.permissionRequests).toBe(1);
+    expect(rtl.screen.getByText('Active · 0 nearby')).toBeTruthy();
+  });
+});
+
+describe('a running mesh', () => {
+  test('an own fix draws the own marker, flies the camera once and logs the beacon it sent', async () => {
+    await showMap();
+    await tapFindMyCrew();
+    expect(rtl.screen.queryByTestId('me-pin')).toBeNull();
+
+    await rtl.act(() => rig.deliverFix({ ...HERE, timestamp: NOW }));
+    await rtl.act(() =>
+      rig.deliverFix({ ...HERE, latitude: HERE.latitude + 0.001, timestamp: NOW + 1000 }),
+    );
+    await frame();
+
+    expect(rtl.screen.getByTestId('me-pin')).toBeTruthy();
+    expect(fakeMap.coordinates.get('me')).toEqual([HERE.longitude, HERE.latitude + 0.001]);
+    expect(fakeMap.flights).toEqual([
+      { center: [HERE.longitude, HERE.latitude], zoom: 15, durationMs: 800 },
+    ]);
+    // The beacon carries the identity's avatar and status; the log holds the same bytes.
+    const sent = rig.advertised[rig.advertised.length - 1];
+    expect([sent[20], sent[21]]).toEqual([5, 3]);
+    const starts = eventLog.queryRecent(1000).filter((row) => row.event_type === 'advertise_start');
+    expect(starts).toHaveLength(2);
+    expect(Array.from(starts[0].payload_bytes as Uint8Array)).toEqual(Array.from(sent));
+
+    rtl.act(() => rig.emitAdvertiser('onAdvertiseSuccess'));
+    await frame();
+    expect(rtl.screen.getByText(/^adv:1 · /)).toBeTruthy();
+  });
+
+  test('without an identity the beacon carries 255 in both emoji bytes and the glow is the own colour', async () => {
+    await showMap(null);
+    await tapFindMyCrew();
+    await rtl.act(() => rig.deliverFix({ ...HERE, timestamp: NOW }));
+    await frame();
+    const sent = rig.advertised[0];
+    expect([sent[20], sent[21]]).toEqual([255, 255]);
+    expect(StyleSheet.flatten(rtl.screen.getByTestId('me-pin').props.style)).toMatchObject({
+      borderColor: '#FF2E93',
+    });
+  });
+
+  test('peers split into crew and strangers; one without a position counts but has no marker', async () => {
+    await showMap(ME, { crew: { [PEER_A_ID]: { label: 'bo', addedAt: NOW - 1000 } } });
+    await tapFindMyCrew();
+    await hearBeacon(PEER_A, { lat: 42.588, lng: -72.601 });
+    await hearBeacon(PEER_B, { lat: 42.587, lng: -72.602 });
+    rig.central.discover(
+      testRig.beaconPeripheral('cc00cc00-0000-4000-8000-000000000003', { lat: 0, lng: 0, ts: 0 }),
+    );
+    await frame();
+
+    expect(rtl.screen.getByTestId(`crew-pin-${PEER_A_ID}`)).toBeTruthy();
+    expect(rtl.screen.getByText('bo')).toBeTruthy();
+    expect(rtl.screen.getByTestId(`stranger-pin-${PEER_B_ID}`)).toBeTruthy();
+    expect(rtl.screen.getByText('3 nearby')).toBeTruthy();
+    expect(rtl.screen.getByText('Active · 3 nearby')).toBeTruthy();
+    expect(fakeMap.markerDraws.has('cc00cc0000004000')).toBe(false);
+
+    // Adding B to the crew turns its marker at once.
+    await rtl.act(() => store.addCrewMember(PEER_B_ID, { label: 'cy', addedAt: NOW }));
+    await frame();
+    expect(rtl.screen.getByTestId(`crew-pin-${PEER_B_ID}`)).toBeTruthy();
+    expect(rtl.screen.getByText('cy')).toBeTruthy();
+
+    // A beacon without a position takes the marker away until one with a position comes.
+    rig.central.discover(testRig.beaconPeripheral(PEER_B, { lat: 0, lng: 0, ts: 0 }));
+    await frame();
+    expect(rtl.screen.queryByTestId(`crew-pin-${PEER_B_ID}`)).toBeNull();
+    expect(rtl.screen.getByText('3 nearby')).toBeTruthy();
+  });
+
+  test('an advertiser failure shows and logs its code and message', async () => {
+    await showMap();
+    await tapFindMyCrew();
+    rtl.act(() => rig.emitAdvertiser('onAdvertiseFailure', { message: 'Data too large', code: 1 }));
+    await frame();
+    expect(rtl.screen.getByText('Advertise error: Data too large (1)')).toBeTruthy();
+    expect(rtl.screen.getByText('Active · 0 nearby')).toBeTruthy();
+    const row = eventLog.queryRecent(50).find((entry) => entry.event_type === 'advertise_failure');
+    expect(JSON.parse(row!.extra_json!)).toEqual({ code: 1, message: 'Data too large' });
+  });
+});
+
+describe('stopping', () => {
+  test('asks first; "Keep Active" changes nothing, "Stop" stops all three and keeps the markers', async () => {
+    await showMap();
+    await tapFindMyCrew();
+    await rtl.act(() => rig.deliverFix({ ...HERE, timestamp: NOW }));
+    await hearBeacon(PEER_B, { lat: 42.587, lng: -72.602 });
+    rtl.act(() =>
+      rig.emitAdvertiser('onAdvertiseFailure', { message: 'Too many advertisers', code: 2 }),
+    );
+
+    rtl.fireEvent.press(rtl.screen.getByText('Active · 1 nearby'));
+    expect(rig.alerts).toHaveLength(1);
+    expect(rig.alerts[0]).toMatchObject({
+      title: 'Stop Murmelo?',
+      message: "Your crew won't be able to find you while it's off.",
+    });
+    expect(rig.alerts[0].buttons.map(({ text, style }) => [text, style])).toEqual([
+      ['Keep Active', 'cancel'],
+      ['Stop', 'destructive'],
+    ]);
+    rtl.act(() => rig.pressAlertButton('Keep Active'));
+    await frame();
+    expect(rtl.screen.getByText('Active · 1 nearby')).toBeTruthy();
+    expect(rig.backgroundUpdates).toBe(true);
+
+    rtl.act(() => rig.pressAlertButton('Stop'));
+    await frame();
+    expect(rig.backgroundUpdates).toBe(false);
+    expect(rig.advertiseStops).toBe(1);
+    expect(rig.central.calls[rig.central.calls.length - 1]).toBe('stopScan');
+    expect(rtl.screen.getByText('Find My Crew')).toBeTruthy();
+    expect(rtl.screen.queryByText(/nearby/)).toBeNull();
+    expect(rtl.screen.queryByText(/adv:/)).toBeNull();
+    // The last markers and the error stay until the screen is built anew.
+    expect(rtl.screen.getByTestId('me-pin')).toBeTruthy();
+    expect(rtl.screen.getByTestId(`stranger-pin-${PEER_B_ID}`)).toBeTruthy();
+    expect(rtl.screen.getByText('Advertise error: Too many advertisers (2)')).toBeTruthy();
+    expect(loggedTypes()).toContain('fg_service_stop');
+  });
+
+  test('a failing step skips the rest but the screen still shows the mesh stopped', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await showMap();
+    await tapFindMyCrew();
+    rig.advertiser.stopAdvertising = async () => {
+      throw new Error('radio gone');
+    };
+    rtl.fireEvent.press(rtl.screen.getByText('Active · 0 nearby'));
+    rtl.act(() => rig.pressAlertButton('Stop'));
+    await frame();
+    expect(rtl.screen.getByText('Find My Crew')).toBeTruthy();
+    expect(rig.central.calls).not.toContain('stopScan');
+  });
+});
+
+describe('coming back to the map tab while the mesh runs', () => {
+  test('the new screen shows the mesh as it is, follows the identity and can stop it', async () => {
+    const first = await showMap();
+    await tapFindMyCrew();
+    await rtl.act(() => rig.deliverFix({ ...HERE, timestamp: NOW }));
+    await hearBeacon(PEER_B, { lat: 42.587, lng: -72.602 });
+    first.view.unmount();
+    // Changed on the me screen while the map tab was away.
+    await store.setIdentity({ ...ME, avatarEmojiIndex: 9 });
+    fakeMap.reset();
+
+    const second = rtl.render(<MapHome onOpenMe={() => {}} />);
+    await frame();
+    expect(rtl.screen.queryByText('Find My Crew')).toBeNull();
+    expect(rtl.screen.getByText('Active · 0 nearby')).toBeTruthy();
+    expect(rtl.screen.getByLabelText('Clear status')).toBeTruthy();
+    expect(rtl.screen.getByText(/^adv:0 · /)).toBeTruthy();
+    expect(rtl.screen.getByTestId('me-pin')).toBeTruthy();
+    expect(fakeMap.flights).toEqual([
+      { center: [HERE.longitude, HERE.latitude], zoom: 15, durationMs: 800 },
+    ]);
+
+    await hearBeacon(PEER_B, { lat: 42.587, lng: -72.602 });
+    expect(rtl.screen.getByText('Active · 1 nearby')).toBeTruthy();
+    await rtl.act(() => rig.deliverFix({ ...HERE, latitude: 42.589, timestamp: NOW + 30_000 }));
+    await frame();
+    expect(rig.advertised[rig.advertised.length - 1][20]).toBe(9);
+    expect(fakeMap.coordinates.get('me')).toEqual([HERE.longitude, 42.589]);
+    expect(fakeMap.flights).toHaveLength(1);
+
+    rtl.fireEvent.press(rtl.screen.getByText('Active · 1 nearby'));
+    rtl.act(() => rig.pressAlertButton('Stop'));
+    await frame();
+    expect(rig.backgroundUpdates).toBe(false);
+    second.unmount();
+
+    // After the stop a new screen starts from nothing.
+    rtl.render(<MapHome onOpenMe={() => {}} />);
+    await frame();
+    expect(rtl.screen.getByText('Find My Crew')).toBeTruthy();
+    expect(rtl.screen.queryByTestId('me-pin')).toBeNull();
+  });
+
+  test('a screen that went away takes its subscriptions with it', async () => {
+    const first = await showMap();
+    await tapFindMyCrew();
+    const live = rig.advertiserListeners();
+    first.view.unmount();
+    expect(rig.advertiserListeners()).toBe(live - 2);
+    rig.emitAdvertiser('onAdvertiseSuccess');
+    expect(loggedTypes()).not.toContain('advertise_success');
+  });
+});
+
+describe('redraws under many beacons', () => {
+  test('beacons of one frame give one redraw and the table of their newest words', async () => {
+    const { commits } = await showMap();
+    await tapFindMyCrew();
+    const peers = Array.from(
+      { length: 30 },
+      (_, i) => `${(i + 16).toString(16)}000000-0000-4000-8000-00000000000${i % 10}`,
+    );
+    const before = commits();
+    rtl.act(() => {
+      for (let round = 0; round < 3; round += 1) {
+        peers.forEach((peer, i) => {
+          rig.central.discover(
+            testRig.beaconPeripheral(peer, {
+              lat: 42.58 + i / 1000,
+              lng: -72.6 + round / 1000,
+              ts: NOW / 1000,
+            }),
+          );
+        });
+      }
+    });
+    await frame();
+    expect(commits() - before).toBe(1);
+    expect(rtl.screen.getByText('Active · 30 nearby')).toBeTruthy();
+    expect(rtl.screen.getByText(/· raw:90 ·/)).toBeTruthy();
+    // Each peer is where its last beacon put it, in the order they were first heard.
+    const first = peers[0].replaceAll('-', '').slice(0, 16);
+    expect(fakeMap.coordinates.get(first)).toEqual([
+      Math.fround(-72.6 + 2 / 1000),
+      Math.fround(42.58),
+    ]);
+    expect([...fakeMap.markerDraws.keys()].filter((id) => id !== 'me')).toEqual(
+      peers.map((peer) => peer.replaceAll('-', '').slice(0, 16)),
+    );
+
+    // A later beacon redraws only its own marker, and one from the same spot none at all.
+    const draws = new Map(fakeMap.markerDraws);
+    rig.central.discover(
+      testRig.beaconPeripheral(peers[4], { lat: 42.5, lng: -72.5, ts: NOW / 1000 }),
+    );
+    rig.central.discover(
+      testRig.beaconPeripheral(peers[5], {
+        lat: 42.58 + 5 / 1000,
+        lng: -72.6 + 2 / 1000,
+        ts: NOW / 1000 + 1,
+      }),
+    );
+    await frame();
+    const redrawn = [...fakeMap.markerDraws].filter(([id, count]) => draws.get(id) !== count);
+    expect(redrawn.map(([id]) => id)).toEqual([peers[4].replaceAll('-', '').slice(0, 16)]);
+  });
+});
+
+describe('the camera', () => {
+  test('flies to the last known position, and the first fix still flies after it', async () => {
+    rig.lastKnown = { latitude: 42.6, longitude: -72.7, timestamp: NOW - 60_000 };
+    await showMap();
+    expect(fakeMap.flights).toEqual([{ center: [-72.7, 42.6], zoom: 15, durationMs: 400 }]);
+    await tapFindMyCrew();
+    await rtl.act(() => rig.deliverFix({ ...HERE, timestamp: NOW }));
+    await frame();
+    expect(fakeMap.flights.map((flight) => flight.durationMs)).toEqual([400, 800]);
+  });
+
+  test('stays at the default centre without the location permission', async () => {
+    rig.lastKnown = { latitude: 42.6, longitude: -72.7, timestamp: NOW };
+    rig.foregroundLocation = 'denied';
+    await showMap();
+    expect(fakeMap.flights).toEqual([]);
+    expect(fakeMap.shown?.initialCenter).toEqual([-72.6012, 42.5879]);
+    expect(fakeMap.shown?.initialZoom).toBe(15);
+  });
+});
+
+test('a long press plays the strong cue; a status pill stores the status', async () => {
+  await showMap();
+  await tapFindMyCrew();
+  rig.cues.length = 0;
+  rtl.act(() => fakeMap.longPress([-72.6, 42.59]));
+  expect(rig.cues).toEqual(['medium']);
+
+  rtl.fireEvent.press(rtl.screen.getByLabelText('Set status 🆘'));
+  await frame();
+  const stored = JSON.parse(rig.keyValue.data.get('@murmelo/profile')!);
+  expect(stored.identity.statusEmojiIndex).toBe(11);
+});
+
+test('a status that cannot be stored only warns on the console', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  await showMap();
+  await tapFindMyCrew();
+  rig.keyValue.failWrite = () => true;
+  rtl.fireEvent.press(rtl.screen.getByLabelText('Clear status'));
+  await frame();
+  expect(warn).toHaveBeenCalledWith('[MapHome] setStatus failed:', expect.any(Error));
+});

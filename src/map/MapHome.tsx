@@ -1,0 +1,308 @@
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
+import { Animated, StatusBar, Text, View } from 'react-native';
+
+import { logEvent, startBatterySnapshots } from '../mesh/eventLog';
+import { addListener } from '../mesh/nativeBle';
+import { onPeerDiscovered, onRawPeripheralCount, onUuidSample } from '../mesh/scanner';
+import { showAlert } from '../platform/alert';
+import { getForegroundPermission, getLastKnownPosition } from '../platform/location';
+import { MapView } from '../platform/mapView';
+import type { LngLat, MapCamera } from '../platform/mapViewTypes';
+import { crewColors } from '../profile/catalogues';
+import { HapticCues } from '../profile/haptics';
+import { useCrew, useCurrentEvent, useIdentity, usePins } from '../profile/observers';
+import { setStatus } from '../profile/store';
+import { color, motion } from '../profile/theme';
+import { GroundScorePinView } from './GroundScorePinView';
+import { OSM_STYLE } from './mapStyle';
+import { MapHomeDock } from './MapHomeDock';
+import { MapHomeHeader } from './MapHomeHeader';
+import { mapHomeStyles } from './mapHomeStyles';
+import { CrewPin, MePin, StrangerPin } from './markers';
+import {
+  isMeshStarting,
+  meshSessionState,
+  startMesh,
+  stopMesh,
+  subscribeMeshSession,
+} from './meshSession';
+import {
+  createScannerFeed,
+  diagnosticLine,
+  EMPTY_SCANNER_VIEW,
+  peerCoordinate,
+  withBatch,
+  type FrameScheduler,
+  type ScannerFeed,
+} from './peerTable';
+
+export const DEFAULT_CENTRE: LngLat = [-72.6012, 42.5879];
+export const MAP_ZOOM = 15;
+export const REDRAW_TICK_MS = 5000;
+export const FIRST_FIX_FLIGHT_MS = 800;
+export const LAST_KNOWN_FLIGHT_MS = 400;
+export const LAST_KNOWN_MAX_AGE_MS = 3_600_000;
+
+export const STOP_TITLE = 'Stop Murmelo?';
+export const STOP_MESSAGE = "Your crew won't be able to find you while it's off.";
+
+const frames: FrameScheduler = {
+  request: (callback) => requestAnimationFrame(callback),
+  cancel: (handle) => cancelAnimationFrame(handle),
+};
+
+const DiagnosticPill = memo(function DiagnosticPill({ line }: { line: string }) {
+  return (
+    <View pointerEvents="none" style={mapHomeStyles.diagnostics}>
+      <Text numberOfLines={1} style={mapHomeStyles.diagnosticsText}>
+        {line}
+      </Text>
+    </View>
+  );
+});
+
+/** The map tab: the crew on the map, and the one place the mesh is started and stopped. */
+export function MapHome({ onOpenMe }: { onOpenMe: () => void }) {
+  const identity = useIdentity();
+  const crew = useCrew();
+  const pins = usePins();
+  const currentEvent = useCurrentEvent();
+  const session = useSyncExternalStore(subscribeMeshSession, meshSessionState);
+
+  const [scanner, setScanner] = useState(EMPTY_SCANNER_VIEW);
+  const [advertiseSuccessCount, setAdvertiseSuccessCount] = useState(0);
+  const [error, setError] = useState<string | null>(null);
+  const [, setSelectedPeer] = useState<string | null>(null);
+  const [, setSelectedPin] = useState<string | null>(null);
+  const [, setDropCoordinate] = useState<LngLat | null>(null);
+  const [, setTick] = useState(0);
+  const [pulse] = useState(() => new Animated.Value(0));
+  const [peerTaps] = useState(() => new Map<string, () => void>());
+  const feed = useRef<ScannerFeed | null>(null);
+  const camera = useRef<MapCamera>(null);
+  const firstFixFlown = useRef(false);
+
+  // The own position outlives a stop: the marker stays until the screen is built anew.
+  const [ownFix, setOwnFix] = useState(session.ownFix);
+  if (session.ownFix !== null && session.ownFix !== ownFix) setOwnFix(session.ownFix);
+  const ownLng = ownFix?.lng;
+  const ownLat = ownFix?.lat;
+  const ownCoordinate = useMemo<LngLat | null>(
+    () => (ownLng === undefined || ownLat === undefined ? null : [ownLng, ownLat]),
+    [ownLng, ownLat],
+  );
+
+  useEffect(() => {
+    const half = motion.pulseMs / 2;
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(pulse, { toValue: 1, duration: half, useNativeDriver: true }),
+        Animated.timing(pulse, { toValue: 0, duration: half, useNativeDriver: true }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [pulse]);
+
+  useEffect(() => {
+    const timer = setInterval(() => setTick((tick) => tick + 1), REDRAW_TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  useEffect(() => startBatterySnapshots(), []);
+
+  useEffect(() => {
+    const scannerFeed = createScannerFeed(frames, (batch) =>
+      setScanner((view) => withBatch(view, batch)),
+    );
+    feed.current = scannerFeed;
+    const unsubscribe = [
+      onPeerDiscovered(scannerFeed.discovery),
+      onRawPeripheralCount(scannerFeed.rawPeripheralCount),
+      onUuidSample(scannerFeed.sampledUuids),
+    ];
+    const failure = addListener('onAdvertiseFailure', ({ message, code }) => {
+      setError(`Advertise error: ${message} (${code})`);
+      logEvent({ eventType: 'advertise_failure', ts: Date.now(), extra: { code, message } });
+    });
+    const success = addListener('onAdvertiseSuccess', () => {
+      setAdvertiseSuccessCount((count) => count + 1);
+      logEvent({ eventType: 'advertise_success', ts: Date.now() });
+    });
+    return () => {
+      scannerFeed.close();
+      feed.current = null;
+      for (const remove of unsubscribe) remove();
+      failure.remove();
+      success.remove();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (ownFix === null || firstFixFlown.current) return;
+    firstFixFlown.current = true;
+    camera.current?.flyTo([ownFix.lng, ownFix.lat], MAP_ZOOM, FIRST_FIX_FLIGHT_MS);
+  }, [ownFix]);
+
+  useEffect(() => {
+    let shown = true;
+    (async () => {
+      if ((await getForegroundPermission()) !== 'granted') return;
+      const fix = await getLastKnownPosition(LAST_KNOWN_MAX_AGE_MS);
+      if (!shown || !fix || firstFixFlown.current) return;
+      camera.current?.flyTo([fix.longitude, fix.latitude], MAP_ZOOM, LAST_KNOWN_FLIGHT_MS);
+    })().catch(() => undefined);
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const onStart = useCallback(async () => {
+    if (isMeshStarting()) return;
+    setError(null);
+    const failure = await startMesh(identity);
+    if (failure !== null) setError(failure);
+  }, [identity]);
+
+  const onStopRequest = useCallback(() => {
+    const stop = async () => {
+      await stopMesh();
+      setAdvertiseSuccessCount(0);
+      // Through the feed, so that a count still waiting for its frame cannot follow the reset.
+      feed.current?.rawPeripheralCount(0);
+      feed.current?.sampledUuids([]);
+    };
+    showAlert(STOP_TITLE, STOP_MESSAGE, [
+      { text: 'Keep Active', style: 'cancel' },
+      { text: 'Stop', style: 'destructive', onPress: () => void stop() },
+    ]);
+  }, []);
+
+  const onStatusSelect = useCallback((index: number | null) => {
+    setStatus(index).catch((failure: unknown) => {
+      console.warn('[MapHome] setStatus failed:', failure);
+    });
+  }, []);
+
+  const onLongPress = useCallback((coordinate: LngLat) => {
+    HapticCues.strong();
+    setDropCoordinate(coordinate);
+  }, []);
+
+  // One handler per peer for the screen's life, so that a marker's inputs stay the same objects.
+  const tapPeer = useCallback(
+    (peerId: string) => {
+      let handler = peerTaps.get(peerId);
+      if (!handler) {
+        handler = () => {
+          HapticCues.tap();
+          setSelectedPeer(peerId);
+        };
+        peerTaps.set(peerId, handler);
+      }
+      return handler;
+    },
+    [peerTaps],
+  );
+
+  const [crewPins, strangerPins] = useMemo(() => {
+    const crewMarkers: ReactElement[] = [];
+    const strangerMarkers: ReactElement[] = [];
+    for (const peer of scanner.peers.values()) {
+      const coordinate = peerCoordinate(peer);
+      if (!coordinate) continue;
+      const member = Object.hasOwn(crew, peer.peerId) ? crew[peer.peerId] : undefined;
+      const common = {
+        peerId: peer.peerId,
+        coordinate,
+        avatarEmojiIndex: peer.avatarEmojiIndex,
+        statusEmojiIndex: peer.statusEmojiIndex,
+        onTap: tapPeer(peer.peerId),
+      };
+      if (member) {
+        crewMarkers.push(<CrewPin key={peer.peerId} {...common} label={member.label ?? ''} />);
+      } else {
+        strangerMarkers.push(<StrangerPin key={peer.peerId} {...common} />);
+      }
+    }
+    return [crewMarkers, strangerMarkers];
+  }, [scanner.peers, crew, tapPeer]);
+
+  const glowColor = (identity && crewColors[identity.colorIndex]) || color.meMarker;
+  const scanning = session.running;
+  const peersCount = scanner.peers.size;
+
+  return (
+    <View style={mapHomeStyles.screen}>
+      <StatusBar barStyle="light-content" />
+      <View style={mapHomeStyles.map}>
+        <MapView
+          mapStyle={OSM_STYLE}
+          initialCenter={ownCoordinate ?? DEFAULT_CENTRE}
+          initialZoom={MAP_ZOOM}
+          onLongPress={onLongPress}
+          cameraRef={camera}
+        >
+          {ownCoordinate ? (
+            <MePin
+              coordinate={ownCoordinate}
+              avatarEmojiIndex={identity?.avatarEmojiIndex}
+              statusEmojiIndex={identity?.statusEmojiIndex ?? undefined}
+              glowColor={glowColor}
+              pulseAnim={pulse}
+              isArtist={identity?.isArtist ?? false}
+            />
+          ) : null}
+          {crewPins}
+          {strangerPins}
+          {pins.map((pin) => (
+            <GroundScorePinView
+              key={pin.id}
+              pin={pin}
+              onTap={() => {
+                HapticCues.tap();
+                setSelectedPin(pin.id);
+              }}
+            />
+          ))}
+        </MapView>
+      </View>
+      <MapHomeHeader
+        avatarEmojiIndex={identity?.avatarEmojiIndex}
+        statusEmojiIndex={identity?.statusEmojiIndex}
+        name={identity?.name ?? ''}
+        glowColor={glowColor}
+        scanning={scanning}
+        peersCount={peersCount}
+        onOpenMe={onOpenMe}
+        onStatusSelect={onStatusSelect}
+        currentEvent={currentEvent}
+      />
+      <MapHomeDock
+        scanning={scanning}
+        peersCount={peersCount}
+        error={error}
+        onStart={onStart}
+        onStopRequest={onStopRequest}
+      />
+      {scanning ? (
+        <DiagnosticPill
+          line={diagnosticLine(
+            advertiseSuccessCount,
+            scanner.rawPeripheralCount,
+            scanner.sampledUuids,
+          )}
+        />
+      ) : null}
+    </View>
+  );
+}

@@ -1,0 +1,91 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { HapticCues } from '../profile/haptics';
+import { color, glow, radius, space, type } from '../profile/theme';
+import { mapHomeStyles } from './mapHomeStyles';
+
+const ERROR_RED = '#f44336';
+
+export type MapHomeDockProps = {
+  scanning: boolean;
+  peersCount: number;
+  error?: string | null;
+  onStart: () => void;
+  onStopRequest: () => void;
+};
+
+export const MapHomeDock = memo(function MapHomeDock({
+  scanning,
+  peersCount,
+  error,
+  onStart,
+  onStopRequest,
+}: MapHomeDockProps) {
+  return (
+    <View pointerEvents="box-none" style={mapHomeStyles.dock}>
+      {error ? (
+        <View style={styles.errorBar}>
+          <Text numberOfLines={2} style={styles.errorText}>
+            {error}
+          </Text>
+        </View>
+      ) : null}
+      {scanning ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            HapticCues.tap();
+            onStopRequest();
+          }}
+          style={({ pressed }) => [styles.active, pressed && styles.pressed]}
+        >
+          <Text style={styles.activeText}>{`Active · ${peersCount} nearby`}</Text>
+        </Pressable>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            HapticCues.heavy();
+            onStart();
+          }}
+          style={({ pressed }) => [styles.start, pressed && styles.pressed]}
+        >
+          <Text style={styles.startText}>Find My Crew</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  pressed: { opacity: 0.85 },
+  errorBar: {
+    alignSelf: 'stretch',
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    borderRadius: radius.md,
+    backgroundColor: 'rgba(244, 67, 54, 0.15)',
+    borderWidth: 1,
+    borderColor: ERROR_RED,
+  },
+  errorText: { ...type.caption, color: ERROR_RED, textAlign: 'center' },
+  start: {
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.lg,
+    borderRadius: radius.pill,
+    backgroundColor: color.primary,
+    ...glow.pinkSoft,
+    shadowOffset: { width: 0, height: 0 },
+  },
+  startText: { ...type.h3, color: color.text },
+  active: {
+    paddingHorizontal: space.xl,
+    paddingVertical: space.md,
+    borderRadius: radius.pill,
+    backgroundColor: 'rgba(13, 11, 30, 0.82)',
+    borderWidth: 1,
+    borderColor: color.secondary,
+  },
+  activeText: { ...type.bodyBold, color: color.textDim },
+});

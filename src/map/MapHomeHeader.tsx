@@ -1,0 +1,136 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { statusBarHeight } from '../platform/statusBar';
+import { emojiAt } from '../profile/catalogues';
+import { color, palette, radius, space, type, withOpacity } from '../profile/theme';
+import type { ScheduleEvent } from '../profile/types';
+import { EmojiAvatar } from '../widgets/EmojiAvatar';
+import { BatteryPill } from './BatteryPill';
+import { mapHomeStyles } from './mapHomeStyles';
+import { StatusStrip } from './StatusStrip';
+
+export const FESTIVAL_BANNER = '🍄 VELLMORA 2026 · CAMP TAMSQUILL';
+const EVENT_NAME_LIMIT = 28;
+const EVENT_FALLBACK_EMOJI = '🎪';
+
+/** The now-playing line: the event's emoji and the first 28 code units of its name. */
+export function nowPlayingText(event: ScheduleEvent): string {
+  const emoji = emojiAt(event.emojiIndex) ?? EVENT_FALLBACK_EMOJI;
+  return `${emoji} now: ${event.name.slice(0, EVENT_NAME_LIMIT)}`;
+}
+
+export type MapHomeHeaderProps = {
+  avatarEmojiIndex?: number;
+  name: string;
+  glowColor: string;
+  scanning: boolean;
+  peersCount: number;
+  statusEmojiIndex?: number | null;
+  onOpenMe: () => void;
+  onStatusSelect: (index: number | null) => void;
+  currentEvent?: ScheduleEvent | null;
+};
+
+export const MapHomeHeader = memo(function MapHomeHeader({
+  avatarEmojiIndex,
+  name,
+  glowColor,
+  scanning,
+  peersCount,
+  statusEmojiIndex,
+  onOpenMe,
+  onStatusSelect,
+  currentEvent,
+}: MapHomeHeaderProps) {
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[mapHomeStyles.header, { paddingTop: statusBarHeight() + space.sm }]}
+    >
+      <View pointerEvents="none" style={styles.banner}>
+        <Text numberOfLines={1} style={styles.bannerText}>
+          {FESTIVAL_BANNER}
+        </Text>
+      </View>
+      <View style={styles.card}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open your profile"
+          onPress={onOpenMe}
+        >
+          <EmojiAvatar index={avatarEmojiIndex} size={44} glowColor={glowColor} isMe />
+        </Pressable>
+        <Text numberOfLines={1} style={styles.name}>
+          {name}
+        </Text>
+        <BatteryPill />
+        {scanning ? (
+          <View style={styles.nearby}>
+            <Text style={styles.nearbyText}>{`${peersCount} nearby`}</Text>
+          </View>
+        ) : null}
+      </View>
+      {scanning ? <StatusStrip selectedIndex={statusEmojiIndex} onSelect={onStatusSelect} /> : null}
+      {scanning && currentEvent ? (
+        <View pointerEvents="none" style={styles.nowPlaying}>
+          <Text numberOfLines={1} style={styles.nowPlayingText}>
+            {nowPlayingText(currentEvent)}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  banner: {
+    alignSelf: 'center',
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
+    borderRadius: radius.pill,
+    backgroundColor: withOpacity(palette.electricPurple, 0.85),
+    borderWidth: 1,
+    borderColor: palette.acidGreen,
+    shadowColor: palette.acidGreen,
+    shadowOpacity: 0.6,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 6,
+  },
+  bannerText: {
+    fontSize: 11,
+    lineHeight: 14,
+    fontWeight: '900',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+    color: color.text,
+  },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    padding: space.sm,
+    borderRadius: radius.lg,
+    backgroundColor: 'rgba(13, 11, 30, 0.82)',
+    borderWidth: 1,
+    borderColor: color.hairline,
+  },
+  name: { ...type.bodyBold, color: color.text, flex: 1 },
+  nearby: {
+    paddingHorizontal: space.sm,
+    paddingVertical: 2,
+    borderRadius: radius.pill,
+    backgroundColor: color.accent,
+  },
+  nearbyText: { ...type.caption, fontWeight: '700', color: color.bg },
+  nowPlaying: {
+    alignSelf: 'center',
+    maxWidth: 260,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
+    borderRadius: radius.pill,
+    backgroundColor: color.warn,
+  },
+  nowPlayingText: { ...type.caption, fontWeight: '700', color: color.bg },
+});

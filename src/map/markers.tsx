@@ -1,0 +1,216 @@
+import { memo, useMemo } from 'react';
+import { Animated, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { MapMarker } from '../platform/mapView';
+import type { LngLat } from '../platform/mapViewTypes';
+import { emojiAt, statusEmojiAt, UNKNOWN_EMOJI } from '../profile/catalogues';
+import { color, type } from '../profile/theme';
+
+/** The marker's emoji: the avatar, or the unknown face when the index names none. */
+export function avatarGlyph(index?: number): string {
+  return emojiAt(index) ?? UNKNOWN_EMOJI;
+}
+
+/** A soft glow around a marker body in one colour. */
+export function markerGlow(glowColor: string): ViewStyle {
+  return {
+    shadowColor: glowColor,
+    shadowOpacity: 0.7,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 8,
+  };
+}
+
+function circle(size: number): ViewStyle {
+  return { width: size, height: size, borderRadius: size / 2 };
+}
+
+function Glyph({ size, children }: { size: number; children: string }) {
+  return (
+    <Text allowFontScaling={false} style={[styles.glyph, { fontSize: size, lineHeight: size + 4 }]}>
+      {children}
+    </Text>
+  );
+}
+
+function StatusBadge({ index }: { index?: number }) {
+  const glyph = statusEmojiAt(index);
+  if (glyph === undefined) return null;
+  return (
+    <View testID="status-badge" style={styles.statusBadge}>
+      <Text allowFontScaling={false} style={styles.statusGlyph}>
+        {glyph}
+      </Text>
+    </View>
+  );
+}
+
+export type MePinProps = {
+  coordinate: LngLat;
+  avatarEmojiIndex?: number;
+  statusEmojiIndex?: number;
+  glowColor: string;
+  /** 0 to 1, animated by the map screen. */
+  pulseAnim: Animated.Value;
+  isArtist?: boolean;
+};
+
+export const MePin = memo(function MePin({
+  coordinate,
+  avatarEmojiIndex,
+  statusEmojiIndex,
+  glowColor,
+  pulseAnim,
+  isArtist = false,
+}: MePinProps) {
+  // Bound to the shared value, so the pulse runs without drawing the marker again.
+  const scale = useMemo(
+    () => pulseAnim.interpolate({ inputRange: [0, 1], outputRange: [1, 1.1] }),
+    [pulseAnim],
+  );
+  const fill = isArtist ? color.artistMarker : color.meMarker;
+  return (
+    <MapMarker id="me" coordinate={coordinate}>
+      <Animated.View
+        testID="me-pin"
+        style={[
+          styles.body,
+          circle(48),
+          markerGlow(fill),
+          {
+            backgroundColor: fill,
+            borderWidth: 3,
+            borderColor: isArtist ? color.artistMarker : glowColor,
+            transform: [{ scale }],
+          },
+        ]}
+      >
+        <Glyph size={26}>{avatarGlyph(avatarEmojiIndex)}</Glyph>
+        <StatusBadge index={statusEmojiIndex} />
+        {isArtist ? (
+          <View testID="artist-badge" style={styles.artistBadge}>
+            <Text allowFontScaling={false} style={styles.artistStar}>
+              ★
+            </Text>
+          </View>
+        ) : null}
+      </Animated.View>
+    </MapMarker>
+  );
+});
+
+export type CrewPinProps = {
+  peerId: string;
+  coordinate: LngLat;
+  avatarEmojiIndex?: number;
+  statusEmojiIndex?: number;
+  label: string;
+  onTap: () => void;
+};
+
+export type StrangerPinProps = Omit<CrewPinProps, 'label'>;
+
+const CREW_BODY: ViewStyle = {
+  ...circle(40),
+  ...markerGlow(color.crewMarker),
+  backgroundColor: color.crewMarker,
+  borderWidth: 2,
+  borderColor: 'rgba(255, 255, 255, 0.85)',
+};
+
+const STRANGER_BODY: ViewStyle = {
+  ...circle(36),
+  backgroundColor: color.strangerMarker,
+  borderWidth: 1,
+  borderColor: 'rgba(255, 255, 255, 0.3)',
+};
+
+export const CrewPin = memo(function CrewPin({
+  peerId,
+  coordinate,
+  avatarEmojiIndex,
+  statusEmojiIndex,
+  label,
+  onTap,
+}: CrewPinProps) {
+  return (
+    <MapMarker id={peerId} coordinate={coordinate} onPress={onTap}>
+      <View testID={`crew-pin-${peerId}`} style={styles.column}>
+        <View style={[styles.body, CREW_BODY]}>
+          <Glyph size={22}>{avatarGlyph(avatarEmojiIndex)}</Glyph>
+          <StatusBadge index={statusEmojiIndex} />
+        </View>
+        {label.length > 0 ? (
+          <Text numberOfLines={1} style={styles.crewLabel}>
+            {label}
+          </Text>
+        ) : null}
+      </View>
+    </MapMarker>
+  );
+});
+
+export const StrangerPin = memo(function StrangerPin({
+  peerId,
+  coordinate,
+  avatarEmojiIndex,
+  statusEmojiIndex,
+  onTap,
+}: StrangerPinProps) {
+  return (
+    <MapMarker id={peerId} coordinate={coordinate} onPress={onTap}>
+      <View testID={`stranger-pin-${peerId}`} style={[styles.column, styles.dimmed]}>
+        <View style={[styles.body, STRANGER_BODY]}>
+          <Glyph size={18}>{avatarGlyph(avatarEmojiIndex)}</Glyph>
+          <StatusBadge index={statusEmojiIndex} />
+        </View>
+      </View>
+    </MapMarker>
+  );
+});
+
+export const markerStyles = StyleSheet.create({
+  /** A one-line caption under a marker, on a dark backing. */
+  caption: {
+    ...type.micro,
+    color: color.text,
+    backgroundColor: 'rgba(13, 11, 30, 0.75)',
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    marginTop: 3,
+    overflow: 'hidden',
+  },
+});
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  dimmed: { opacity: 0.5 },
+  body: { alignItems: 'center', justifyContent: 'center' },
+  glyph: { textAlign: 'center' },
+  statusBadge: {
+    position: 'absolute',
+    right: -4,
+    bottom: -2,
+    ...circle(20),
+    backgroundColor: color.surface,
+    borderWidth: 1.5,
+    borderColor: color.bg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  statusGlyph: { fontSize: 12, lineHeight: 15, textAlign: 'center' },
+  artistBadge: {
+    position: 'absolute',
+    right: -6,
+    top: -4,
+    ...circle(18),
+    backgroundColor: color.artistMarker,
+    borderWidth: 1.5,
+    borderColor: color.bg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  artistStar: { fontSize: 11, lineHeight: 14, fontWeight: '700', color: color.bg },
+  crewLabel: { ...markerStyles.caption, maxWidth: 64, borderRadius: 4 },
+});

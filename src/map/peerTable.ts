@@ -1,0 +1,168 @@
+// The peers the map screen has heard, and how beacons arriving at packet rate reach it once a
+// frame. Kept free of React Native so it runs (and is measured) in plain Node.
+import type { PeerDiscovery } from '../mesh/scanner';
+import type { LngLat } from '../platform/mapViewTypes';
+
+/** One peer as last heard: built from its newest discovery alone. */
+export type PeerState = {
+  peerId: string;
+  rssi: number;
+  /** Receipt time on this phone, milliseconds since the epoch. */
+  lastSeen: number;
+  lat?: number;
+  lng?: number;
+  /** The sender's fix time, seconds since the epoch. */
+  payloadTs?: number;
+  avatarEmojiIndex?: number;
+  statusEmojiIndex?: number;
+};
+
+/** Peer id to state, in the order the peers were first heard. Never changed once built. */
+export type PeerTable = ReadonlyMap<string, PeerState>;
+
+export function peerStateFrom(discovery: PeerDiscovery): PeerState {
+  const peer: PeerState = {
+    peerId: discovery.peerId,
+    rssi: discovery.rssi,
+    lastSeen: discovery.ts,
+  };
+  if (discovery.lat !== undefined) peer.lat = discovery.lat;
+  if (discovery.lng !== undefined) peer.lng = discovery.lng;
+  if (discovery.payloadTs !== undefined) peer.payloadTs = discovery.payloadTs;
+  if (discovery.avatarEmojiIndex !== undefined) peer.avatarEmojiIndex = discovery.avatarEmojiIndex;
+  if (discovery.statusEmojiIndex !== undefined) peer.statusEmojiIndex = discovery.statusEmojiIndex;
+  return peer;
+}
+
+// A marker is redrawn when its coordinate is a different object, so a peer heard again at the
+// same spot keeps the coordinate object it had.
+const coordinates = new WeakMap<PeerState, LngLat>();
+
+/** The peer's (longitude, latitude), or undefined when its newest beacon carried no position. */
+export function peerCoordinate(peer: PeerState): LngLat | undefined {
+  if (peer.lat === undefined || peer.lng === undefined) return undefined;
+  let coordinate = coordinates.get(peer);
+  if (!coordinate) {
+    coordinate = [peer.lng, peer.lat];
+    coordinates.set(peer, coordinate);
+  }
+  return coordinate;
+}
+
+/**
+ * A new table with each discovery's peer replaced by a state built from that discovery alone;
+ * a peer already in the table keeps its place, a new one goes to the end.
+ */
+export function withDiscoveries(
+  table: PeerTable,
+  discoveries: ReadonlyMap<string, PeerDiscovery>,
+): PeerTable {
+  const next = new Map(table);
+  for (const [peerId, discovery] of discoveries) {
+    const peer = peerStateFrom(discovery);
+    const before = table.get(peerId);
+    const kept = before && peerCoordinate(before);
+    if (kept && kept[0] === peer.lng && kept[1] === peer.lat) coordinates.set(peer, kept);
+    next.set(peerId, peer);
+  }
+  return next;
+}
+
+/** What the scanner reported since the last frame: the newest word of each kind. */
+export type FeedBatch = {
+  /** The newest discovery of each peer heard, in the order the peers were first heard. */
+  discoveries: ReadonlyMap<string, PeerDiscovery>;
+  rawPeripheralCount?: number;
+  sampledUuids?: readonly string[];
+};
+
+export type ScannerFeed = {
+  discovery: (discovery: PeerDiscovery) => void;
+  rawPeripheralCount: (count: number) => void;
+  sampledUuids: (sample: readonly string[]) => void;
+  /** Drops anything not yet delivered; nothing is delivered afterwards. */
+  close: () => void;
+};
+
+export type FrameScheduler = {
+  request: (callback: () => void) => number;
+  cancel: (handle: number) => void;
+};
+
+/**
+ * Collects scanner reports and hands them over together at the next frame, so that beacons
+ * arriving at packet rate cost one redraw a frame. Each report costs one map write.
+ */
+export function createScannerFeed(
+  frames: FrameScheduler,
+  deliver: (batch: FeedBatch) => void,
+): ScannerFeed {
+  let discoveries = new Map<string, PeerDiscovery>();
+  let rawPeripheralCount: number | undefined;
+  let sampledUuids: readonly string[] | undefined;
+  let frame: number | null = null;
+  let closed = false;
+
+  const onFrame = () => {
+    frame = null;
+    const batch: FeedBatch = { discoveries, rawPeripheralCount, sampledUuids };
+    discoveries = new Map();
+    rawPeripheralCount = undefined;
+    sampledUuids = undefined;
+    deliver(batch);
+  };
+  const due = () => {
+    if (frame === null && !closed) frame = frames.request(onFrame);
+  };
+
+  return {
+    discovery: (discovery) => {
+      discoveries.set(discovery.peerId, discovery);
+      due();
+    },
+    rawPeripheralCount: (count) => {
+      rawPeripheralCount = count;
+      due();
+    },
+    sampledUuids: (sample) => {
+      sampledUuids = sample;
+      due();
+    },
+    close: () => {
+      closed = true;
+      if (frame !== null) frames.cancel(frame);
+      frame = null;
+      discoveries = new Map();
+    },
+  };
+}
+
+/** What the map screen draws from the scanner: the peer table and the diagnostic counters. */
+export type ScannerView = {
+  peers: PeerTable;
+  rawPeripheralCount: number;
+  sampledUuids: readonly string[];
+};
+
+export const EMPTY_SCANNER_VIEW: ScannerView = {
+  peers: new Map(),
+  rawPeripheralCount: 0,
+  sampledUuids: [],
+};
+
+export function withBatch(view: ScannerView, batch: FeedBatch): ScannerView {
+  return {
+    peers: batch.discoveries.size > 0 ? withDiscoveries(view.peers, batch.discoveries) : view.peers,
+    rawPeripheralCount: batch.rawPeripheralCount ?? view.rawPeripheralCount,
+    sampledUuids: batch.sampledUuids ?? view.sampledUuids,
+  };
+}
+
+/** The diagnostic pill's line; only the first three sampled UUIDs fit. */
+export function diagnosticLine(
+  advertiseSuccessCount: number,
+  rawPeripheralCount: number,
+  sampledUuids: readonly string[],
+): string {
+  return `adv:${advertiseSuccessCount} · raw:${rawPeripheralCount} · uuids:[${sampledUuids.slice(0, 3).join(',')}]`;
+}

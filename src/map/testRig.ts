@@ -1,0 +1,196 @@
+// Stand-ins for every phone facility under the crew map, shared by its component tests. The
+// mesh modules themselves run for real on top of them. A test file installs each with
+// jest.mock(path, () => jest.requireActual('./testRig').mapRig.<facility>).
+import type { SqlJsStatic } from 'sql.js';
+
+import { encodePosition } from '../mesh/beacon';
+import type { AdvertiseFailureEvent, NativeBleEvents } from '../platform/advertiser';
+import { createFakeCentral } from '../platform/fakes/central';
+import { createFakeKeyValue } from '../platform/fakes/keyValue';
+import type { AlertButton } from '../platform/alertTypes';
+import type { LocationFix, LocationTaskHandler } from '../platform/locationTypes';
+import { connectSqlJs, type SqlJsConnection } from '../platform/sqljsDatabase';
+import type { Profile } from '../profile/types';
+
+export const TASK_NAME = 'tandrel-location';
+export const DEVICE_ID = '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
+
+type Registration = { eventName: keyof NativeBleEvents; listener: (event?: unknown) => void };
+
+function createRig() {
+  const tasks = new Map<string, LocationTaskHandler>();
+  const registrations = new Set<Registration>();
+  const batteryListeners = { level: new Set<(level: number) => void>() };
+  const lowPowerListeners = new Set<(on: boolean) => void>();
+
+  const rig = {
+    keyValue: createFakeKeyValue(),
+    central: createFakeCentral(),
+    database: null as SqlJsConnection | null,
+    /** Names answered "denied" by the next permission request. */
+    deniedPermissions: new Set<string>(),
+    permissionRequests: 0,
+    foregroundLocation: 'granted',
+    lastKnown: null as LocationFix | null,
+    backgroundUpdates: false,
+    advertised: [] as Uint8Array[],
+    advertiseStops: 0,
+    battery: { level: 0.8 as number | null, lowPowerMode: false },
+    alerts: [] as { title: string; message: string; buttons: readonly AlertButton[] }[],
+    cues: [] as string[],
+
+    location: {
+      defineLocationTask: (name: string, handler: LocationTaskHandler) => {
+        tasks.set(name, handler);
+      },
+      requestForegroundPermission: async () => rig.foregroundLocation,
+      getForegroundPermission: async () => rig.foregroundLocation,
+      getBackgroundPermission: async () => 'granted',
+      getLastKnownPosition: async () => rig.lastKnown,
+      startBackgroundUpdates: async () => {
+        rig.backgroundUpdates = true;
+      },
+      hasStartedBackgroundUpdates: async () => rig.backgroundUpdates,
+      stopBackgroundUpdates: async () => {
+        rig.backgroundUpdates = false;
+      },
+    },
+    advertiser: {
+      startAdvertising: async (bytes: Uint8Array) => {
+        rig.advertised.push(bytes);
+      },
+      stopAdvertising: async () => {
+        rig.advertiseStops += 1;
+      },
+      addListener: (eventName: keyof NativeBleEvents, listener: (event?: unknown) => void) => {
+        const entry = { eventName, listener };
+        registrations.add(entry);
+        return { remove: () => registrations.delete(entry) };
+      },
+    },
+    permissions: {
+      requestPermissions: async (names: readonly string[]) => {
+        rig.permissionRequests += 1;
+        return Object.fromEntries(
+          names.map((name) => [
+            name,
+            rig.deniedPermissions.has(name.replace('android.permission.', ''))
+              ? 'denied'
+              : 'granted',
+          ]),
+        );
+      },
+    },
+    batteryModule: {
+      getBatteryLevel: async () => rig.battery.level,
+      getLowPowerMode: async () => rig.battery.lowPowerMode,
+      subscribeBatteryLevel: (listener: (level: number) => void) => {
+        batteryListeners.level.add(listener);
+        return () => batteryListeners.level.delete(listener);
+      },
+      subscribeLowPowerMode: (listener: (on: boolean) => void) => {
+        lowPowerListeners.add(listener);
+        return () => lowPowerListeners.delete(listener);
+      },
+    },
+    alert: {
+      showAlert: (title: string, message: string, buttons: readonly AlertButton[]) => {
+        rig.alerts.push({ title, message, buttons });
+      },
+    },
+    haptics: {
+      playFeedback: (feedback: { kind: string; style?: string; type?: string }) => {
+        rig.cues.push(feedback.style ?? feedback.type ?? feedback.kind);
+      },
+    },
+    databaseModule: {
+      openDatabase: () => {
+        if (!rig.database) throw new Error('no database in this test');
+        return rig.database;
+      },
+    },
+
+    /** The location task runs with one fix, as the platform would deliver it. */
+    deliverFix: (fix: LocationFix) =>
+      Promise.resolve(tasks.get(TASK_NAME)?.({ error: null, locations: [fix] })),
+    /** The advertiser reports to every live listener of one event. */
+    emitAdvertiser: (eventName: keyof NativeBleEvents, event?: AdvertiseFailureEvent) => {
+      for (const entry of [...registrations])
+        if (entry.eventName === eventName) entry.listener(event);
+    },
+    advertiserListeners: () => registrations.size,
+    setBatteryLevel: (level: number) => {
+      for (const listener of [...batteryListeners.level]) listener(level);
+    },
+    setLowPowerMode: (on: boolean) => {
+      for (const listener of [...lowPowerListeners]) listener(on);
+    },
+    /** Presses the button of the newest alert that carries this text. */
+    pressAlertButton: (text: string) => {
+      const alert = rig.alerts[rig.alerts.length - 1];
+      const button = alert?.buttons.find((candidate) => candidate.text === text);
+      if (!button) throw new Error(`no alert button "${text}"`);
+      button.onPress?.();
+    },
+
+    reset: (engine: SqlJsStatic) => {
+      rig.keyValue.reset();
+      rig.keyValue.data.set('@tandrel/device-id', DEVICE_ID);
+      rig.central.calls.length = 0;
+      rig.central.scanRequests.length = 0;
+      rig.central.failures = {};
+      // The event log keeps the connection it opened first, so every test shares one database.
+      rig.database ??= connectSqlJs(engine);
+      rig.deniedPermissions.clear();
+      rig.permissionRequests = 0;
+      rig.foregroundLocation = 'granted';
+      rig.lastKnown = null;
+      rig.backgroundUpdates = false;
+      rig.advertised = [];
+      rig.advertiseStops = 0;
+      rig.battery = { level: 0.8, lowPowerMode: false };
+      rig.alerts = [];
+      rig.cues = [];
+    },
+  };
+  return rig;
+}
+
+export const mapRig = createRig();
+
+/** Stores a profile as the store's own stored form would read back. */
+export function storeProfile(profile: Partial<Profile>): void {
+  mapRig.keyValue.data.set(
+    '@murmelo/profile',
+    JSON.stringify({
+      version: 1,
+      onboarded: true,
+      identity: null,
+      crew: {},
+      pins: [],
+      schedule: [],
+      ...profile,
+    }),
+  );
+}
+
+/** A peer's advertisement as the BLE central reports it. */
+export function beaconPeripheral(
+  deviceId: string,
+  fields: { lat: number; lng: number; ts: number; avatar?: number; status?: number },
+  rssi = -60,
+) {
+  const bytes = encodePosition({
+    deviceId,
+    lat: fields.lat,
+    lng: fields.lng,
+    ts: fields.ts,
+    avatarEmojiIndex: fields.avatar,
+    statusEmojiIndex: fields.status,
+  });
+  return {
+    id: deviceId,
+    rssi,
+    advertising: { serviceData: { face: { bytes: Array.from(bytes) } } },
+  };
+}

@@ -1,0 +1,63 @@
+// A map view for component tests: markers are pressable views (testID "marker-{id}") holding
+// what the screen draws, the camera records every fly-to, and a test can long-press the map.
+// Install with jest.mock('<path>/platform/mapView', () => require('<path>/platform/fakes/mapView')).
+import { useEffect, useImperativeHandle } from 'react';
+import { Pressable, View } from 'react-native';
+
+import type { LngLat, MapMarkerProps, MapViewProps } from '../mapViewTypes';
+
+export type Flight = { center: LngLat; zoom: number; durationMs: number };
+
+type ShownMap = Pick<MapViewProps, 'initialCenter' | 'initialZoom' | 'onLongPress'>;
+
+export const fakeMap = {
+  flights: [] as Flight[],
+  /** How often each marker id has been drawn since the last reset. */
+  markerDraws: new Map<string, number>(),
+  /** Where each marker id was last drawn. */
+  coordinates: new Map<string, LngLat>(),
+  shown: null as ShownMap | null,
+  /** Long-presses the map at a coordinate, as a finger held on the map would. */
+  longPress(coordinate: LngLat): void {
+    fakeMap.shown?.onLongPress?.(coordinate);
+  },
+  reset(): void {
+    fakeMap.flights = [];
+    fakeMap.markerDraws = new Map();
+    fakeMap.coordinates = new Map();
+    fakeMap.shown = null;
+  },
+};
+
+export function MapView({
+  initialCenter,
+  initialZoom,
+  onLongPress,
+  cameraRef,
+  children,
+  testID,
+}: MapViewProps) {
+  useEffect(() => {
+    fakeMap.shown = { initialCenter, initialZoom, onLongPress };
+  });
+  useImperativeHandle(
+    cameraRef,
+    () => ({
+      flyTo: (center, zoom, durationMs) => {
+        fakeMap.flights.push({ center, zoom, durationMs });
+      },
+    }),
+    [],
+  );
+  return <View testID={testID ?? 'map-view'}>{children}</View>;
+}
+
+export function MapMarker({ id, coordinate, onPress, children }: MapMarkerProps) {
+  fakeMap.markerDraws.set(id, (fakeMap.markerDraws.get(id) ?? 0) + 1);
+  fakeMap.coordinates.set(id, coordinate);
+  return (
+    <Pressable testID={`marker-${id}`} onPress={onPress} disabled={!onPress}>
+      {children}
+    </Pressable>
+  );
+}
