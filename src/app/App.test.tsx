@@ -1,4 +1,5 @@
 import { Animated } from 'react-native';
+import initSqlJs, { type SqlJsStatic } from 'sql.js';
 
 import { createFakeKeyValue } from '../platform/fakes/keyValue';
 
@@ -16,6 +17,13 @@ jest.mock('../profile/haptics', () => ({
 jest.mock('../platform/offlineMaps', () =>
   jest.requireActual('../platform/fakes/offlineMaps').createFakeOfflineMaps(),
 );
+// The map tab's screen runs on the same phone facilities as in its own tests.
+jest.mock('../platform/mapView', () => jest.requireActual('../platform/fakes/mapView'));
+jest.mock('../platform/location', () => jest.requireActual('../map/testRig').mapRig.location);
+jest.mock('../platform/advertiser', () => jest.requireActual('../map/testRig').mapRig.advertiser);
+jest.mock('../platform/central', () => jest.requireActual('../map/testRig').mapRig.central.module);
+jest.mock('../platform/battery', () => jest.requireActual('../map/testRig').mapRig.batteryModule);
+jest.mock('../platform/database', () => jest.requireActual('../map/testRig').mapRig.databaseModule);
 
 // A fresh store per test; Testing Library is loaded alongside so both share one React.
 type Library = typeof import('@testing-library/react-native/pure');
@@ -23,11 +31,17 @@ let rtl: Library;
 let store: typeof import('../profile/store');
 let App: typeof import('./App').default;
 
+let engine: SqlJsStatic;
+beforeAll(async () => {
+  engine = await initSqlJs();
+});
+
 beforeEach(() => {
   mockKeyValue.reset();
   mockTap.mockClear();
   mockStatusBarHeight.mockReturnValue(24);
   jest.resetModules();
+  require('../map/testRig').mapRig.reset(engine);
   rtl = require('@testing-library/react-native/pure');
   store = require('../profile/store');
   App = require('./App').default;
@@ -54,6 +68,9 @@ async function renderApp() {
   await rtl.act(async () => {});
   return view;
 }
+
+/** The map screen's own loads (profile, battery, last position) answer after it is shown. */
+const settleMapScreen = () => rtl.act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
 const tabButton = (label: string) => rtl.screen.getByRole('tab', { name: label });
 
@@ -111,6 +128,7 @@ test("a screen's own callback changes the tab without the tab bar's cue", async 
   storeOnboarded();
   await renderApp();
   rtl.fireEvent.press(rtl.screen.getByText('Find My Crew'));
+  await settleMapScreen();
   expect(rtl.screen.getByRole('tab', { name: 'Map', selected: true })).toBeTruthy();
   expect(mockTap).not.toHaveBeenCalled();
 });
@@ -123,7 +141,10 @@ test.each([
   mockStatusBarHeight.mockReturnValue(height);
   storeOnboarded();
   await renderApp();
-  if (tab === 'map') rtl.fireEvent.press(rtl.screen.getByText('Find My Crew'));
+  if (tab === 'map') {
+    rtl.fireEvent.press(rtl.screen.getByText('Find My Crew'));
+    await settleMapScreen();
+  }
   expect(rtl.screen.getByTestId('tab-screen').props.style).toContainEqual({ paddingBottom: inset });
 });
 
