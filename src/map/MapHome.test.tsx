@@ -1,8 +1,8 @@
 import { Profiler } from 'react';
-import { StyleSheet } from 'react-native';
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 
 import type { Identity } from '../profile/types';
+import { flatStyle } from '../widgets/testkit';
 
 jest.mock('../platform/mapView', () => jest.requireActual('../platform/fakes/mapView'));
 jest.mock('../platform/location', () => jest.requireActual('./testRig').mapRig.location);
@@ -201,7 +201,7 @@ describe('a running mesh', () => {
     await frame();
     const sent = rig.advertised[0];
     expect([sent[20], sent[21]]).toEqual([255, 255]);
-    expect(StyleSheet.flatten(rtl.screen.getByTestId('me-pin').props.style)).toMatchObject({
+    expect(flatStyle(rtl.screen.getByTestId('me-pin'))).toMatchObject({
       borderColor: '#FF2E93',
     });
   });

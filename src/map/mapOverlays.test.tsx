@@ -1,0 +1,219 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { ScheduleEvent } from '../profile/types';
+import { flatStyle } from '../widgets/testkit';
+import { BatteryPill } from './BatteryPill';
+import { MapHomeDock } from './MapHomeDock';
+import { MapHomeHeader, type MapHomeHeaderProps } from './MapHomeHeader';
+import { StatusStrip } from './StatusStrip';
+
+const mockBattery = {
+  level: Promise.resolve<number | null>(0.8),
+  lowPower: Promise.resolve(false),
+  levelListeners: new Set<(level: number) => void>(),
+  lowPowerListeners: new Set<(on: boolean) => void>(),
+};
+jest.mock('../platform/battery', () => ({
+  getBatteryLevel: () => mockBattery.level,
+  getLowPowerMode: () => mockBattery.lowPower,
+  subscribeBatteryLevel: (listener: (level: number) => void) => {
+    mockBattery.levelListeners.add(listener);
+    return () => mockBattery.levelListeners.delete(listener);
+  },
+  subscribeLowPowerMode: (listener: (on: boolean) => void) => {
+    mockBattery.lowPowerListeners.add(listener);
+    return () => mockBattery.lowPowerListeners.delete(listener);
+  },
+}));
+const mockCues: string[] = [];
+jest.mock('../platform/haptics', () => ({
+  playFeedback: (feedback: { kind: string; style?: string }) =>
+    mockCues.push(feedback.style ?? feedback.kind),
+}));
+
+beforeEach(() => {
+  mockBattery.level = Promise.resolve(0.8);
+  mockBattery.lowPower = Promise.resolve(false);
+  mockCues.length = 0;
+});
+
+const settle = () => act(async () => {});
+
+describe('the battery pill', () => {
+  test.each([
+    { level: 0.3, lowPower: false, shown: '🔋30%', critical: false },
+    { level: 0.31, lowPower: false, shown: null, critical: false },
+    { level: 0.15, lowPower: false, shown: '🪫15%', critical: true },
+    { level: 0.8, lowPower: true, shown: '🔋80%', critical: false },
+    { level: 0.045, lowPower: false, shown: '🪫5%', critical: true },
+    { level: null, lowPower: true, shown: null, critical: false },
+  ])('level $level, saver $lowPower: $shown', async ({ level, lowPower, shown, critical }) => {
+    mockBattery.level = Promise.resolve(level);
+    mockBattery.lowPower = Promise.resolve(lowPower);
+    render(<BatteryPill />);
+    await settle();
+    const pill = screen.queryByTestId('battery-pill');
+    if (shown === null) {
+      expect(pill).toBeNull();
+      return;
+    }
+    expect(screen.getByText(shown.slice(0, 2))).toBeTruthy();
+    expect(screen.getByText(shown.slice(2))).toBeTruthy();
+    expect(flatStyle(pill).borderColor).toBe(critical ? '#FF2E93' : '#FF6B3555');
+    expect(flatStyle(screen.getByText(shown.slice(2))).color).toBe(
+      critical ? '#FF2E93' : '#FF6B35',
+    );
+  });
+
+  test('follows change events; a first answer that comes after one is dropped', async () => {
+    let answer: (level: number) => void = () => {};
+    mockBattery.level = new Promise((resolve) => {
+      answer = resolve;
+    });
+    render(<BatteryPill />);
+    act(() => mockBattery.levelListeners.forEach((listener) => listener(0.2)));
+    expect(screen.getByText('20%')).toBeTruthy();
+    await act(async () => answer(0.9));
+    expect(screen.getByText('20%')).toBeTruthy();
+    act(() => mockBattery.levelListeners.forEach((listener) => listener(0.5)));
+    expect(screen.queryByTestId('battery-pill')).toBeNull();
+    act(() => mockBattery.lowPowerListeners.forEach((listener) => listener(true)));
+    expect(screen.getByText('50%')).toBeTruthy();
+  });
+
+  test('a pill that went away drops late answers and its subscriptions', async () => {
+    let answer: (level: number) => void = () => {};
+    mockBattery.level = new Promise((resolve) => {
+      answer = resolve;
+    });
+    const error = jest.spyOn(console, 'error');
+    const { unmount } = render(<BatteryPill />);
+    unmount();
+    await act(async () => answer(0.1));
+    expect(mockBattery.levelListeners.size).toBe(0);
+    expect(mockBattery.lowPowerListeners.size).toBe(0);
+    expect(error).not.toHaveBeenCalled();
+  });
+});
+
+const EVENT: ScheduleEvent = {
+  id: 'set-1',
+  name: 'The Extremely Long Name Of A Sunrise Ambient Set',
+  emojiIndex: 40,
+  colorIndex: 0,
+  startTs: 0,
+  endTs: 1,
+  createdAt: 0,
+};
+
+function header(props: Partial<MapHomeHeaderProps> = {}) {
+  const callbacks = { onOpenMe: jest.fn(), onStatusSelect: jest.fn() };
+  render(
+    <MapHomeHeader
+      avatarEmojiIndex={3}
+      name="ada"
+      glowColor="#00E5FF"
+      scanning={false}
+      peersCount={4}
+      statusEmojiIndex={null}
+      currentEvent={EVENT}
+      {...callbacks}
+      {...props}
+    />,
+  );
+  return callbacks;
+}
+
+describe('the header', () => {
+  test('while stopped: banner, avatar and name only, even with a set on', async () => {
+    const { onOpenMe } = header();
+    await settle();
+    expect(screen.getByText('🍄 VELLMORA 2026 · CAMP TAMSQUILL')).toBeTruthy();
+    expect(screen.getByText('ada')).toBeTruthy();
+    expect(screen.queryByText('4 nearby')).toBeNull();
+    expect(screen.queryByLabelText('Clear status')).toBeNull();
+    expect(screen.queryByText(/now:/)).toBeNull();
+    fireEvent.press(screen.getByLabelText('Open your profile'));
+    expect(onOpenMe).toHaveBeenCalledTimes(1);
+  });
+
+  test('while scanning: nearby count, status strip and the now-playing line cut at 28', async () => {
+    header({ scanning: true });
+    await settle();
+    expect(screen.getByText('4 nearby')).toBeTruthy();
+    expect(screen.getByLabelText('Clear status')).toBeTruthy();
+    // An emoji index outside the catalogue falls back to the circus tent.
+    expect(screen.getByText('🎪 now: The Extremely Long Name Of A')).toBeTruthy();
+  });
+
+  test('no now-playing line without a current set', async () => {
+    header({ scanning: true, currentEvent: null });
+    await settle();
+    expect(screen.queryByText(/now:/)).toBeNull();
+  });
+});
+
+describe('the status strip', () => {
+  const selected = (label: string) =>
+    screen.getByLabelText(label).props.accessibilityState?.selected;
+
+  test.each([
+    { selectedIndex: null, chosen: 'Clear status' },
+    { selectedIndex: 11, chosen: 'Set status 🆘' },
+  ])('reports $chosen as the selected pill', ({ selectedIndex, chosen }) => {
+    render(<StatusStrip selectedIndex={selectedIndex} onSelect={() => {}} />);
+    const labels = ['Clear status', 'Set status ✨', 'Set status 🆘'];
+    for (const label of labels) expect(selected(label)).toBe(label === chosen);
+    expect(screen.getAllByRole('button')).toHaveLength(13);
+  });
+
+  test.each([
+    { selectedIndex: 4, press: 'Set status 🔥', calls: null },
+    { selectedIndex: 4, press: 'Set status ✨', calls: 0 },
+    { selectedIndex: 4, press: 'Clear status', calls: null },
+    { selectedIndex: null, press: 'Clear status', calls: null },
+  ])('with $selectedIndex selected, $press selects $calls', ({ selectedIndex, press, calls }) => {
+    const onSelect = jest.fn();
+    render(<StatusStrip selectedIndex={selectedIndex} onSelect={onSelect} />);
+    fireEvent.press(screen.getByLabelText(press));
+    expect(onSelect.mock.calls).toEqual([[calls]]);
+  });
+});
+
+describe('the dock', () => {
+  test('stopped: "Find My Crew" gives the heavy cue, then starts', () => {
+    const onStart = jest.fn(() => expect(mockCues).toEqual(['heavy']));
+    render(
+      <MapHomeDock scanning={false} peersCount={0} onStart={onStart} onStopRequest={() => {}} />,
+    );
+    expect(screen.queryByText(/Active/)).toBeNull();
+    fireEvent.press(screen.getByText('Find My Crew'));
+    expect(onStart).toHaveBeenCalledTimes(1);
+  });
+
+  test('scanning: the active pill gives the tap cue, then asks to stop', () => {
+    const onStopRequest = jest.fn(() => expect(mockCues).toEqual(['light']));
+    render(
+      <MapHomeDock scanning peersCount={0} onStart={() => {}} onStopRequest={onStopRequest} />,
+    );
+    expect(screen.queryByText('Find My Crew')).toBeNull();
+    fireEvent.press(screen.getByText('Active · 0 nearby'));
+    expect(onStopRequest).toHaveBeenCalledTimes(1);
+  });
+
+  test('the error bar shows at most two lines, in red', () => {
+    const text = 'Failed to start: one\ntwo\nthree';
+    render(
+      <MapHomeDock
+        scanning={false}
+        peersCount={0}
+        error={text}
+        onStart={() => {}}
+        onStopRequest={() => {}}
+      />,
+    );
+    const bar = screen.getByText(text);
+    expect(bar.props.numberOfLines).toBe(2);
+    expect(flatStyle(bar).color).toBe('#f44336');
+  });
+});

@@ -1,0 +1,138 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
+
+import { fakeMap } from '../platform/fakes/mapView';
+import type { Pin } from '../profile/types';
+import { drawnParent, drawnScale, flatStyle } from '../widgets/testkit';
+import { GroundScorePinView } from './GroundScorePinView';
+import { CrewPin, MePin, StrangerPin } from './markers';
+
+jest.mock('../platform/mapView', () => jest.requireActual('../platform/fakes/mapView'));
+
+const PEER = '0123456789abcdef';
+const AT = [-72.6, 42.59] as const;
+
+beforeEach(() => fakeMap.reset());
+
+describe('peer markers by kind', () => {
+  test.each([
+    {
+      kind: 'crew',
+      element: (
+        <CrewPin peerId={PEER} coordinate={AT} avatarEmojiIndex={0} label="bo" onTap={() => {}} />
+      ),
+      body: { width: 40, backgroundColor: '#00E5FF', borderWidth: 2 },
+      opacity: undefined,
+    },
+    {
+      kind: 'stranger',
+      element: <StrangerPin peerId={PEER} coordinate={AT} avatarEmojiIndex={0} onTap={() => {}} />,
+      body: { width: 36, backgroundColor: '#8A82A8', borderWidth: 1 },
+      opacity: 0.5,
+    },
+  ])('a $kind marker has its size, fill, ring and opacity', ({ kind, element, body, opacity }) => {
+    render(element);
+    expect(fakeMap.coordinates.get(PEER)).toEqual(AT);
+    const marker = screen.getByTestId(`${kind}-pin-${PEER}`);
+    expect(flatStyle(marker).opacity).toBe(opacity);
+    expect(flatStyle(drawnParent(screen.getByText('🌈')))).toMatchObject(body);
+  });
+
+  test('a crew marker with an empty label is a full crew marker without a label line', () => {
+    render(<CrewPin peerId={PEER} coordinate={AT} label="" onTap={() => {}} />);
+    const marker = screen.getByTestId(`crew-pin-${PEER}`);
+    expect(flatStyle(marker).opacity).toBeUndefined();
+    expect(screen.getAllByText(/./)).toHaveLength(1);
+  });
+
+  test.each([
+    { avatar: undefined, status: 11, glyphs: ['👤', '🆘'] },
+    { avatar: 40, status: 12, glyphs: ['👤'] },
+    { avatar: 2, status: undefined, glyphs: ['🍄'] },
+  ])('avatar $avatar and status $status show $glyphs', ({ avatar, status, glyphs }) => {
+    render(
+      <StrangerPin
+        peerId={PEER}
+        coordinate={AT}
+        avatarEmojiIndex={avatar}
+        statusEmojiIndex={status}
+        onTap={() => {}}
+      />,
+    );
+    expect(screen.getAllByText(/./).map((text) => text.props.children)).toEqual(glyphs);
+  });
+
+  test('pressing a peer marker calls its tap once', () => {
+    const onTap = jest.fn();
+    render(<StrangerPin peerId={PEER} coordinate={AT} onTap={onTap} />);
+    fireEvent.press(screen.getByTestId(`marker-${PEER}`));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  test('a marker is drawn again only when one of its inputs is another value', () => {
+    const onTap = () => {};
+    const coordinate = [-72.6, 42.59] as const;
+    const view = render(<CrewPin peerId={PEER} coordinate={coordinate} label="bo" onTap={onTap} />);
+    view.rerender(<CrewPin peerId={PEER} coordinate={coordinate} label="bo" onTap={onTap} />);
+    expect(fakeMap.markerDraws.get(PEER)).toBe(1);
+    view.rerender(<CrewPin peerId={PEER} coordinate={[-72.6, 42.59]} label="bo" onTap={onTap} />);
+    expect(fakeMap.markerDraws.get(PEER)).toBe(2);
+  });
+});
+
+describe('the own marker', () => {
+  test.each([
+    { isArtist: false, fill: '#FF2E93', ring: '#9EFF4A', star: false },
+    { isArtist: true, fill: '#FFD24A', ring: '#FFD24A', star: true },
+  ])('artist $isArtist: fill $fill, ring $ring', ({ isArtist, fill, ring, star }) => {
+    render(
+      <MePin
+        coordinate={AT}
+        avatarEmojiIndex={2}
+        glowColor="#9EFF4A"
+        pulseAnim={new Animated.Value(0)}
+        isArtist={isArtist}
+      />,
+    );
+    expect(fakeMap.coordinates.get('me')).toEqual(AT);
+    expect(flatStyle(screen.getByTestId('me-pin'))).toMatchObject({
+      width: 48,
+      backgroundColor: fill,
+      borderColor: ring,
+      borderWidth: 3,
+      shadowColor: fill,
+    });
+    expect(screen.queryByText('★') !== null).toBe(star);
+  });
+
+  test('the pulse scales the body from 1 to 1.1 without drawing the marker again', () => {
+    const pulse = new Animated.Value(0);
+    render(<MePin coordinate={AT} glowColor="#9EFF4A" pulseAnim={pulse} />);
+    expect(drawnScale(flatStyle(screen.getByTestId('me-pin')))).toBe(1);
+    act(() => pulse.setValue(1));
+    expect(drawnScale(flatStyle(screen.getByTestId('me-pin')))).toBeCloseTo(1.1);
+    expect(fakeMap.markerDraws.get('me')).toBe(1);
+  });
+});
+
+test('a groundscore pin has its own id space, its emoji and its label, and reports taps', () => {
+  const pin: Pin = {
+    id: 'p-1',
+    lat: 42.59,
+    lng: -72.6,
+    avatarEmojiIndex: 0,
+    label: 'water',
+    droppedAt: 0,
+  };
+  const onTap = jest.fn();
+  render(<GroundScorePinView pin={pin} onTap={onTap} />);
+  expect(fakeMap.coordinates.get('gs-p-1')).toEqual([-72.6, 42.59]);
+  expect(screen.getByText('water')).toBeTruthy();
+  expect(flatStyle(drawnParent(screen.getByText('🌈')))).toMatchObject({
+    width: 44,
+    borderRadius: 10,
+    borderColor: '#FF6B35',
+  });
+  fireEvent.press(screen.getByTestId('marker-gs-p-1'));
+  expect(onTap).toHaveBeenCalledTimes(1);
+});
