@@ -432,19 +432,59 @@ describe('the camera', () => {
   });
 });
 
-test('a long press plays the strong cue; a status pill stores the status', async () => {
+describe('the sheets', () => {
+  test('a tapped peer opens its drawer, which closes while its beacon has no position', async () => {
+    await showMap();
+    await tapFindMyCrew();
+    await hearBeacon(PEER_B, { lat: 42.587, lng: -72.602 });
+    rig.cues.length = 0;
+    rtl.fireEvent.press(rtl.screen.getByTestId(`marker-${PEER_B_ID}`));
+    await frame();
+    expect(rig.cues).toEqual(['light']);
+    expect(rtl.screen.getByTestId('peer-drawer')).toBeTruthy();
+    expect(rtl.screen.getByText('stranger')).toBeTruthy();
+
+    rig.central.discover(testRig.beaconPeripheral(PEER_B, { lat: 0, lng: 0, ts: 0 }));
+    await frame();
+    expect(rtl.screen.queryByTestId('peer-drawer')).toBeNull();
+    await hearBeacon(PEER_B, { lat: 42.587, lng: -72.602 });
+    expect(rtl.screen.getByTestId('peer-drawer')).toBeTruthy();
+  });
+
+  test('a long press opens the drop sheet; a tapped pin opens its drawer until it is deleted', async () => {
+    const pin = {
+      id: 'p1',
+      lat: 42.59,
+      lng: -72.6,
+      avatarEmojiIndex: 2,
+      label: 'water',
+      droppedAt: NOW,
+    };
+    await showMap(ME, { pins: [pin] });
+    expect(rtl.screen.queryByTestId('drop-sheet')).toBeNull();
+    rtl.act(() => fakeMap.longPress([-72.6, 42.59]));
+    expect(rig.cues).toEqual(['medium']);
+    expect(rtl.screen.getByTestId('drop-sheet')).toBeTruthy();
+    rtl.fireEvent.press(rtl.screen.getByTestId('drop-sheet-backdrop'));
+    expect(rtl.screen.queryByTestId('drop-sheet')).toBeNull();
+
+    rtl.fireEvent.press(rtl.screen.getByTestId('marker-gs-p1'));
+    expect(rtl.screen.getByTestId('pin-drawer')).toBeTruthy();
+    await rtl.act(() => store.removePin('p1'));
+    await frame();
+    expect(rtl.screen.queryByTestId('pin-drawer')).toBeNull();
+    expect(rtl.screen.queryByTestId('marker-gs-p1')).toBeNull();
+  });
+});
+
+test('a status pill stores the status', async () => {
   await showMap();
   await tapFindMyCrew();
-  rig.cues.length = 0;
-  rtl.act(() => fakeMap.longPress([-72.6, 42.59]));
-  expect(rig.cues).toEqual(['medium']);
-
   rtl.fireEvent.press(rtl.screen.getByLabelText('Set status 🆘'));
   await frame();
   const stored = JSON.parse(rig.keyValue.data.get('@murmelo/profile')!);
   expect(stored.identity.statusEmojiIndex).toBe(11);
 });
-
 test('a status that cannot be stored only warns on the console', async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   await showMap();

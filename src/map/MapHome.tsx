@@ -22,6 +22,8 @@ import { HapticCues } from '../profile/haptics';
 import { useCrew, useCurrentEvent, useIdentity, usePins } from '../profile/observers';
 import { setStatus } from '../profile/store';
 import { color, motion } from '../profile/theme';
+import { GroundScoreDrawer } from './GroundScoreDrawer';
+import { GroundScoreDropSheet } from './GroundScoreDropSheet';
 import { GroundScorePinView } from './GroundScorePinView';
 import { OSM_STYLE } from './mapStyle';
 import { MapHomeDock } from './MapHomeDock';
@@ -35,6 +37,7 @@ import {
   stopMesh,
   subscribeMeshSession,
 } from './meshSession';
+import { PeerDrawer, type DrawerPeer } from './PeerDrawer';
 import {
   createScannerFeed,
   diagnosticLine,
@@ -81,9 +84,9 @@ export function MapHome({ onOpenMe }: { onOpenMe: () => void }) {
   const [scanner, setScanner] = useState(EMPTY_SCANNER_VIEW);
   const [advertiseSuccessCount, setAdvertiseSuccessCount] = useState(0);
   const [error, setError] = useState<string | null>(null);
-  const [, setSelectedPeer] = useState<string | null>(null);
-  const [, setSelectedPin] = useState<string | null>(null);
-  const [, setDropCoordinate] = useState<LngLat | null>(null);
+  const [selectedPeer, setSelectedPeer] = useState<string | null>(null);
+  const [selectedPin, setSelectedPin] = useState<string | null>(null);
+  const [dropCoordinate, setDropCoordinate] = useState<LngLat | null>(null);
   const [, setTick] = useState(0);
   const [pulse] = useState(() => new Animated.Value(0));
   const [peerTaps] = useState(() => new Map<string, () => void>());
@@ -237,6 +240,21 @@ export function MapHome({ onOpenMe }: { onOpenMe: () => void }) {
     return [crewMarkers, strangerMarkers];
   }, [scanner.peers, crew, tapPeer]);
 
+  // The drawer closes while its peer's newest beacon carries no position, and opens again
+  // when one with a position comes while the peer is still selected.
+  const selectedEntry = selectedPeer === null ? undefined : scanner.peers.get(selectedPeer);
+  const drawerPeer = useMemo<DrawerPeer | null>(() => {
+    if (!selectedEntry || selectedEntry.lat === undefined || selectedEntry.lng === undefined) {
+      return null;
+    }
+    const { peerId, lat, lng, avatarEmojiIndex, lastSeen, rssi } = selectedEntry;
+    return { peerId, lat, lng, avatarEmojiIndex, lastSeen, rssi };
+  }, [selectedEntry]);
+  const drawerPin = pins.find((pin) => pin.id === selectedPin) ?? null;
+  const closePeerDrawer = useCallback(() => setSelectedPeer(null), []);
+  const closePinDrawer = useCallback(() => setSelectedPin(null), []);
+  const closeDropSheet = useCallback(() => setDropCoordinate(null), []);
+
   const glowColor = (identity && crewColors[identity.colorIndex]) || color.meMarker;
   const scanning = session.running;
   const peersCount = scanner.peers.size;
@@ -294,6 +312,18 @@ export function MapHome({ onOpenMe }: { onOpenMe: () => void }) {
         onStart={onStart}
         onStopRequest={onStopRequest}
       />
+      <PeerDrawer
+        peer={drawerPeer}
+        myLat={ownFix?.lat}
+        myLng={ownFix?.lng}
+        onDismiss={closePeerDrawer}
+      />
+      <GroundScoreDropSheet
+        coordinate={dropCoordinate}
+        onDismiss={closeDropSheet}
+        onDropped={closeDropSheet}
+      />
+      <GroundScoreDrawer pin={drawerPin} onDismiss={closePinDrawer} />
       {scanning ? (
         <DiagnosticPill
           line={diagnosticLine(
