@@ -47,7 +47,7 @@ test('an onboarded phone opens on home and the tab bar switches screens', async 
 
   for (const [label, title] of [
     ['Schedule', 'schedule'],
-    ['Map', 'map'],
+    ['Map', '🍄 VELLMORA 2026 · CAMP TAMSQUILL'],
     ['Me', 'me'],
     ['Home', 'Find My Crew'],
   ]) {

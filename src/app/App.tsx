@@ -12,7 +12,6 @@ import { MeScreen } from '../screens/MeScreen';
 import { ScrollEndPaddingContext } from '../widgets/ScreenScroll';
 import { AnimatedScreen } from './AnimatedScreen';
 import { BottomTabBar } from './BottomTabBar';
-import { SlotPlaceholder } from './SlotPlaceholder';
 import type { TabKey } from './tabs';
 
 type Navigate = (tab: TabKey) => void;

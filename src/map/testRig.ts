@@ -10,6 +10,8 @@ import { createFakeKeyValue } from '../platform/fakes/keyValue';
 import type { AlertButton } from '../platform/alertTypes';
 import type { LocationFix, LocationTaskHandler } from '../platform/locationTypes';
 import { connectSqlJs, type SqlJsConnection } from '../platform/sqljsDatabase';
+import { emptyProfile, PROFILE_KEY } from '../profile/store';
+import { serializeProfile } from '../profile/storedForm';
 import type { Profile } from '../profile/types';
 
 export const TASK_NAME = 'tandrel-location';
@@ -158,19 +160,11 @@ function createRig() {
 
 export const mapRig = createRig();
 
-/** Stores a profile as the store's own stored form would read back. */
+/** Stores an onboarded profile in the store's own stored form. */
 export function storeProfile(profile: Partial<Profile>): void {
   mapRig.keyValue.data.set(
-    '@murmelo/profile',
-    JSON.stringify({
-      version: 1,
-      onboarded: true,
-      identity: null,
-      crew: {},
-      pins: [],
-      schedule: [],
-      ...profile,
-    }),
+    PROFILE_KEY,
+    serializeProfile({ ...emptyProfile(), onboarded: true, ...profile }),
   );
 }
 
