@@ -10,7 +10,6 @@ import { createFakeKeyValue } from '../platform/fakes/keyValue';
 import type { AlertButton } from '../platform/alertTypes';
 import type { LocationFix, LocationTaskHandler } from '../platform/locationTypes';
 import { connectSqlJs, type SqlJsConnection } from '../platform/sqljsDatabase';
-import { emptyProfile, PROFILE_KEY } from '../profile/store';
 import { serializeProfile } from '../profile/storedForm';
 import type { Profile } from '../profile/types';
 
@@ -162,6 +161,9 @@ export const mapRig = createRig();
 
 /** Stores an onboarded profile in the store's own stored form. */
 export function storeProfile(profile: Partial<Profile>): void {
+  // Loaded here, not above: the store reads the key-value stand-in that this module provides.
+  const { emptyProfile, PROFILE_KEY } =
+    jest.requireActual<typeof import('../profile/store')>('../profile/store');
   mapRig.keyValue.data.set(
     PROFILE_KEY,
     serializeProfile({ ...emptyProfile(), onboarded: true, ...profile }),
