@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { freshPhonesPerTest, openPhone, pageErrors } from './harness';
+import { freshPhonesPerTest, openPhone, pageErrors, seedOnboardedProfile } from './harness';
 
 const context = freshPhonesPerTest();
 
@@ -116,6 +116,23 @@ test('chosen controls report their state in the accessibility tree', async () =>
     { role: 'tab', name: 'Map', state: { selected: 'false' } },
     { role: 'tab', name: 'Me', state: { selected: 'false' } },
   ]);
+  expect(pageErrors(page)).toEqual([]);
+});
+
+test("the map's status pills report the chosen status in the accessibility tree", async () => {
+  const page = await openPhone(context(), 'raver');
+  await seedOnboardedProfile(page, 'raver', 'ada');
+  await page.getByRole('tab', { name: 'Map', exact: true }).click();
+  await page.getByText('Find My Crew', { exact: true }).click();
+  await button(page, 'Clear status').waitFor();
+  const pressedPills = async () =>
+    (await accessibilityControls(page, /^(Clear status|Set status )/))
+      .filter((control) => control.state.pressed === 'true')
+      .map((control) => control.name);
+  expect(await pressedPills()).toEqual(['Clear status']);
+  await button(page, 'Set status 🔥').click();
+  await page.getByRole('button', { name: 'Set status 🔥', pressed: true }).waitFor();
+  expect(await pressedPills()).toEqual(['Set status 🔥']);
   expect(pageErrors(page)).toEqual([]);
 });
 
