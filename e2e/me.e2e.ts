@@ -40,8 +40,10 @@ test('the identity is edited in place: trimmed, and the status goes with the sav
   });
   expect(await page.getByText('view schedule (86)', { exact: true }).count()).toBe(1);
 
-  await page.getByRole('tab', { name: 'Home', exact: true }).click();
-  await page.getByText('fern', { exact: true }).waitFor();
+  for (const tab of ['Home', 'Map']) {
+    await page.getByRole('tab', { name: tab, exact: true }).click();
+    await page.getByText('fern', { exact: true }).waitFor();
+  }
   expect(pageErrors(page)).toEqual([]);
 });
 

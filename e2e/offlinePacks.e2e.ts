@@ -56,6 +56,43 @@ function pageFetch(page: Page, url: string): Promise<number | string> {
   );
 }
 
+/** Waits until `check` holds, looking again every 250 ms; fails after `timeoutMs`. */
+async function eventually(check: () => boolean | Promise<boolean>, timeoutMs = 20_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`still not so after ${timeoutMs} ms: ${check}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/**
+ * The share of the map canvas drawn in the tile server's greens (grass and grid); a map with no
+ * tiles shows the dark page through a blank canvas instead.
+ */
+async function tileGreenShare(page: Page): Promise<number> {
+  const canvas = page.locator('canvas.maplibregl-canvas');
+  const box = (await canvas.boundingBox())!;
+  const shot = await page.screenshot({
+    clip: { x: box.x, y: box.y + box.height * 0.3, width: box.width, height: box.height * 0.4 },
+  });
+  return page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const board = document.createElement('canvas');
+    board.width = image.width;
+    board.height = image.height;
+    const drawing = board.getContext('2d')!;
+    drawing.drawImage(image, 0, 0);
+    const { data } = drawing.getImageData(0, 0, board.width, board.height);
+    let green = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 1] > 140 && data[i + 1] > data[i] && data[i + 1] > data[i + 2]) green += 1;
+    }
+    return green / (data.length / 4);
+  }, shot.toString('base64'));
+}
+
 async function takeTileServerAway(browser: BrowserContext): Promise<string[]> {
   const refused: string[] = [];
   await browser.route(tileUrlPattern(), (route) => {
@@ -94,6 +131,16 @@ test('a pack downloaded from the me screen serves its tiles with the tile server
   expect(await pageFetch(page, inside)).toBe(200);
   expect(fromWorker).toContain(inside);
   expect(await pageFetch(page, outside)).not.toBe(200);
+  expect(refused).toEqual([outside]);
+
+  // The live map, opened with no tile server, draws its tiles from the pack.
+  await page.getByRole('tab', { name: 'Map', exact: true }).click();
+  await page.locator('canvas.maplibregl-canvas').waitFor();
+  // The map's own zoom and the next one up, whichever it draws, are in the pack.
+  const mapTile = /\/1[3-7]\/\d+\/\d+\.png$/;
+  await eventually(() => fromWorker.filter((url) => mapTile.test(url)).length >= 4);
+  await eventually(async () => (await tileGreenShare(page)) > 0.5);
+  // Nothing the map asked for went to the network: only the test's own tile outside the pack did.
   expect(refused).toEqual([outside]);
 
   await page.getByRole('tab', { name: 'Me', exact: true }).click();
