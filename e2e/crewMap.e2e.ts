@@ -1,0 +1,135 @@
+import type { Page } from 'playwright-core';
+
+import {
+  freshPhonesPerTest,
+  openPhone,
+  pageErrors,
+  seedOnboardedProfile,
+  storedProfile,
+} from './harness';
+
+// Two friends on the festival grounds, 60 m apart on a north-south line: ada north of bo.
+const BO_AT = { lat: 42.5879, lng: -72.6012 };
+const ADA_AT = { lat: 42.5879 + 60 / 111_320, lng: -72.6012 };
+const COMPASS = ['N', 'NE', 'E', 'SE', 'S', 'SW', 'W', 'NW'];
+
+const context = freshPhonesPerTest({ viewport: { width: 390, height: 844 } });
+
+async function onboardedPhone(name: string, params: Record<string, string>): Promise<Page> {
+  const page = await openPhone(context(), name, { gpsMs: '500', ...params });
+  await seedOnboardedProfile(page, name, name);
+  await page.getByRole('tab', { name: 'Home', exact: true }).waitFor();
+  return page;
+}
+
+async function openMap(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Map', exact: true }).click();
+  await page.getByText('🍄 VELLMORA 2026 · CAMP TAMSQUILL').waitFor();
+}
+
+async function startMesh(page: Page): Promise<void> {
+  await openMap(page);
+  await page.getByRole('button', { name: 'Find My Crew', exact: true }).click();
+  await page.getByText(/^Active · \d+ nearby$/).waitFor();
+}
+
+/** The phone's peer id: the first 8 bytes of its device id, as its beacon carries them. */
+async function peerIdOf(page: Page, phone: string): Promise<string> {
+  const deviceId = await page.waitForFunction(
+    (key) => window.localStorage.getItem(key),
+    `${phone}:@tandrel/device-id`,
+  );
+  return String(await deviceId.jsonValue())
+    .replaceAll('-', '')
+    .slice(0, 16);
+}
+
+function haversine(from: { lat: number; lng: number }, to: { lat: number; lng: number }) {
+  const rad = Math.PI / 180;
+  const dLat = (to.lat - from.lat) * rad;
+  const dLng = (to.lng - from.lng) * rad;
+  const a =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(from.lat * rad) * Math.cos(to.lat * rad) * Math.sin(dLng / 2) ** 2;
+  const metres = 12_742_000 * Math.asin(Math.sqrt(a));
+  const y = Math.sin(dLng) * Math.cos(to.lat * rad);
+  const x =
+    Math.cos(from.lat * rad) * Math.sin(to.lat * rad) -
+    Math.sin(from.lat * rad) * Math.cos(to.lat * rad) * Math.cos(dLng);
+  const bearing = (((Math.atan2(y, x) / rad) % 360) + 360) % 360;
+  return { metres, compass: COMPASS[Math.round(bearing / 45) % 8] };
+}
+
+/** Where the phone last placed itself: its newest logged fix. */
+async function ownPosition(page: Page) {
+  const rows = await page.evaluate(() => window.murmeloMesh!.recentEvents(200));
+  const fix = rows.find((row) => row.event_type === 'gps_fix');
+  const extra = JSON.parse(fix!.extra_json!) as { lat: number; lng: number };
+  return { lat: extra.lat, lng: extra.lng };
+}
+
+test('two phones find each other; one names the other, leaves the map, comes back and stops', async () => {
+  const ada = await onboardedPhone('ada', { at: `${ADA_AT.lat},${ADA_AT.lng}` });
+  const bo = await onboardedPhone('bo', { at: `${BO_AT.lat},${BO_AT.lng}` });
+  await startMesh(ada);
+  await startMesh(bo);
+  // The device id is made with the first fix.
+  const [adaId, boId] = [await peerIdOf(ada, 'ada'), await peerIdOf(bo, 'bo')];
+
+  const adaOnBo = bo.getByTestId(`stranger-pin-${adaId}`);
+  await adaOnBo.waitFor({ timeout: 15_000 });
+  await ada.getByTestId(`stranger-pin-${boId}`).waitFor({ timeout: 15_000 });
+  await bo.getByText('Active · 1 nearby').waitFor();
+
+  // The drawer tells distance and direction from bo's own fix to ada's last beacon.
+  await bo.getByTestId('me-pin').waitFor();
+  await adaOnBo.click();
+  const drawer = bo.getByTestId('peer-drawer');
+  await drawer.getByText('stranger', { exact: true }).waitFor();
+  const shown = (await drawer.getByText(/^\d+m [NESW]{1,2}$/).textContent())!;
+  const heard = await bo.evaluate((id) => window.murmeloMesh!.state().peers[id], adaId);
+  const expected = haversine(await ownPosition(bo), { lat: heard.lat!, lng: heard.lng! });
+  const [metres, compass] = shown.split(/m /);
+  expect(Math.abs(Number(metres) - expected.metres)).toBeLessThan(12);
+  expect(compass).toBe(expected.compass);
+  expect(await drawer.getByText(/^(just now|\d+s ago)$/).count()).toBe(1);
+
+  await drawer.getByRole('button', { name: 'add to crew' }).click();
+  await bo.getByPlaceholder("what's their name?").fill('Ada');
+  await bo.getByRole('button', { name: 'save' }).click();
+  await drawer.waitFor({ state: 'detached' });
+  const adaAsCrew = bo.getByTestId(`crew-pin-${adaId}`);
+  await adaAsCrew.getByText('Ada', { exact: true }).waitFor();
+  expect(await bo.getByTestId(`stranger-pin-${adaId}`).count()).toBe(0);
+  const profile = (await storedProfile(bo, 'bo')) as { crew: Record<string, { label: string }> };
+  expect(profile.crew[adaId]).toMatchObject({ label: 'Ada' });
+
+  // Away from the map and back: the mesh still runs, and the screen shows it so.
+  await bo.getByRole('tab', { name: 'Home', exact: true }).click();
+  await bo.getByText('🍄 VELLMORA 2026 · CAMP TAMSQUILL').waitFor({ state: 'detached' });
+  await openMap(bo);
+  await bo.getByText(/^Active · \d+ nearby$/).waitFor();
+  expect(await bo.getByRole('button', { name: 'Find My Crew', exact: true }).count()).toBe(0);
+  await bo.getByTestId('me-pin').waitFor();
+  await bo.getByTestId(`crew-pin-${adaId}`).waitFor({ timeout: 15_000 });
+
+  await bo.getByText(/^Active · \d+ nearby$/).click();
+  const confirm = bo.getByRole('alertdialog', { name: 'Stop Murmelo?' });
+  await confirm.getByRole('button', { name: 'Keep Active' }).click();
+  await bo.getByText(/^Active · \d+ nearby$/).waitFor();
+  await bo.getByText(/^Active · \d+ nearby$/).click();
+  await confirm.getByRole('button', { name: 'Stop' }).click();
+  await bo.getByRole('button', { name: 'Find My Crew', exact: true }).waitFor();
+  expect(await bo.getByText(/nearby/).count()).toBe(0);
+
+  for (const page of [ada, bo]) expect(pageErrors(page)).toEqual([]);
+});
+
+test('a denied radio permission shows the error bar and starts nothing', async () => {
+  const page = await onboardedPhone('cy', { deny: 'BLUETOOTH_SCAN' });
+  await openMap(page);
+  await page.getByRole('button', { name: 'Find My Crew', exact: true }).click();
+  await page.getByText('BLE permissions required. Grant them in Settings.').waitFor();
+  expect(await page.getByText(/^Active/).count()).toBe(0);
+  expect(pageErrors(page)).toEqual([]);
+});
