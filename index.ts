@@ -8,11 +8,11 @@ import { runWhenDatabaseReady } from './src/platform/database';
 import { installDebugHandles } from './src/platform/devtools';
 import { runWhenDisplayFontReady } from './src/platform/displayFont';
 
-installDebugHandles();
-
 // The browser's SQLite and display face load asynchronously (the app's database calls are
 // synchronous, and the first screen's titles use the face); on the phone both run at once.
+// The debug handles come with the database, so nothing driving them can read the log too early.
 runWhenDatabaseReady(() => {
+  installDebugHandles();
   openEventLog();
   runWhenDisplayFontReady(() => registerRootComponent(App));
 });
