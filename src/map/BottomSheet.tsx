@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
+  KeyboardAvoidingView,
   Modal,
   Pressable,
   StyleSheet,
@@ -37,7 +38,8 @@ export function BottomSheet({ onDismiss, sheetStyle, testID, children }: BottomS
 
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
-      <View style={styles.fill}>
+      {/* The phone draws edge to edge: the sheet rises with the keyboard by itself. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <Pressable
           testID={testID && `${testID}-backdrop`}
           accessible={false}
@@ -50,7 +52,7 @@ export function BottomSheet({ onDismiss, sheetStyle, testID, children }: BottomS
         >
           {children}
         </Animated.View>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }
@@ -111,7 +113,8 @@ const styles = StyleSheet.create({
     borderColor: color.hairline,
     paddingHorizontal: space.xl,
     paddingTop: space.xl,
-    paddingBottom: space.xxl,
+    // Clears a three-button navigation bar, which an edge-to-edge sheet runs under.
+    paddingBottom: space.xxxl,
     gap: space.md,
   },
   row: { flexDirection: 'row', gap: space.md, marginTop: space.sm },
