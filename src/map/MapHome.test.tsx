@@ -43,7 +43,19 @@ beforeAll(async () => {
   engine = await initSqlJs();
 });
 
+// The event log flushes on an interval for the life of the process; each test's log is its own.
+let intervals: ReturnType<typeof setInterval>[] = [];
+
 beforeEach(() => {
+  const setIntervalAsItWas = global.setInterval;
+  intervals = [];
+  jest
+    .spyOn(global, 'setInterval')
+    .mockImplementation((...args: Parameters<typeof setInterval>) => {
+      const handle = setIntervalAsItWas(...args);
+      intervals.push(handle);
+      return handle;
+    });
   jest.resetModules();
   testRig = require('./testRig');
   rig = testRig.mapRig;
@@ -57,8 +69,10 @@ beforeEach(() => {
   MapHome = require('./MapHome').MapHome;
 });
 
-afterEach(() => {
+afterEach(async () => {
   rtl.cleanup();
+  await session.stopMesh();
+  for (const handle of intervals) clearInterval(handle);
   jest.restoreAllMocks();
 });
 
@@ -192,6 +206,19 @@ describe('a running mesh', () => {
     rtl.act(() => rig.emitAdvertiser('onAdvertiseSuccess'));
     await frame();
     expect(rtl.screen.getByText(/^adv:1 · /)).toBeTruthy();
+  });
+
+  test('a start tapped before the profile has loaded still sends the stored identity', async () => {
+    testRig.storeProfile({ identity: ME });
+    const release = rig.keyValue.holdReads();
+    rtl.render(<MapHome onOpenMe={() => {}} />);
+    rtl.fireEvent.press(rtl.screen.getByText('Find My Crew'));
+    await frame();
+    release();
+    await frame();
+    await rtl.act(() => rig.deliverFix({ ...HERE, timestamp: NOW }));
+    const sent = rig.advertised[rig.advertised.length - 1];
+    expect([sent[20], sent[21]]).toEqual([5, 3]);
   });
 
   test('without an identity the beacon carries 255 in both emoji bytes and the glow is the own colour', async () => {

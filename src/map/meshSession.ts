@@ -10,7 +10,7 @@ import {
 import { stopAdvertising } from '../mesh/nativeBle';
 import { requestBlePermissions } from '../mesh/permissions';
 import { startScanning, stopScanning } from '../mesh/scanner';
-import { subscribeProfile } from '../profile/store';
+import { loadProfile, subscribeProfile } from '../profile/store';
 import type { Identity } from '../profile/types';
 
 export const PERMISSIONS_REQUIRED_TEXT = 'BLE permissions required. Grant them in Settings.';
@@ -85,9 +85,19 @@ export async function startMesh(current: Identity | null): Promise<string | null
   try {
     const permissions = await requestBlePermissions();
     if (!permissions.allGranted) return PERMISSIONS_REQUIRED_TEXT;
-    stopFollowingProfile ??= subscribeProfile((profile) => {
-      identity = profile.identity;
-    });
+    if (!stopFollowingProfile) {
+      stopFollowingProfile = subscribeProfile((profile) => {
+        identity = profile.identity;
+      });
+      // The screen's identity may still be its observer's placeholder; the store's own copy
+      // is never older than a change it has notified.
+      loadProfile().then(
+        (profile) => {
+          identity = profile.identity;
+        },
+        () => undefined,
+      );
+    }
     await startLocationService(reportFix, provideEmoji);
     await startScanning();
     replaceState({ ...state, running: true });
