@@ -166,4 +166,6 @@ export function MapMarker({ id, coordinate, onPress, children }: MapMarkerProps)
 
 const fill = { position: 'absolute', inset: 0 } as const;
 
-const styles = StyleSheet.create({ map: { flex: 1, overflow: 'hidden' } });
+// Its own stacking context: the markers' and the library's controls' z-indexes stay inside the map
+// instead of rising over the screen's header, dock and tab bar.
+const styles = StyleSheet.create({ map: { flex: 1, overflow: 'hidden', zIndex: 0 } });
