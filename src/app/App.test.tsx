@@ -164,6 +164,19 @@ test.each([
   else expect(spacer?.props.style).toEqual({ height: padding });
 });
 
+test('the map has no bottom inset, so its own ornaments clear the whole tab bar', async () => {
+  storeOnboarded();
+  await renderApp();
+  rtl.fireEvent(rtl.screen.getByTestId('tab-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 82 } },
+  });
+  rtl.fireEvent.press(tabButton('Map'));
+  const {
+    fakeMap,
+  }: typeof import('../platform/fakes/mapView') = require('../platform/fakes/mapView');
+  expect(fakeMap.shown?.ornamentInset).toBe(82);
+});
+
 test('a reset from the me tab shows the onboarding; finishing it opens home', async () => {
   storeOnboarded();
   await renderApp();

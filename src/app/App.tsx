@@ -81,17 +81,15 @@ export default function App() {
     );
   }
 
+  const screenInset = active === 'map' ? 0 : bottomInset;
   return (
     <View style={[styles.fill, { backgroundColor: color.bg }]}>
       <StatusBar barStyle="light-content" />
       <View style={styles.fill}>
         <AnimatedScreen key={active}>
-          <View
-            testID="tab-screen"
-            style={[styles.fill, { paddingBottom: active === 'map' ? 0 : bottomInset }]}
-          >
+          <View testID="tab-screen" style={[styles.fill, { paddingBottom: screenInset }]}>
             <ScrollEndPaddingContext.Provider
-              value={Math.max(0, Math.ceil(tabBarHeight - bottomInset))}
+              value={Math.max(0, Math.ceil(tabBarHeight - screenInset))}
             >
               {screenFor(active, setActive)}
             </ScrollEndPaddingContext.Provider>

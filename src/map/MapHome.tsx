@@ -28,6 +28,7 @@ import { GroundScorePinView } from './GroundScorePinView';
 import { OSM_STYLE } from './mapStyle';
 import { MapHomeDock } from './MapHomeDock';
 import { MapHomeHeader } from './MapHomeHeader';
+import { useScrollEndPadding } from '../widgets/ScreenScroll';
 import { mapHomeStyles } from './mapHomeStyles';
 import { CrewPin, MePin, StrangerPin } from './markers';
 import {
@@ -80,6 +81,8 @@ export function MapHome({ onOpenMe }: { onOpenMe: () => void }) {
   const pins = usePins();
   const currentEvent = useCurrentEvent();
   const session = useSyncExternalStore(subscribeMeshSession, meshSessionState);
+  // The map tab has no bottom inset, so this is the whole height of the tab bar over the map.
+  const tabBarReach = useScrollEndPadding();
 
   const [scanner, setScanner] = useState(EMPTY_SCANNER_VIEW);
   const [advertiseSuccessCount, setAdvertiseSuccessCount] = useState(0);
@@ -269,6 +272,7 @@ export function MapHome({ onOpenMe }: { onOpenMe: () => void }) {
           initialZoom={MAP_ZOOM}
           onLongPress={onLongPress}
           cameraRef={camera}
+          ornamentInset={tabBarReach}
         >
           {ownCoordinate ? (
             <MePin

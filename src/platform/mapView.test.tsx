@@ -32,6 +32,18 @@ test('the native map gets the inline style and the first declared camera only', 
   });
 });
 
+test.each([
+  [undefined, 8],
+  [82, 90],
+])('with ornament inset %p the attribution and logo sit %p above the bottom', (inset, bottom) => {
+  render(
+    <MapView mapStyle={STYLE} initialCenter={[0, 0]} initialZoom={15} ornamentInset={inset} />,
+  );
+  const map = screen.getByTestId('native-map');
+  expect(map.props.attributionPosition).toEqual({ bottom, right: 8 });
+  expect(map.props.logoPosition).toEqual({ bottom, left: 8 });
+});
+
 test('a long press reports the pressed coordinate as (longitude, latitude)', () => {
   const onLongPress = jest.fn();
   render(

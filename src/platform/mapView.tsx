@@ -7,12 +7,15 @@ import type { MapMarkerProps, MapViewProps } from './mapViewTypes';
 
 export type { LngLat, MapCamera, MapMarkerProps, MapStyle, MapViewProps } from './mapViewTypes';
 
+const ORNAMENT_MARGIN = 8;
+
 export function MapView({
   mapStyle,
   initialCenter,
   initialZoom,
   onLongPress,
   cameraRef,
+  ornamentInset = 0,
   children,
   testID,
 }: MapViewProps) {
@@ -41,6 +44,8 @@ export function MapView({
       style={styles.map}
       mapStyle={mapStyle}
       testID={testID}
+      attributionPosition={{ bottom: ornamentInset + ORNAMENT_MARGIN, right: ORNAMENT_MARGIN }}
+      logoPosition={{ bottom: ornamentInset + ORNAMENT_MARGIN, left: ORNAMENT_MARGIN }}
       onLongPress={onLongPress && ((event) => onLongPress(event.nativeEvent.lngLat))}
     >
       <Camera ref={camera} initialViewState={initialViewState} />

@@ -44,6 +44,7 @@ export function MapView({
   initialZoom,
   onLongPress,
   cameraRef,
+  ornamentInset = 0,
   children,
   testID,
 }: MapViewProps) {
@@ -87,6 +88,17 @@ export function MapView({
       map.setStyle(mapStyle);
     }
   }, [map, mapStyle]);
+
+  useEffect(() => {
+    if (!map) return;
+    for (const corner of map
+      .getContainer()
+      .querySelectorAll<HTMLElement>(
+        '.maplibregl-ctrl-bottom-left, .maplibregl-ctrl-bottom-right',
+      )) {
+      corner.style.bottom = `${ornamentInset}px`;
+    }
+  }, [map, ornamentInset]);
 
   // Calls made before the map exists (its effect runs first, so only during a remount) are dropped.
   useImperativeHandle(

@@ -31,6 +31,11 @@ export type MapViewProps = {
   /** A long press on the map itself (not on a marker), with the pressed coordinate. */
   onLongPress?: (coordinate: LngLat) => void;
   cameraRef?: Ref<MapCamera>;
+  /**
+   * How far above the map's bottom edge its own ornaments (attribution, logo) sit: what lies
+   * over the bottom of the map, such as the tab bar, must not hide them. 0 when absent.
+   */
+  ornamentInset?: number;
   /** `MapMarker` elements. */
   children?: ReactNode;
   testID?: string;

@@ -8,7 +8,10 @@ import type { LngLat, MapMarkerProps, MapViewProps } from '../mapViewTypes';
 
 export type Flight = { center: LngLat; zoom: number; durationMs: number };
 
-type ShownMap = Pick<MapViewProps, 'initialCenter' | 'initialZoom' | 'onLongPress'>;
+type ShownMap = Pick<
+  MapViewProps,
+  'initialCenter' | 'initialZoom' | 'onLongPress' | 'ornamentInset'
+>;
 
 export const fakeMap = {
   flights: [] as Flight[],
@@ -34,11 +37,12 @@ export function MapView({
   initialZoom,
   onLongPress,
   cameraRef,
+  ornamentInset,
   children,
   testID,
 }: MapViewProps) {
   useEffect(() => {
-    fakeMap.shown = { initialCenter, initialZoom, onLongPress };
+    fakeMap.shown = { initialCenter, initialZoom, onLongPress, ornamentInset };
   });
   useImperativeHandle(
     cameraRef,
