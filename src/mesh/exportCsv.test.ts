@@ -73,7 +73,7 @@ function setUp() {
   return { log, csv, fileText };
 }
 
-// Part 2.1's worked example beacon.
+// The worked example beacon of the beacon format.
 const EXAMPLE_BEACON = Uint8Array.from(
   Buffer.from('3f2a9c1e7b4d4e21025a2a42d03391c200ae556a03ff', 'hex'),
 );
