@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { useBusy } from '../onboarding/useBusy';
+import { useBusy } from '../widgets/useBusy';
 import { nowMs } from '../platform/clock';
 import { emojiAt, UNKNOWN_EMOJI } from '../profile/catalogues';
 import { removePin } from '../profile/store';

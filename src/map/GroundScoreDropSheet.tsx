@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { useBusy } from '../onboarding/useBusy';
+import { useBusy } from '../widgets/useBusy';
 import { nowMs } from '../platform/clock';
 import type { LngLat } from '../platform/mapViewTypes';
 import { randomUuid } from '../platform/uuid';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useBusy } from '../onboarding/useBusy';
+import { useBusy } from '../widgets/useBusy';
 import { nowMs } from '../platform/clock';
 import { HapticCues } from '../profile/haptics';
 import { useCrew } from '../profile/observers';

@@ -7,7 +7,7 @@ import { color, radius, space, type } from '../profile/theme';
 import { BATTERY_INSTRUCTIONS, detectOEM } from './oem';
 import { SettingsLink } from './SettingsLink';
 import { StepButton } from './StepButton';
-import { useBusy } from './useBusy';
+import { useBusy } from '../widgets/useBusy';
 
 const CHECKBOX_TEXT = 'I disabled battery optimization for Murmelo';
 

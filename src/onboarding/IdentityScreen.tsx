@@ -8,7 +8,7 @@ import { color, crewColors, radius, space, type } from '../profile/theme';
 import { EmojiAvatar } from '../widgets/EmojiAvatar';
 import { EmojiPicker } from '../widgets/EmojiPicker';
 import { StepButton } from './StepButton';
-import { useBusy } from './useBusy';
+import { useBusy } from '../widgets/useBusy';
 
 const HANDLE_MAX = 20;
 

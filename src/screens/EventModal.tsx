@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useBusy } from '../onboarding/useBusy';
+import { useBusy } from '../widgets/useBusy';
 import { nowMs } from '../platform/clock';
 import { DateTimePicker } from '../platform/dateTimePicker';
 import { randomUuid } from '../platform/uuid';

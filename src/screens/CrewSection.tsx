@@ -1,0 +1,95 @@
+import { useState } from 'react';
+import { Text, TouchableOpacity, View } from 'react-native';
+
+import { HapticCues } from '../profile/haptics';
+import { useCrew } from '../profile/observers';
+import { removeCrewMember } from '../profile/store';
+import { color } from '../profile/theme';
+import { EmojiAvatar } from '../widgets/EmojiAvatar';
+import { Chip } from './Chip';
+import { meStyles } from './meStyles';
+import { formatAddedAge, shortPeerId } from './meRules';
+
+export type CrewRowProps = {
+  deviceId: string;
+  label: string;
+  avatarIndex?: number;
+  addedAt: number;
+};
+
+export function CrewRow({ deviceId, label, avatarIndex, addedAt }: CrewRowProps) {
+  const [confirming, setConfirming] = useState(false);
+  // The age is the one at the row's first drawing; nothing refreshes it while the screen stays.
+  const [shownAt] = useState(() => Date.now());
+
+  const confirm = async () => {
+    HapticCues.strong();
+    try {
+      await removeCrewMember(deviceId);
+    } catch {
+      return; // not reported: the row stays in its confirmation
+    }
+    setConfirming(false);
+  };
+
+  if (confirming) {
+    return (
+      <View style={meStyles.crewRow}>
+        <Text style={[meStyles.body, meStyles.grow]}>{`Remove ${label}?`}</Text>
+        <Chip label="Confirm" look="warning" onPress={() => void confirm()} />
+        <Chip label="Cancel" onPress={() => setConfirming(false)} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={meStyles.crewRow}>
+      <EmojiAvatar index={avatarIndex} size={36} glowColor={color.crewMarker} />
+      <View style={meStyles.grow}>
+        <Text style={meStyles.crewLabel}>{label}</Text>
+        <View style={meStyles.crewMeta}>
+          <Text style={[meStyles.caption, meStyles.mono]}>{shortPeerId(deviceId)}</Text>
+          <Text style={meStyles.caption}>{formatAddedAge(addedAt, shownAt)}</Text>
+        </View>
+      </View>
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel={`Remove ${label} from crew`}
+        hitSlop={8}
+        onPress={() => {
+          HapticCues.warn();
+          setConfirming(true);
+        }}
+        style={meStyles.removeButton}
+      >
+        <Text style={meStyles.removeText}>×</Text>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+export function CrewSection() {
+  const crew = useCrew();
+  const entries = Object.entries(crew);
+  return (
+    <View style={meStyles.section}>
+      <Text style={meStyles.heading}>
+        {'crew '}
+        <Text style={meStyles.headingCount}>{`(${entries.length})`}</Text>
+      </Text>
+      {entries.length === 0 ? (
+        <Text style={meStyles.body}>🌈 tap a pin on the map to add someone to your crew</Text>
+      ) : (
+        entries.map(([peerId, member]) => (
+          <CrewRow
+            key={peerId}
+            deviceId={peerId}
+            label={member.label}
+            avatarIndex={member.lastKnownAvatarEmojiIndex}
+            addedAt={member.addedAt}
+          />
+        ))
+      )}
+    </View>
+  );
+}
