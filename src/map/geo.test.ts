@@ -115,3 +115,34 @@ describe('coordinateText', () => {
     expect(coordinateText(lat, lng)).toBe(text);
   });
 });
+
+describe('distance and direction from the festival', () => {
+  // Away from (0, 0) the latitudes no longer cancel out and a degree of longitude is shorter
+  // than one of latitude.
+  const FESTIVAL = [42.5879, -72.6012] as const;
+  it.each([
+    // offset lat, lng: metres, bearing, line
+    [0.0014, 0, 155.67, 0, '156m N'],
+    [0, 0.002, 163.73, 90, '164m E'],
+    [0.00095, 0.00127, 148.22, 44.54, '148m NE'],
+    // Just short of the edge between N and NE.
+    [0.001, 0.00055, 119.97, 22.04, '120m N'],
+    [-0.001, -0.0006, 121.56, 203.83, '122m SW'],
+  ])('+(%p, %p): %p m at %p°, "%s"', (dLat, dLng, meters, bearing, line) => {
+    const [lat, lng] = FESTIVAL;
+    expect(distanceMeters(lat, lng, lat + dLat, lng + dLng)).toBeCloseTo(meters, 0);
+    expect(bearingDeg(lat, lng, lat + dLat, lng + dLng)).toBeCloseTo(bearing, 1);
+    expect(distanceAndDirection(lat, lng, lat + dLat, lng + dLng)).toBe(line);
+  });
+});
+
+describe('coordinateText within a millionth of a degree of zero', () => {
+  it.each([
+    [-1e-7, 0, '0.0000°, 0.0000°'],
+    [0, -1e-7, '0.0000°, 0.0000°'],
+    [-5e-7, 42.5879, '0.0000°, 42.5879°'],
+    [-0, -0, '0.0000°, 0.0000°'],
+  ])('lat %p, lng %p reads %s', (lat, lng, text) => {
+    expect(coordinateText(lat, lng)).toBe(text);
+  });
+});

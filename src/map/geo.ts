@@ -82,7 +82,11 @@ export function formatPinAge(droppedAtMs: number, nowMs: number): string {
 function fourDecimals(value: number): string {
   const magnitude = Math.abs(value);
   const shortest = String(magnitude);
-  if (!Number.isFinite(value) || shortest.includes('e')) return value.toFixed(4);
+  // An exponent form is either far beyond any coordinate or below a millionth, which reads as
+  // zero and so takes no sign.
+  if (!Number.isFinite(value) || shortest.includes('e')) {
+    return magnitude < 1 ? '0.0000' : value.toFixed(4);
+  }
   const [whole, fraction = ''] = shortest.split('.');
   const digits = (fraction + '00000').slice(0, 5);
   const tenThousandths = Number(whole + digits.slice(0, 4)) + (digits[4] >= '5' ? 1 : 0);
