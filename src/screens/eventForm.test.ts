@@ -213,3 +213,16 @@ test('the time chip uses the 12-hour clock', () => {
     '6:45 PM',
   ]);
 });
+
+describe('times off the full and half hour', () => {
+  // Hour and minute together decide whether an event ends the next day.
+  test.each([
+    ['18:10 to 18:40', 30, local(22, 18, 10), local(22, 18, 40)],
+    ['18:40 to 18:10', 23 * 60 + 30, local(22, 18, 40), local(22, 18, 10)],
+    ['10:50 to 11:05', 15, local(22, 10, 50), local(22, 11, 5)],
+    ['23:59 to 00:01', 2, local(22, 23, 59), local(22, 0, 1)],
+  ])('%s starts that day and lasts %i minutes', (_, minutes, start, end) => {
+    const { startTs, endTs } = buildTimestamps(local(22, 0), start, end);
+    expect([startTs, endTs - startTs]).toEqual([start.getTime(), minutes * 60_000]);
+  });
+});
