@@ -24,8 +24,8 @@ function transpiledTree(entry: string): Record<string, string> {
 }
 
 /**
- * Loads the module at `entry` (typed as `Module`) under `TZ=zone` and returns what `probe`
- * makes of its exports.
+ * Loads the module at `entry` (typed as `Module`) under `TZ=zone`, and in `locale` (such as
+ * "de_DE.UTF-8") when one is given, and returns what `probe` makes of its exports.
  * `probe` travels as source text: it may use only its argument and the language's globals,
  * and what it returns must survive JSON.
  */
@@ -33,6 +33,7 @@ export function runUnderZone<Module, T>(
   zone: string,
   entry: string,
   probe: (exports: Module) => T,
+  locale?: string,
 ): T {
   const script = `
     const sources = ${JSON.stringify(transpiledTree(entry))};
@@ -49,7 +50,7 @@ export function runUnderZone<Module, T>(
     process.stdout.write(JSON.stringify((${probe.toString()})(load(${JSON.stringify(entry)}))));`;
   const child = spawnSync(process.execPath, ['-'], {
     input: script,
-    env: { ...process.env, TZ: zone },
+    env: { ...process.env, TZ: zone, ...(locale === undefined ? {} : { LC_ALL: locale }) },
     encoding: 'utf8',
   });
   if (child.status !== 0) throw new Error(child.stderr);

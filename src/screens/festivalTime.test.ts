@@ -7,6 +7,7 @@ import {
   eventsOnTab,
   festivalStatusText,
   formatDay,
+  formatShortDate,
   formatTime,
   greeting,
   todayDayIndex,
@@ -180,5 +181,64 @@ describe('in other time zones', () => {
     ],
   ])('under TZ=%s', (zone, expected) => {
     expect(shownUnder(zone)).toEqual({ ...expected, tabOfOneAmSet: 2, openingTab: 1 });
+  });
+});
+
+describe('the schedule opened on the festival Saturday', () => {
+  test.each([
+    ['2026-05-23T00:00:00-04:00', 2],
+    ['2026-05-23T21:30:00-04:00', 2],
+  ])('at %s starts on tab %s', (iso, tab) => {
+    expect(todayDayIndex(at(iso))).toBe(tab);
+  });
+});
+
+describe("the home cards' time of day", () => {
+  test.each([
+    ['en_US.UTF-8', ['6:00 PM', '12:05 AM']],
+    ['de_DE.UTF-8', ['18:00', '0:05']],
+  ])('in %s reads %j', (locale, texts) => {
+    const shown = runUnderZone(
+      'America/New_York',
+      path.join(__dirname, 'festivalTime.ts'),
+      (time: typeof import('./festivalTime')) =>
+        [new Date(2026, 4, 22, 18, 0), new Date(2026, 4, 22, 0, 5)].map((moment) =>
+          time.formatLocaleTime(moment.getTime()),
+        ),
+      locale,
+    );
+    expect(shown).toEqual(texts);
+  });
+});
+
+describe('today and tomorrow are whole dates', () => {
+  // The same day of the month in another month or year is neither.
+  test.each([
+    ['a month on', 'Mon, Jun 22', local(6, 22, 12)],
+    ['a month back', 'Wed, Apr 22', local(4, 22, 12)],
+    ['a year on', 'Sat, May 22', new Date(2027, 4, 22, 12).getTime()],
+    ['a year on, the next day', 'Sun, May 23', new Date(2027, 4, 23, 12).getTime()],
+  ])('%s reads "%s" from Friday morning', (_, text, t) => {
+    expect(formatDay(t, local(5, 22, 8))).toBe(text);
+  });
+});
+
+describe('weekday and month names', () => {
+  // Twelve dates, one in each month, that between them fall on every day of the week.
+  test.each([
+    [1, 4, 'Sun, Jan 4'],
+    [2, 2, 'Mon, Feb 2'],
+    [3, 3, 'Tue, Mar 3'],
+    [4, 1, 'Wed, Apr 1'],
+    [5, 7, 'Thu, May 7'],
+    [6, 5, 'Fri, Jun 5'],
+    [7, 4, 'Sat, Jul 4'],
+    [8, 2, 'Sun, Aug 2'],
+    [9, 7, 'Mon, Sep 7'],
+    [10, 6, 'Tue, Oct 6'],
+    [11, 4, 'Wed, Nov 4'],
+    [12, 3, 'Thu, Dec 3'],
+  ])('2026-%i-%i reads "%s"', (month, day, text) => {
+    expect(formatShortDate(local(month, day, 12))).toBe(text);
   });
 });
