@@ -18,6 +18,7 @@ const mockPlatform = {
   sharingAvailable: true,
   shared: [] as { uri: string; request: ShareRequest }[],
   shareFailure: undefined as Error | undefined,
+  onWrite: () => {},
 };
 
 jest.mock('../platform/database', () => ({
@@ -34,6 +35,7 @@ jest.mock('../platform/exportFile', () => ({
       write: (text) => {
         if (file.pieces.length === mockPlatform.failWriteAt) throw new Error('disk full');
         file.pieces.push(text);
+        mockPlatform.onWrite();
       },
       finish: () => {
         file.state = 'finished';
@@ -63,6 +65,7 @@ function setUp() {
   mockPlatform.sharingAvailable = true;
   mockPlatform.shared = [];
   mockPlatform.shareFailure = undefined;
+  mockPlatform.onWrite = () => {};
   let log!: EventLog;
   let csv!: Export;
   jest.isolateModules(() => {
@@ -286,5 +289,35 @@ describe('exportCsv', () => {
     const [file] = mockPlatform.files;
     expect(file.pieces.length).toBeGreaterThan(2);
     expect(fileText(file)).toBe(referenceCsv(oneReading));
+  });
+});
+
+describe('a long export on a slow phone', () => {
+  beforeEach(() => {
+    // Microtasks stay real: work queued on them runs before anything else gets a turn.
+    jest.useFakeTimers({
+      now: 1_779_400_000_000,
+      advanceTimers: true,
+      doNotFake: ['queueMicrotask', 'nextTick'],
+    });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test('with 50 ms spent on each page it finishes and lets a waiting task run after every page', async () => {
+    const { log, csv, fileText } = setUp();
+    const rows = csv.EXPORT_PAGE_ROWS * 3 + 250;
+    for (let i = 0; i < rows; i++) log.logEvent({ eventType: 'gps_fix', ts: i });
+    const seen: string[] = [];
+    mockPlatform.onWrite = () => {
+      seen.push('page');
+      // A render or a beacon that arrives meanwhile waits for the export to give it a turn.
+      setTimeout(() => seen.push('turn'), 0);
+      jest.setSystemTime(Date.now() + 50);
+    };
+
+    await csv.exportCsv();
+    expect(seen).toEqual(['page', 'turn', 'page', 'turn', 'page', 'turn', 'page', 'turn']);
+    expect(fileText().split('\r\n')).toHaveLength(rows + 1);
+    expect(mockPlatform.files.map((file) => file.state)).toEqual(['finished']);
   });
 });
