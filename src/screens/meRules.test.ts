@@ -56,6 +56,9 @@ test.each([
   ['just text', 'just text'],
   [new Error(''), 'Error'],
   [404, '404'],
+  // A promise may be rejected with no reason at all.
+  [null, 'null'],
+  [undefined, 'undefined'],
 ])('a failure %p reads %p', (failure, text) => {
   expect(failureText(failure)).toBe(text);
 });
