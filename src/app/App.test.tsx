@@ -25,6 +25,8 @@ jest.mock('../platform/central', () => jest.requireActual('../map/testRig').mapR
 jest.mock('../platform/battery', () => jest.requireActual('../map/testRig').mapRig.batteryModule);
 jest.mock('../platform/database', () => jest.requireActual('../map/testRig').mapRig.databaseModule);
 
+jest.requireActual<typeof import('../map/testRig')>('../map/testRig').clearIntervalsAfterEach();
+
 // A fresh store per test; Testing Library is loaded alongside so both share one React.
 type Library = typeof import('@testing-library/react-native/pure');
 let rtl: Library;

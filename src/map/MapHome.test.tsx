@@ -43,19 +43,9 @@ beforeAll(async () => {
   engine = await initSqlJs();
 });
 
-// The event log flushes on an interval for the life of the process; each test's log is its own.
-let intervals: ReturnType<typeof setInterval>[] = [];
+jest.requireActual<Rig>('./testRig').clearIntervalsAfterEach();
 
 beforeEach(() => {
-  const setIntervalAsItWas = global.setInterval;
-  intervals = [];
-  jest
-    .spyOn(global, 'setInterval')
-    .mockImplementation((...args: Parameters<typeof setInterval>) => {
-      const handle = setIntervalAsItWas(...args);
-      intervals.push(handle);
-      return handle;
-    });
   jest.resetModules();
   testRig = require('./testRig');
   rig = testRig.mapRig;
@@ -72,7 +62,6 @@ beforeEach(() => {
 afterEach(async () => {
   rtl.cleanup();
   await session.stopMesh();
-  for (const handle of intervals) clearInterval(handle);
   jest.restoreAllMocks();
 });
 

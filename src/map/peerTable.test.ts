@@ -2,9 +2,11 @@ import type { PeerDiscovery } from '../mesh/scanner';
 import {
   createScannerFeed,
   diagnosticLine,
+  MAX_PEERS,
   peerCoordinate,
   withDiscoveries,
   type FeedBatch,
+  type PeerTable,
 } from './peerTable';
 
 function discovery(peerId: string, fields: Partial<PeerDiscovery> = {}): PeerDiscovery {
@@ -81,6 +83,109 @@ test('a new table replaces entries whole, keeps their order and never changes th
   expect(peerCoordinate(a)).toEqual([2, 1]);
   // Heard again at the same spot: the same coordinate object, so its marker is not redrawn.
   expect(peerCoordinate(second.get('b')!)).toBe(peerCoordinate(first.get('b')!));
+});
+
+describe('a peer heard again', () => {
+  const FIRST = { lat: 42.5879, lng: -72.6012 };
+  const heardAt = (fix: Partial<PeerDiscovery>) =>
+    withDiscoveries(new Map(), new Map([['a', discovery('a', fix)]]));
+
+  test.each<[string, Partial<PeerDiscovery>, [number, number]]>([
+    ['moving north only', { lat: 42.5884, lng: FIRST.lng }, [FIRST.lng, 42.5884]],
+    ['moving east only', { lat: FIRST.lat, lng: -72.6005 }, [-72.6005, FIRST.lat]],
+    ['moving both ways', { lat: 42.5884, lng: -72.6005 }, [-72.6005, 42.5884]],
+  ])('%s moves its marker', (_name, fix, moved) => {
+    const first = heardAt(FIRST);
+    const second = withDiscoveries(first, new Map([['a', discovery('a', fix)]]));
+    const coordinate = peerCoordinate(second.get('a')!);
+    expect(coordinate).toEqual(moved);
+    expect(coordinate).not.toBe(peerCoordinate(first.get('a')!));
+  });
+
+  test('its avatar and status reach the table, and leave it with a beacon that lacks them', () => {
+    const first = heardAt({ ...FIRST, avatarEmojiIndex: 7, statusEmojiIndex: 0 });
+    expect(first.get('a')).toMatchObject({ avatarEmojiIndex: 7, statusEmojiIndex: 0 });
+    const second = withDiscoveries(first, new Map([['a', discovery('a', FIRST)]]));
+    expect(second.get('a')).not.toHaveProperty('avatarEmojiIndex');
+    expect(second.get('a')).not.toHaveProperty('statusEmojiIndex');
+  });
+
+  test.each<[string, number, number]>([
+    ['latitude 91', 91, 0],
+    ['longitude -181', 0, -181],
+    ['NaN', NaN, NaN],
+    ['longitude 3e38', 0, 3e38],
+  ])('a discovery at %s is kept without a position', (_name, lat, lng) => {
+    const table = heardAt({ lat, lng, payloadTs: 1_784_000_000, statusEmojiIndex: 3 });
+    expect(table.get('a')).toEqual({ peerId: 'a', rssi: -60, lastSeen: 1000, statusEmojiIndex: 3 });
+    expect(peerCoordinate(table.get('a')!)).toBeUndefined();
+  });
+});
+
+describe('the bound of the table', () => {
+  /** `count` peers "{prefix}0", "{prefix}1", ... heard in that order, at the times `heardAt` gives. */
+  const heard = (count: number, prefix: string, heardAt: (i: number) => number) =>
+    new Map(
+      Array.from({ length: count }, (_, i) => [
+        `${prefix}${i}`,
+        discovery(`${prefix}${i}`, { ts: heardAt(i) }),
+      ]),
+    );
+  const oneByOne = () =>
+    withDiscoveries(
+      new Map(),
+      heard(MAX_PEERS, 'p', (i) => i),
+    );
+  const atOnce = () =>
+    withDiscoveries(
+      new Map(),
+      heard(MAX_PEERS, 'p', () => 5),
+    );
+
+  test.each<[string, () => PeerTable, ReadonlyMap<string, PeerDiscovery>, string[]]>([
+    [
+      'a table at the bound takes nothing away',
+      () => new Map(),
+      heard(MAX_PEERS, 'p', (i) => i),
+      [],
+    ],
+    [
+      'one new peer over the bound pushes out the one heard longest ago',
+      oneByOne,
+      heard(1, 'new', () => 10_000),
+      ['p0'],
+    ],
+    [
+      'a peer heard again is fresh: the next stalest goes',
+      oneByOne,
+      new Map([
+        ['p0', discovery('p0', { ts: 9_000 })],
+        ['new0', discovery('new0', { ts: 9_001 })],
+      ]),
+      ['p1'],
+    ],
+    [
+      'of peers heard at the same moment the first heard goes first',
+      atOnce,
+      heard(2, 'new', () => 10_000),
+      ['p0', 'p1'],
+    ],
+  ])('%s', (_name, before, discoveries, gone) => {
+    const table = before();
+    const after = withDiscoveries(table, discoveries);
+    expect(after.size).toBe(MAX_PEERS);
+    expect([...table.keys()].filter((peerId) => !after.has(peerId))).toEqual(gone);
+  });
+
+  test('a flood of 10,000 new ids in one frame keeps the 2,000 heard last, in table order', () => {
+    const table = withDiscoveries(
+      oneByOne(),
+      heard(10_000, 'forged', (i) => 10_000 + i),
+    );
+    expect([...table.keys()]).toEqual(
+      Array.from({ length: MAX_PEERS }, (_, i) => `forged${8_000 + i}`),
+    );
+  });
 });
 
 test.each([

@@ -1,5 +1,6 @@
 // The peers the map screen has heard, and how beacons arriving at packet rate reach it once a
 // frame. Kept free of React Native so it runs (and is measured) in plain Node.
+import { isValidCoordinate } from '../mesh/beaconTrust';
 import type { PeerDiscovery } from '../mesh/scanner';
 import type { LngLat } from '../platform/mapViewTypes';
 
@@ -26,9 +27,13 @@ export function peerStateFrom(discovery: PeerDiscovery): PeerState {
     rssi: discovery.rssi,
     lastSeen: discovery.ts,
   };
-  if (discovery.lat !== undefined) peer.lat = discovery.lat;
-  if (discovery.lng !== undefined) peer.lng = discovery.lng;
-  if (discovery.payloadTs !== undefined) peer.payloadTs = discovery.payloadTs;
+  const { lat, lng } = discovery;
+  // The map library throws on a coordinate off the globe, and that would blank the app.
+  if (lat !== undefined && lng !== undefined && isValidCoordinate(lat, lng)) {
+    peer.lat = lat;
+    peer.lng = lng;
+    if (discovery.payloadTs !== undefined) peer.payloadTs = discovery.payloadTs;
+  }
   if (discovery.avatarEmojiIndex !== undefined) peer.avatarEmojiIndex = discovery.avatarEmojiIndex;
   if (discovery.statusEmojiIndex !== undefined) peer.statusEmojiIndex = discovery.statusEmojiIndex;
   return peer;
@@ -50,8 +55,24 @@ export function peerCoordinate(peer: PeerState): LngLat | undefined {
 }
 
 /**
+ * The most peers the table holds. A festival crowd in radio range stays far below it; a flood
+ * of forged ids would otherwise grow the table, and the markers drawn from it, without end.
+ */
+export const MAX_PEERS = 2000;
+
+/** Leaves at most `MAX_PEERS` entries: those heard longest ago go first, the first heard of a tie. */
+function dropStalest(table: Map<string, PeerState>): void {
+  const excess = table.size - MAX_PEERS;
+  if (excess <= 0) return;
+  // Array sort is stable, so peers heard at the same moment keep their table order.
+  const stalest = [...table.values()].sort((a, b) => a.lastSeen - b.lastSeen);
+  for (let i = 0; i < excess; i += 1) table.delete(stalest[i].peerId);
+}
+
+/**
  * A new table with each discovery's peer replaced by a state built from that discovery alone;
- * a peer already in the table keeps its place, a new one goes to the end.
+ * a peer already in the table keeps its place, a new one goes to the end. Past `MAX_PEERS`
+ * entries the peers heard longest ago leave.
  */
 export function withDiscoveries(
   table: PeerTable,
@@ -65,6 +86,7 @@ export function withDiscoveries(
     if (kept && kept[0] === peer.lng && kept[1] === peer.lat) coordinates.set(peer, kept);
     next.set(peerId, peer);
   }
+  dropStalest(next);
   return next;
 }
 

@@ -190,3 +190,28 @@ export function beaconPeripheral(
     advertising: { serviceData: { face: { bytes: Array.from(bytes) } } },
   };
 }
+
+/**
+ * The event log flushes on an interval for the life of the process, and each test that loads
+ * the modules afresh starts another log: left running, those intervals keep a run in a single
+ * process from ever ending. Call at the top of a test file whose tests log mesh events.
+ */
+export function clearIntervalsAfterEach(): void {
+  let intervals: ReturnType<typeof setInterval>[] = [];
+  let spy: jest.SpyInstance | undefined;
+  beforeEach(() => {
+    const setIntervalAsItWas = global.setInterval;
+    spy = jest
+      .spyOn(global, 'setInterval')
+      .mockImplementation((...args: Parameters<typeof setInterval>) => {
+        const handle = setIntervalAsItWas(...args);
+        intervals.push(handle);
+        return handle;
+      });
+  });
+  afterEach(() => {
+    for (const handle of intervals) clearInterval(handle);
+    intervals = [];
+    spy?.mockRestore();
+  });
+}

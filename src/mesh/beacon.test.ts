@@ -61,9 +61,14 @@ describe('device id bytes', () => {
     expect(hex(deviceIdBytes(deviceId))).toBe(expected);
   });
 
-  test('a leading zero of a byte stays in the peer id', () => {
-    const bytes = encodePosition({ deviceId: '0102030a-0b0c-0d0e', lat: 0, lng: 0, ts: 0 });
-    expect(decodePosition(bytes).deviceId).toBe('0102030a0b0c0d0e');
+  test.each([
+    ['a leading zero of a byte', '0102030a-0b0c-0d0e', '0102030a0b0c0d0e'],
+    ['a trailing zero of a byte', '10405060-a0b0-c0f0', '10405060a0b0c0f0'],
+    ['zero bytes and mixed zeros', '00100001-4000-0a00', '0010000140000a00'],
+  ])('%s keeps both digits in the peer id', (_name, deviceId, peerId) => {
+    const bytes = encodePosition({ deviceId, lat: 0, lng: 0, ts: 0 });
+    expect(hex(bytes.subarray(0, 8))).toBe(peerId);
+    expect(decodePosition(bytes).deviceId).toBe(peerId);
   });
 });
 

@@ -177,8 +177,8 @@ describe('payloads', () => {
     ],
     [
       'lat 0 and lng 0 with a time keeps its position',
-      [...BEACON.slice(0, 8), ...Array(8).fill(0), 1, 0, 0, 0, 255, 255],
-      { lat: 0, lng: 0, payloadTs: 1 },
+      [...BEACON.slice(0, 8), ...Array(8).fill(0), ...BEACON.slice(16, 20), 255, 255],
+      { lat: 0, lng: 0, payloadTs: 1784000000 },
     ],
     [
       'bytes past the 22nd are kept in the payload and ignored by the decoder',
@@ -202,6 +202,60 @@ describe('payloads', () => {
     expect(rig.discoveries).toEqual([
       { peerId: PEER_ID, rssi: -67, payload: Uint8Array.from(bytes), ts: NOW, ...extra },
     ]);
+  });
+
+  // Any device in range can send these bytes; a map library throws on (or loops forever over)
+  // a position outside the globe.
+  const beaconAt = (lat: number, lng: number, ts = 1784000000) =>
+    Array.from(encodePosition({ deviceId: DEVICE_ID, lat, lng, ts, statusEmojiIndex: 2 }));
+
+  test.each<[string, number, number]>([
+    ['latitude above 90', 90.5, -72.6],
+    ['latitude below -90', -91, -72.6],
+    ['longitude above 180', 42.6, 180.5],
+    ['longitude below -180', 42.6, -200],
+    ['latitude NaN', NaN, -72.6],
+    ['longitude NaN', 42.6, NaN],
+    ['latitude +Infinity', Infinity, -72.6],
+    ['longitude -Infinity', 42.6, -Infinity],
+    ['latitude 3e38', 3e38, -72.6],
+    ['longitude 3e38', 42.6, 3e38],
+    ['longitude -3e38', 42.6, -3e38],
+  ])('%s: heard without a position, logged as it came', async (_name, lat, lng) => {
+    const rig = await started();
+    const bytes = beaconAt(lat, lng);
+    rig.central.discover(peripheral({ face: withBytes(bytes) }));
+    expect(rig.discoveries).toEqual([
+      { peerId: PEER_ID, rssi: -67, payload: Uint8Array.from(bytes), ts: NOW, statusEmojiIndex: 2 },
+    ]);
+    expect(scanRows(rig)).toEqual([
+      expect.objectContaining({ peer_id: PEER_ID, payload_bytes: Uint8Array.from(bytes) }),
+    ]);
+  });
+
+  test.each<[string, number, number]>([
+    ['the edge of the globe is a place', 90, -180],
+    ['the other edge', -90, 180],
+  ])('%s', async (_name, lat, lng) => {
+    const rig = await started();
+    rig.central.discover(peripheral({ face: withBytes(beaconAt(lat, lng)) }));
+    expect(rig.discoveries[0]).toMatchObject({ lat, lng, payloadTs: 1784000000 });
+  });
+
+  const NOW_S = Math.floor(NOW / 1000);
+  test.each<[string, number, number]>([
+    ['a fix from before it arrived keeps its time', NOW_S - 90, NOW_S - 90],
+    ['a fix from the second it arrived', NOW_S, NOW_S],
+    ['a fix from the future reads as arrived', NOW_S + 1, NOW_S],
+    ['a fix years ahead reads as arrived', 4_294_967_295, NOW_S],
+    ['a fix from before the app existed reads as arrived', 1_700_000_000, NOW_S],
+    ['a fix time of 1 reads as arrived', 1, NOW_S],
+  ])('%s', async (_name, ts, payloadTs) => {
+    const rig = await started();
+    const bytes = beaconAt(42.5879, -72.6012, ts);
+    rig.central.discover(peripheral({ face: withBytes(bytes) }));
+    expect(rig.discoveries[0].payloadTs).toBe(payloadTs);
+    expect(scanRows(rig)[0]).toMatchObject({ payload_bytes: Uint8Array.from(bytes) });
   });
 
   test('a plain list of bytes is read like the library record', async () => {
@@ -254,19 +308,33 @@ describe('UUID sample', () => {
   const keys = (prefix: string, count: number) =>
     Object.fromEntries(Array.from({ length: count }, (_, i) => [`${prefix}${i}`, withBytes([i])]));
 
-  test('grows past 20 within one advertisement, then stops; listeners fall silent', async () => {
+  test('fills up to 20 within one advertisement, then stops; listeners fall silent', async () => {
     const rig = await started();
     rig.central.discover(peripheral(keys('a', 19)));
     expect(rig.samples.at(-1)).toHaveLength(19);
 
     rig.central.discover(peripheral(keys('b', 3), ['180d', '180f']));
     const after = rig.samples.at(-1)!;
-    expect(after).toHaveLength(22);
-    expect(after.slice(19)).toEqual(['b0', 'b1', 'b2']);
+    expect(after).toHaveLength(20);
+    expect(after.slice(18)).toEqual(['a18', 'b0']);
     const calls = rig.samples.length;
 
     rig.central.discover(peripheral(keys('c', 2), ['1812']));
     expect(rig.samples).toHaveLength(calls);
+  });
+
+  test.each<[string, Record<string, unknown> | undefined, string[] | undefined, string[]]>([
+    ['10,000 service-data keys', keys('k', 10_000), undefined, Object.keys(keys('k', 20))],
+    [
+      'a long UUID list after a few keys',
+      keys('k', 3),
+      Array.from({ length: 5_000 }, (_, i) => `u${i}`),
+      ['k0', 'k1', 'k2', '[uuidOnly]', ...Array.from({ length: 16 }, (_, i) => `u${i}`)],
+    ],
+  ])('one packet with %s holds the sample at 20', async (_name, data, uuids, sample) => {
+    const rig = await started();
+    rig.central.discover(peripheral(data, uuids));
+    expect(rig.samples.at(-1)).toEqual(sample);
   });
 
   test('UUID lists add the marker and their entries, without a discovery', async () => {
@@ -403,6 +471,66 @@ describe('lifecycle', () => {
       expect(rig.scanner.getScanningState()).toBe(true);
     },
   );
+
+  /** Holds one central operation until the test lets it finish. */
+  function hold(rig: Rig, operation: 'startCentral' | 'startScan') {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const central = rig.central.module;
+    if (operation === 'startCentral') {
+      const original = central.startCentral;
+      central.startCentral = () => held.then(original);
+    } else {
+      const original = central.startScan;
+      central.startScan = (request) => held.then(() => original(request));
+    }
+    return release;
+  }
+
+  test.each(['startCentral', 'startScan'] as const)(
+    'a stop while the start waits for %s wins: no scan, no subscription, not running',
+    async (operation) => {
+      const rig = setUp();
+      const release = hold(rig, operation);
+      const starting = rig.scanner.startScanning();
+      await Promise.resolve();
+      const stopping = rig.scanner.stopScanning();
+      release();
+      await Promise.all([starting, stopping]);
+
+      expect(rig.scanner.getScanningState()).toBe(false);
+      expect(rig.central.live()).toEqual({ discovery: 0, adapter: 0 });
+      const scans = rig.central.calls.filter((call) => call === 'scan').length;
+      const stops = rig.central.calls.filter((call) => call === 'stopScan').length;
+      expect(stops).toBe(scans);
+      rig.central.discover(peripheral({ face: withBytes(BEACON) }));
+      expect(rig.discoveries).toEqual([]);
+    },
+  );
+
+  test('a start after that stop, while the first start still waits, scans', async () => {
+    const rig = setUp();
+    const release = hold(rig, 'startCentral');
+    const first = rig.scanner.startScanning();
+    const stopping = rig.scanner.stopScanning();
+    const second = rig.scanner.startScanning();
+    release();
+    await Promise.all([first, stopping, second]);
+
+    expect(rig.scanner.getScanningState()).toBe(true);
+    expect(rig.central.live()).toEqual({ discovery: 1, adapter: 1 });
+    rig.central.discover(peripheral({ face: withBytes(BEACON) }));
+    expect(rig.discoveries).toHaveLength(1);
+  });
+
+  test('two starts at once start the central and the scan once', async () => {
+    const rig = setUp();
+    await Promise.all([rig.scanner.startScanning(), rig.scanner.startScanning()]);
+    expect(rig.central.calls).toEqual(['startCentral', 'scan']);
+    expect(rig.central.live()).toEqual({ discovery: 1, adapter: 1 });
+  });
 
   test('a start after the adapter went off counts each advertisement once', async () => {
     const rig = await started();

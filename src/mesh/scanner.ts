@@ -7,6 +7,7 @@ import {
   type CentralSubscription,
 } from '../platform/central';
 import { decodePosition, peerIdFromBytes } from './beacon';
+import { isValidCoordinate, trustedFixTimeMs } from './beaconTrust';
 import { logEvent } from './eventLog';
 
 export const SERVICE_UUID = '0000face-0000-1000-8000-00805f9b34fb';
@@ -27,7 +28,7 @@ export interface PeerDiscovery {
   ts: number;
   lat?: number;
   lng?: number;
-  /** The sender's fix time, seconds. */
+  /** The sender's fix time, seconds; the receipt time when that cannot be trusted. */
   payloadTs?: number;
   avatarEmojiIndex?: number;
   statusEmojiIndex?: number;
@@ -115,6 +116,14 @@ function findServiceKey(keys: readonly string[]): string | undefined {
   return undefined;
 }
 
+/** Adds texts to the sample until it holds its limit, however many a packet carries. */
+function sampleUuids(uuids: readonly unknown[]): void {
+  for (let i = 0; i < uuids.length && uuidSample.size < UUID_SAMPLE_LIMIT; i += 1) {
+    const uuid = uuids[i];
+    if (typeof uuid === 'string') uuidSample.add(uuid);
+  }
+}
+
 type AdvertisingFields = { serviceData?: unknown; serviceUUIDs?: unknown };
 type PeripheralFields = { rssi?: unknown; advertising?: unknown };
 
@@ -132,12 +141,12 @@ function handleDiscovery(peripheral: unknown): void {
   const keys = serviceData ? Object.keys(serviceData) : null;
 
   if (keys && uuidSample.size < UUID_SAMPLE_LIMIT) {
-    for (const key of keys) uuidSample.add(key);
+    sampleUuids(keys);
     tellUuidSample();
   }
   if (Array.isArray(serviceUUIDs) && uuidSample.size < UUID_SAMPLE_LIMIT) {
     uuidSample.add(UUID_ONLY_MARKER);
-    for (const uuid of serviceUUIDs) if (typeof uuid === 'string') uuidSample.add(uuid);
+    sampleUuids(serviceUUIDs);
     tellUuidSample();
   }
 
@@ -156,10 +165,12 @@ function handleDiscovery(peripheral: unknown): void {
     ts: Date.now(),
   };
   if (decoded) {
-    if (decoded.ts !== 0 || decoded.lat !== 0 || decoded.lng !== 0) {
-      discovery.lat = decoded.lat;
-      discovery.lng = decoded.lng;
-      discovery.payloadTs = decoded.ts;
+    const { lat, lng, ts } = decoded;
+    // A position no map can place is heard like a beacon without one; the log keeps its bytes.
+    if ((ts !== 0 || lat !== 0 || lng !== 0) && isValidCoordinate(lat, lng)) {
+      discovery.lat = lat;
+      discovery.lng = lng;
+      discovery.payloadTs = Math.floor(trustedFixTimeMs(ts * 1000, discovery.ts) / 1000);
     }
     if (decoded.avatarEmojiIndex !== undefined) {
       discovery.avatarEmojiIndex = decoded.avatarEmojiIndex;
@@ -179,7 +190,26 @@ function handleDiscovery(peripheral: unknown): void {
   });
 }
 
-export async function startScanning(): Promise<void> {
+// Starts and stops run one after another, each seeing where the one before left the radio, so
+// the last call always decides; a stop also cuts short a start still waiting for the central.
+let lifecycle: Promise<unknown> = Promise.resolve();
+let startInFlight = false;
+let startCancelled = false;
+
+function inTurn(step: () => Promise<void>): Promise<void> {
+  const turn = lifecycle.then(step);
+  lifecycle = turn.catch(() => undefined);
+  return turn;
+}
+
+function removeSubscriptions(): void {
+  discoverySubscription?.remove();
+  discoverySubscription = null;
+  adapterSubscription?.remove();
+  adapterSubscription = null;
+}
+
+async function start(): Promise<void> {
   if (running) return;
   rawCount = 0;
   uuidSample.clear();
@@ -187,9 +217,9 @@ export async function startScanning(): Promise<void> {
   tellUuidSample();
 
   await startCentral();
+  if (startCancelled) return;
   // Left over when the adapter went off or a scan failed to start; two would count twice.
-  discoverySubscription?.remove();
-  adapterSubscription?.remove();
+  removeSubscriptions();
   discoverySubscription = onDiscoverPeripheral(handleDiscovery);
   adapterSubscription = onAdapterStateChange((state) => {
     if (state === 'off' || state === 'turning_off') running = false;
@@ -200,17 +230,30 @@ export async function startScanning(): Promise<void> {
     allowDuplicates: true,
     screenOffServiceUuids: [SERVICE_UUID_SHORT],
   });
+  // Even when a stop came meanwhile: it is next in turn and ends this scan.
   running = true;
 }
 
-export async function stopScanning(): Promise<void> {
-  if (!running) return;
-  await stopScan();
-  discoverySubscription?.remove();
-  discoverySubscription = null;
-  adapterSubscription?.remove();
-  adapterSubscription = null;
-  running = false;
+export function startScanning(): Promise<void> {
+  return inTurn(async () => {
+    startInFlight = true;
+    startCancelled = false;
+    try {
+      await start();
+    } finally {
+      startInFlight = false;
+    }
+  });
+}
+
+export function stopScanning(): Promise<void> {
+  if (startInFlight) startCancelled = true;
+  return inTurn(async () => {
+    if (!running) return;
+    await stopScan();
+    removeSubscriptions();
+    running = false;
+  });
 }
 
 export function getScanningState(): boolean {
