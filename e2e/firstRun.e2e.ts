@@ -175,9 +175,9 @@ test('the settings stand-in covers nothing and does not follow the user to later
   expect(await coveredBy(page, NOTICE)).toEqual([]);
 
   await button(page, 'Continue to next step').click();
-  await button(page, 'Open app settings').waitFor();
+  await button(page, 'Open battery settings').waitFor();
   expect(await page.getByText(NOTICE).count()).toBe(0);
-  await button(page, 'Open app settings').click();
+  await button(page, 'Open battery settings').click();
   await notice.waitFor();
   expect(await coveredBy(page, NOTICE)).toEqual([]);
 

@@ -13,7 +13,7 @@ import {
 const context = freshPhonesPerTest();
 
 const MOSS = { name: 'moss', avatarEmojiIndex: 3, colorIndex: 2, statusEmojiIndex: 5 };
-const VERSION = 'App version — tap 5 times to reveal dev panel';
+const VERSION = /^Murmelo v[\d.]+: app version — tap 5 times to reveal dev panel$/;
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 

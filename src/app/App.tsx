@@ -3,6 +3,7 @@ import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { MapHome } from '../map/MapHome';
 import { OnboardingFlow } from '../onboarding/OnboardingFlow';
+import { headingProps } from '../platform/a11y';
 import { statusBarHeight } from '../platform/statusBar';
 import { useProfile } from '../profile/observers';
 import { HomeScreen } from '../screens/HomeScreen';
@@ -14,14 +15,14 @@ import { AnimatedScreen } from './AnimatedScreen';
 import { BottomTabBar } from './BottomTabBar';
 import type { TabKey } from './tabs';
 
-type Navigate = (tab: TabKey) => void;
+type Navigate = (tab: TabKey, options?: { startMesh: boolean }) => void;
 
-function screenFor(tab: TabKey, go: Navigate): ReactNode {
+function screenFor(tab: TabKey, go: Navigate, mapStartsMesh: boolean): ReactNode {
   switch (tab) {
     case 'home':
       return (
         <HomeScreen
-          onOpenMap={() => go('map')}
+          onOpenMap={(options) => go('map', options)}
           onOpenSchedule={() => go('schedule')}
           onOpenMe={() => go('me')}
         />
@@ -29,7 +30,7 @@ function screenFor(tab: TabKey, go: Navigate): ReactNode {
     case 'schedule':
       return <ScheduleScreen onBack={() => go('home')} />;
     case 'map':
-      return <MapHome onOpenMe={() => go('me')} />;
+      return <MapHome onOpenMe={() => go('me')} startMeshOnOpen={mapStartsMesh} />;
     case 'me':
       return <MeScreen onBack={() => go('home')} onOpenSchedule={() => go('schedule')} />;
   }
@@ -37,9 +38,11 @@ function screenFor(tab: TabKey, go: Navigate): ReactNode {
 
 function Splash({ problem, onRetry }: { problem: Error | null; onRetry: () => void }) {
   return (
-    <View style={[styles.fill, styles.centred, { backgroundColor: color.bg }]}>
+    <View role="main" style={[styles.fill, styles.centred, { backgroundColor: color.bg }]}>
       <StatusBar barStyle="light-content" />
-      <Text style={styles.splashWord}>Murmelo</Text>
+      <Text {...headingProps(1)} style={styles.splashWord}>
+        Murmelo
+      </Text>
       {problem ? (
         <View style={styles.problem}>
           <Text style={styles.problemText}>couldn&apos;t open your profile on this phone.</Text>
@@ -60,6 +63,12 @@ function Splash({ problem, onRetry }: { problem: Error | null; onRetry: () => vo
 export default function App() {
   const { profile, loading, loadError, retry } = useProfile();
   const [active, setActive] = useState<TabKey>('home');
+  // Set only by the way into the map that asks for it; every other way in leaves the mesh be.
+  const [mapStartsMesh, setMapStartsMesh] = useState(false);
+  const go: Navigate = (tab, options) => {
+    setMapStartsMesh(options?.startMesh ?? false);
+    setActive(tab);
+  };
   const [lastOnboarded, setLastOnboarded] = useState(profile.onboarded);
   const [bottomInset] = useState(() => (statusBarHeight() > 0 ? 76 : 60));
   const [tabBarHeight, setTabBarHeight] = useState(0);
@@ -74,7 +83,11 @@ export default function App() {
 
   if (!profile.onboarded) {
     return (
-      <View testID="onboarding-slot" style={[styles.fill, { backgroundColor: color.secondary }]}>
+      <View
+        testID="onboarding-slot"
+        role="main"
+        style={[styles.fill, { backgroundColor: color.secondary }]}
+      >
         <StatusBar barStyle="light-content" />
         <OnboardingFlow onDone={() => {}} />
       </View>
@@ -85,18 +98,18 @@ export default function App() {
   return (
     <View style={[styles.fill, { backgroundColor: color.bg }]}>
       <StatusBar barStyle="light-content" />
-      <View style={styles.fill}>
+      <View role="main" style={styles.fill}>
         <AnimatedScreen key={active}>
           <View testID="tab-screen" style={[styles.fill, { paddingBottom: screenInset }]}>
             <ScrollEndPaddingContext.Provider
               value={Math.max(0, Math.ceil(tabBarHeight - screenInset))}
             >
-              {screenFor(active, setActive)}
+              {screenFor(active, go, mapStartsMesh)}
             </ScrollEndPaddingContext.Provider>
           </View>
         </AnimatedScreen>
       </View>
-      <BottomTabBar active={active} onSelect={setActive} onHeight={setTabBarHeight} />
+      <BottomTabBar active={active} onSelect={go} onHeight={setTabBarHeight} />
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { spaceActivates } from '../platform/a11y';
 import { selectionProps, tabListProps } from '../platform/selection';
 import { HapticCues } from '../profile/haptics';
 import { palette, type } from '../profile/theme';
@@ -16,6 +17,8 @@ export function BottomTabBar({ active, onSelect, onHeight }: Props) {
   return (
     <View
       testID="tab-bar"
+      role="navigation"
+      aria-label="Tabs"
       style={styles.bar}
       pointerEvents="box-none"
       onLayout={onHeight ? (event) => onHeight(event.nativeEvent.layout.height) : undefined}
@@ -23,15 +26,17 @@ export function BottomTabBar({ active, onSelect, onHeight }: Props) {
       <View {...tabListProps} style={styles.row}>
         {TABS.map((tab) => {
           const selected = tab.key === active;
+          const press = () => {
+            if (!selected) HapticCues.tap();
+            onSelect(tab.key);
+          };
           return (
             <Pressable
               key={tab.key}
               {...selectionProps(selected, 'tab')}
+              {...spaceActivates(press)}
               accessibilityLabel={tab.label}
-              onPress={() => {
-                if (!selected) HapticCues.tap();
-                onSelect(tab.key);
-              }}
+              onPress={press}
               style={({ pressed }) => [styles.tab, pressed && styles.pressed]}
             >
               <Text style={[styles.glyph, !selected && styles.glyphIdle]}>{tab.glyph}</Text>

@@ -13,11 +13,14 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useModalShield } from '../platform/a11y';
 import { color, fonts, motion, radius, space, type } from '../profile/theme';
 
 const BACKDROP = 'rgba(5, 4, 14, 0.6)';
 
 export type BottomSheetProps = {
+  /** The sheet's name for screen readers, such as its title. */
+  accessibilityLabel: string;
   /** Tapping the backdrop or the back action; taps on the sheet itself never dismiss. */
   onDismiss: () => void;
   sheetStyle?: StyleProp<ViewStyle>;
@@ -26,9 +29,16 @@ export type BottomSheetProps = {
 };
 
 /** A modal sheet over the whole screen that slides up from the bottom over a dark backdrop. */
-export function BottomSheet({ onDismiss, sheetStyle, testID, children }: BottomSheetProps) {
+export function BottomSheet({
+  accessibilityLabel,
+  onDismiss,
+  sheetStyle,
+  testID,
+  children,
+}: BottomSheetProps) {
   const { height } = useWindowDimensions();
   const [offset] = useState(() => new Animated.Value(height));
+  useModalShield(true);
 
   useEffect(() => {
     const slide = Animated.spring(offset, { toValue: 0, ...motion.smooth, useNativeDriver: true });
@@ -37,7 +47,14 @@ export function BottomSheet({ onDismiss, sheetStyle, testID, children }: BottomS
   }, [offset]);
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+      aria-label={accessibilityLabel}
+    >
       {/* The phone draws edge to edge: the sheet rises with the keyboard by itself. */}
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <Pressable

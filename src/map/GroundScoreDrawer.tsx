@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useBusy } from '../widgets/useBusy';
+import { headingProps } from '../platform/a11y';
 import { nowMs } from '../platform/clock';
 import { emojiAt, UNKNOWN_EMOJI } from '../profile/catalogues';
 import { removePin } from '../profile/store';
@@ -42,11 +43,18 @@ function GroundScoreDrawerBody({ pin, onDismiss }: { pin: Pin; onDismiss: () => 
   };
 
   return (
-    <BottomSheet onDismiss={handleDismiss} sheetStyle={styles.sheet} testID="pin-drawer">
+    <BottomSheet
+      accessibilityLabel={`Groundscore ${pin.label}`}
+      onDismiss={handleDismiss}
+      sheetStyle={styles.sheet}
+      testID="pin-drawer"
+    >
       <Text style={styles.emoji} allowFontScaling={false}>
         {emojiAt(pin.avatarEmojiIndex) ?? UNKNOWN_EMOJI}
       </Text>
-      <Text style={[sheetStyles.title, styles.centred]}>{pin.label}</Text>
+      <Text {...headingProps(2)} style={[sheetStyles.title, styles.centred]}>
+        {pin.label}
+      </Text>
       <Text style={styles.age}>{`dropped ${age}`}</Text>
       <Text style={[sheetStyles.coordinate, styles.centred]}>
         {coordinateText(pin.lat, pin.lng)}

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useBusy } from '../widgets/useBusy';
+import { headingProps } from '../platform/a11y';
 import { nowMs } from '../platform/clock';
 import type { LngLat } from '../platform/mapViewTypes';
 import { randomUuid } from '../platform/uuid';
@@ -65,8 +66,15 @@ export function GroundScoreDropSheet({
   };
 
   return (
-    <BottomSheet onDismiss={handleDismiss} sheetStyle={styles.sheet} testID="drop-sheet">
-      <Text style={sheetStyles.title}>drop a groundscore here</Text>
+    <BottomSheet
+      accessibilityLabel="Drop a groundscore"
+      onDismiss={handleDismiss}
+      sheetStyle={styles.sheet}
+      testID="drop-sheet"
+    >
+      <Text {...headingProps(2)} style={sheetStyles.title}>
+        drop a groundscore here
+      </Text>
       <Text style={sheetStyles.coordinate}>{coordinateText(lat, lng)}</Text>
       <ScrollView
         style={styles.pickerScroll}

@@ -5,12 +5,17 @@ import type { Pin } from '../profile/types';
 import { color, palette, radius, withOpacity } from '../profile/theme';
 import { avatarGlyph, markerGlow, markerStyles } from './markers';
 
-export type GroundScorePinViewProps = { pin: Pin; onTap: () => void };
+export type GroundScorePinViewProps = { pin: Pin; accessibilityLabel: string; onTap: () => void };
 
 /** A dropped pin: "gs-" keeps its marker id apart from peer ids and "me". */
-export function GroundScorePinView({ pin, onTap }: GroundScorePinViewProps) {
+export function GroundScorePinView({ pin, accessibilityLabel, onTap }: GroundScorePinViewProps) {
   return (
-    <MapMarker id={`gs-${pin.id}`} coordinate={[pin.lng, pin.lat]} onPress={onTap}>
+    <MapMarker
+      id={`gs-${pin.id}`}
+      coordinate={[pin.lng, pin.lat]}
+      accessibilityLabel={accessibilityLabel}
+      onPress={onTap}
+    >
       <View testID={`pin-${pin.id}`} style={styles.column}>
         <View style={styles.box}>
           <Text allowFontScaling={false} style={styles.glyph}>

@@ -38,6 +38,7 @@ let store: typeof import('../profile/store');
 let session: typeof import('./meshSession');
 let eventLog: typeof import('../mesh/eventLog');
 let MapHome: typeof import('./MapHome').MapHome;
+let devPanel: typeof import('../mesh/devPanelShown');
 
 beforeAll(async () => {
   engine = await initSqlJs();
@@ -57,6 +58,9 @@ beforeEach(() => {
   session = require('./meshSession');
   eventLog = require('../mesh/eventLog');
   MapHome = require('./MapHome').MapHome;
+  // The diagnostics these tests read show only to a developer.
+  devPanel = require('../mesh/devPanelShown');
+  devPanel.setDevPanelShown(true);
 });
 
 afterEach(async () => {
@@ -102,6 +106,9 @@ function loggedTypes(): string[] {
     .reverse();
 }
 
+// The diagnostics pill is hidden from screen readers, and so from queries that stand for one.
+const HIDDEN_TOO = { includeHiddenElements: true };
+
 const errorBar = () => rtl.screen.queryByText(/BLE permissions|Failed to start|Advertise error/);
 
 describe('the start flow', () => {
@@ -136,7 +143,7 @@ describe('the start flow', () => {
       await tapFindMyCrew();
       expect(rtl.screen.getByText(text)).toBeTruthy();
       expect(rtl.screen.getByText('Find My Crew')).toBeTruthy();
-      expect(rtl.screen.queryByText(/adv:/)).toBeNull();
+      expect(rtl.screen.queryByText(/adv:/, HIDDEN_TOO)).toBeNull();
       expect(rig.backgroundUpdates).toBe(locationRuns);
       expect(session.meshSessionState().running).toBe(false);
     },
@@ -152,10 +159,30 @@ describe('the start flow', () => {
     expect(rtl.screen.getByText('Active · 0 nearby')).toBeTruthy();
     expect(rtl.screen.getByText('0 nearby')).toBeTruthy();
     expect(rtl.screen.getByLabelText('Clear status')).toBeTruthy();
-    expect(rtl.screen.getByText('adv:0 · raw:0 · uuids:[]')).toBeTruthy();
+    expect(rtl.screen.getByText('adv:0 · raw:0 · uuids:[]', HIDDEN_TOO)).toBeTruthy();
     // Asked and logged at each start, in the order scan, connect, advertise, location.
     expect(rig.permissionRequests).toBe(2);
     expect(loggedTypes().filter((type) => type.startsWith('permission_'))).toHaveLength(8);
+  });
+
+  test('the diagnostics pill shows only with the developer panel revealed, and never to a screen reader', async () => {
+    devPanel.setDevPanelShown(false);
+    await showMap();
+    await tapFindMyCrew();
+    expect(rtl.screen.getByText('Active · 0 nearby')).toBeTruthy();
+    expect(rtl.screen.queryByText(/adv:/, HIDDEN_TOO)).toBeNull();
+
+    rtl.act(() => devPanel.setDevPanelShown(true));
+    expect(rtl.screen.getByText(/^adv:0 · /, HIDDEN_TOO)).toBeTruthy();
+    expect(rtl.screen.queryByText(/^adv:0 · /)).toBeNull();
+  });
+
+  test('opened by the home screen\'s "Find My Crew", the screen starts the mesh at once', async () => {
+    testRig.storeProfile({ identity: ME });
+    rtl.render(<MapHome onOpenMe={() => {}} startMeshOnOpen />);
+    await frame();
+    expect(rig.permissionRequests).toBe(1);
+    expect(rtl.screen.getByText('Active · 0 nearby')).toBeTruthy();
   });
 
   test('a second tap while the first start still waits is ignored', async () => {
@@ -194,7 +221,7 @@ describe('a running mesh', () => {
 
     rtl.act(() => rig.emitAdvertiser('onAdvertiseSuccess'));
     await frame();
-    expect(rtl.screen.getByText(/^adv:1 · /)).toBeTruthy();
+    expect(rtl.screen.getByText(/^adv:1 · /, HIDDEN_TOO)).toBeTruthy();
   });
 
   test('a start tapped before the profile has loaded still sends the stored identity', async () => {
@@ -296,7 +323,7 @@ describe('stopping', () => {
     expect(rig.central.calls[rig.central.calls.length - 1]).toBe('stopScan');
     expect(rtl.screen.getByText('Find My Crew')).toBeTruthy();
     expect(rtl.screen.queryByText(/nearby/)).toBeNull();
-    expect(rtl.screen.queryByText(/adv:/)).toBeNull();
+    expect(rtl.screen.queryByText(/adv:/, HIDDEN_TOO)).toBeNull();
     // The last markers and the error stay until the screen is built anew.
     expect(rtl.screen.getByTestId('me-pin')).toBeTruthy();
     expect(rtl.screen.getByTestId(`stranger-pin-${PEER_B_ID}`)).toBeTruthy();
@@ -335,7 +362,7 @@ describe('coming back to the map tab while the mesh runs', () => {
     expect(rtl.screen.queryByText('Find My Crew')).toBeNull();
     expect(rtl.screen.getByText('Active · 0 nearby')).toBeTruthy();
     expect(rtl.screen.getByLabelText('Clear status')).toBeTruthy();
-    expect(rtl.screen.getByText(/^adv:0 · /)).toBeTruthy();
+    expect(rtl.screen.getByText(/^adv:0 · /, HIDDEN_TOO)).toBeTruthy();
     expect(rtl.screen.getByTestId('me-pin')).toBeTruthy();
     expect(fakeMap.flights).toEqual([
       { center: [HERE.longitude, HERE.latitude], zoom: 15, durationMs: 800 },
@@ -398,7 +425,7 @@ describe('redraws under many beacons', () => {
     await frame();
     expect(commits() - before).toBe(1);
     expect(rtl.screen.getByText('Active · 30 nearby')).toBeTruthy();
-    expect(rtl.screen.getByText(/· raw:90 ·/)).toBeTruthy();
+    expect(rtl.screen.getByText(/· raw:90 ·/, HIDDEN_TOO)).toBeTruthy();
     // Each peer is where its last beacon put it, in the order they were first heard.
     const first = peers[0].replaceAll('-', '').slice(0, 16);
     expect(fakeMap.coordinates.get(first)).toEqual([

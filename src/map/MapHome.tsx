@@ -10,10 +10,12 @@ import {
 } from 'react';
 import { Animated, StatusBar, Text, View } from 'react-native';
 
+import { useDevPanelShown } from '../mesh/devPanelShown';
 import { logEvent, startBatterySnapshots } from '../mesh/eventLog';
 import { addListener } from '../mesh/nativeBle';
 import { onPeerDiscovered, onRawPeripheralCount, onUuidSample } from '../mesh/scanner';
 import { showAlert } from '../platform/alert';
+import { nowMs } from '../platform/clock';
 import { getForegroundPermission, getLastKnownPosition } from '../platform/location';
 import { MapView } from '../platform/mapView';
 import type { LngLat, MapCamera } from '../platform/mapViewTypes';
@@ -30,6 +32,7 @@ import { MapHomeDock } from './MapHomeDock';
 import { MapHomeHeader } from './MapHomeHeader';
 import { useScrollEndPadding } from '../widgets/ScreenScroll';
 import { mapHomeStyles } from './mapHomeStyles';
+import { markerLabel } from './markerLabels';
 import { CrewPin, MePin, StrangerPin } from './markers';
 import {
   isMeshStarting,
@@ -64,9 +67,15 @@ const frames: FrameScheduler = {
   cancel: (handle) => cancelAnimationFrame(handle),
 };
 
+// For developers only: a screen reader skips it, and it shows only with the developer panel revealed.
 const DiagnosticPill = memo(function DiagnosticPill({ line }: { line: string }) {
   return (
-    <View pointerEvents="none" style={mapHomeStyles.diagnostics}>
+    <View
+      pointerEvents="none"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      style={mapHomeStyles.diagnostics}
+    >
       <Text numberOfLines={1} style={mapHomeStyles.diagnosticsText}>
         {line}
       </Text>
@@ -74,13 +83,20 @@ const DiagnosticPill = memo(function DiagnosticPill({ line }: { line: string }) 
   );
 });
 
+export type MapHomeProps = {
+  onOpenMe: () => void;
+  /** Start the mesh as the screen opens (the home screen's "Find My Crew"). */
+  startMeshOnOpen?: boolean;
+};
+
 /** The map tab: the crew on the map, and the one place the mesh is started and stopped. */
-export function MapHome({ onOpenMe }: { onOpenMe: () => void }) {
+export function MapHome({ onOpenMe, startMeshOnOpen = false }: MapHomeProps) {
   const identity = useIdentity();
   const crew = useCrew();
   const pins = usePins();
   const currentEvent = useCurrentEvent();
   const session = useSyncExternalStore(subscribeMeshSession, meshSessionState);
+  const devPanelShown = useDevPanelShown();
   // The map tab has no bottom inset, so this is the whole height of the tab bar over the map.
   const tabBarReach = useScrollEndPadding();
 
@@ -179,6 +195,14 @@ export function MapHome({ onOpenMe }: { onOpenMe: () => void }) {
     if (failure !== null) setError(failure);
   }, [identity]);
 
+  // Only the opening counts: a later stop on this screen is not undone.
+  const startOnOpen = useRef(startMeshOnOpen);
+  useEffect(() => {
+    if (!startOnOpen.current) return;
+    startOnOpen.current = false;
+    void onStart();
+  }, [onStart]);
+
   const onStopRequest = useCallback(() => {
     const stop = async () => {
       await stopMesh();
@@ -220,6 +244,15 @@ export function MapHome({ onOpenMe }: { onOpenMe: () => void }) {
     [peerTaps],
   );
 
+  const ownSpot = useMemo(
+    () => (ownLat === undefined || ownLng === undefined ? null : { lat: ownLat, lng: ownLng }),
+    [ownLat, ownLng],
+  );
+  // Ages in the markers' names are whole minutes, so a marker's name changes rarely.
+  // It is measured on the system clock, the one the scanner stamps receipts with.
+  // eslint-disable-next-line react-hooks/purity
+  const labelNow = Math.floor(Date.now() / REDRAW_TICK_MS) * REDRAW_TICK_MS;
+
   const [crewPins, strangerPins] = useMemo(() => {
     const crewMarkers: ReactElement[] = [];
     const strangerMarkers: ReactElement[] = [];
@@ -227,21 +260,31 @@ export function MapHome({ onOpenMe }: { onOpenMe: () => void }) {
       const coordinate = peerCoordinate(peer);
       if (!coordinate) continue;
       const member = Object.hasOwn(crew, peer.peerId) ? crew[peer.peerId] : undefined;
+      const label = member?.label ?? '';
+      const accessibilityLabel = markerLabel({
+        name: member ? label || 'Unnamed' : `Stranger ${peer.peerId.slice(0, 8)}`,
+        kind: member ? 'crew' : undefined,
+        at: { lat: coordinate[1], lng: coordinate[0] },
+        own: ownSpot,
+        since: { ms: peer.lastSeen },
+        nowMs: labelNow,
+      });
       const common = {
         peerId: peer.peerId,
         coordinate,
         avatarEmojiIndex: peer.avatarEmojiIndex,
         statusEmojiIndex: peer.statusEmojiIndex,
+        accessibilityLabel,
         onTap: tapPeer(peer.peerId),
       };
       if (member) {
-        crewMarkers.push(<CrewPin key={peer.peerId} {...common} label={member.label ?? ''} />);
+        crewMarkers.push(<CrewPin key={peer.peerId} {...common} label={label} />);
       } else {
         strangerMarkers.push(<StrangerPin key={peer.peerId} {...common} />);
       }
     }
     return [crewMarkers, strangerMarkers];
-  }, [scanner.peers, crew, tapPeer]);
+  }, [scanner.peers, crew, tapPeer, ownSpot, labelNow]);
 
   // The drawer closes while its peer's newest beacon carries no position, and opens again
   // when one with a position comes while the peer is still selected.
@@ -290,6 +333,14 @@ export function MapHome({ onOpenMe }: { onOpenMe: () => void }) {
             <GroundScorePinView
               key={pin.id}
               pin={pin}
+              accessibilityLabel={markerLabel({
+                name: pin.label,
+                kind: 'groundscore',
+                at: pin,
+                own: ownSpot,
+                since: { ms: pin.droppedAt, verb: 'dropped' },
+                nowMs: nowMs(),
+              })}
               onTap={() => {
                 HapticCues.tap();
                 setSelectedPin(pin.id);
@@ -328,7 +379,7 @@ export function MapHome({ onOpenMe }: { onOpenMe: () => void }) {
         onDropped={closeDropSheet}
       />
       <GroundScoreDrawer pin={drawerPin} onDismiss={closePinDrawer} />
-      {scanning ? (
+      {scanning && devPanelShown ? (
         <DiagnosticPill
           line={diagnosticLine(
             advertiseSuccessCount,

@@ -2,10 +2,11 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HapticCues } from '../profile/haptics';
-import { color, glow, radius, space, type } from '../profile/theme';
+import { color, glow, radius, space, type, withOpacity } from '../profile/theme';
 import { mapHomeStyles } from './mapHomeStyles';
 
-const ERROR_RED = '#f44336';
+/** Said on the active pill, so that nobody presses it without knowing it stops the mesh. */
+export const STOP_HINT = 'tap to stop';
 
 export type MapHomeDockProps = {
   scanning: boolean;
@@ -41,6 +42,7 @@ export const MapHomeDock = memo(function MapHomeDock({
           style={({ pressed }) => [styles.active, pressed && styles.pressed]}
         >
           <Text style={styles.activeText}>{`Active · ${peersCount} nearby`}</Text>
+          <Text style={styles.activeHint}>{STOP_HINT}</Text>
         </Pressable>
       ) : (
         <Pressable
@@ -65,11 +67,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
     paddingVertical: space.sm,
     borderRadius: radius.md,
-    backgroundColor: 'rgba(244, 67, 54, 0.15)',
+    backgroundColor: withOpacity(color.error, 0.15),
     borderWidth: 1,
-    borderColor: ERROR_RED,
+    borderColor: color.error,
   },
-  errorText: { ...type.caption, color: ERROR_RED, textAlign: 'center' },
+  errorText: { ...type.caption, color: color.error, textAlign: 'center' },
   start: {
     paddingHorizontal: space.xxl,
     paddingVertical: space.lg,
@@ -87,5 +89,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: color.secondary,
   },
-  activeText: { ...type.bodyBold, color: color.textDim },
+  activeText: { ...type.bodyBold, color: color.textDim, textAlign: 'center' },
+  activeHint: { ...type.caption, color: color.textDim, textAlign: 'center' },
 });

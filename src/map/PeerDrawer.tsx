@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useBusy } from '../widgets/useBusy';
+import { headingProps } from '../platform/a11y';
 import { nowMs } from '../platform/clock';
 import { HapticCues } from '../profile/haptics';
 import { useCrew } from '../profile/observers';
@@ -33,12 +34,20 @@ export type PeerDrawerProps = {
 
 type Mode = 'view' | 'add' | 'rename' | 'remove-confirm';
 
+function peerSheetName(member: CrewMember | undefined): string {
+  return member ? `${member.label}, crew` : 'Stranger';
+}
+
 export function PeerDrawer({ peer, myLat, myLng, onDismiss }: PeerDrawerProps) {
   // Observed for the screen's lifetime, so an opening never shows "stranger" while it loads.
   const crew = useCrew();
   if (!peer) return null;
   return (
-    <BottomSheet onDismiss={onDismiss} testID="peer-drawer">
+    <BottomSheet
+      accessibilityLabel={peerSheetName(crew[peer.peerId])}
+      onDismiss={onDismiss}
+      testID="peer-drawer"
+    >
       {/* A new peer id is a new body: mode, draft and busy start over. */}
       <PeerSheetBody
         key={peer.peerId}
@@ -173,7 +182,7 @@ function PeerSheetBody({ peer, member, myLat, myLng, onDismiss }: BodyProps) {
           glowColor={member ? color.crewMarker : color.strangerMarker}
         />
         <View style={styles.headerText}>
-          <Text style={sheetStyles.title} numberOfLines={1}>
+          <Text {...headingProps(2)} style={sheetStyles.title} numberOfLines={1}>
             {label}
           </Text>
           <Text style={styles.idLine}>{`${peer.peerId.slice(0, 8)}…`}</Text>

@@ -79,7 +79,7 @@ export function formatPinAge(droppedAtMs: number, nowMs: number): string {
  * Exactly four decimals, a half rounded away from zero. The rounding works on the number's
  * shortest decimal form, so -72.60115 (stored in binary as -72.601149999…) still reads -72.6012.
  */
-function fourDecimals(value: number): string {
+export function fourDecimals(value: number): string {
   const magnitude = Math.abs(value);
   const shortest = String(magnitude);
   // An exponent form is either far beyond any coordinate or below a millionth, which reads as

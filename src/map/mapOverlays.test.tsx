@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { color } from '../profile/theme';
 import type { ScheduleEvent } from '../profile/types';
 import { flatStyle } from '../widgets/testkit';
 import { BatteryPill } from './BatteryPill';
@@ -214,6 +215,6 @@ describe('the dock', () => {
     );
     const bar = screen.getByText(text);
     expect(bar.props.numberOfLines).toBe(2);
-    expect(flatStyle(bar).color).toBe('#f44336');
+    expect(flatStyle(bar).color).toBe(color.error);
   });
 });

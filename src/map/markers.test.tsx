@@ -19,14 +19,29 @@ describe('peer markers by kind', () => {
     {
       kind: 'crew',
       element: (
-        <CrewPin peerId={PEER} coordinate={AT} avatarEmojiIndex={0} label="bo" onTap={() => {}} />
+        <CrewPin
+          peerId={PEER}
+          coordinate={AT}
+          avatarEmojiIndex={0}
+          label="bo"
+          accessibilityLabel="Bo, crew"
+          onTap={() => {}}
+        />
       ),
       body: { width: 40, backgroundColor: '#00E5FF', borderWidth: 2 },
       opacity: undefined,
     },
     {
       kind: 'stranger',
-      element: <StrangerPin peerId={PEER} coordinate={AT} avatarEmojiIndex={0} onTap={() => {}} />,
+      element: (
+        <StrangerPin
+          peerId={PEER}
+          coordinate={AT}
+          avatarEmojiIndex={0}
+          accessibilityLabel="Stranger"
+          onTap={() => {}}
+        />
+      ),
       body: { width: 36, backgroundColor: '#8A82A8', borderWidth: 1 },
       opacity: 0.5,
     },
@@ -39,7 +54,15 @@ describe('peer markers by kind', () => {
   });
 
   test('a crew marker with an empty label is a full crew marker without a label line', () => {
-    render(<CrewPin peerId={PEER} coordinate={AT} label="" onTap={() => {}} />);
+    render(
+      <CrewPin
+        peerId={PEER}
+        coordinate={AT}
+        label=""
+        accessibilityLabel="Unnamed, crew"
+        onTap={() => {}}
+      />,
+    );
     const marker = screen.getByTestId(`crew-pin-${PEER}`);
     expect(flatStyle(marker).opacity).toBeUndefined();
     expect(screen.getAllByText(/./)).toHaveLength(1);
@@ -56,26 +79,52 @@ describe('peer markers by kind', () => {
         coordinate={AT}
         avatarEmojiIndex={avatar}
         statusEmojiIndex={status}
+        accessibilityLabel="Stranger"
         onTap={() => {}}
       />,
     );
     expect(screen.getAllByText(/./).map((text) => text.props.children)).toEqual(glyphs);
   });
 
-  test('pressing a peer marker calls its tap once', () => {
+  test('a peer marker is a button named by its label; pressing it calls its tap once', () => {
     const onTap = jest.fn();
-    render(<StrangerPin peerId={PEER} coordinate={AT} onTap={onTap} />);
-    fireEvent.press(screen.getByTestId(`marker-${PEER}`));
+    const name = 'Stranger 01234567, 60 m north-east, 1 minute ago';
+    render(<StrangerPin peerId={PEER} coordinate={AT} accessibilityLabel={name} onTap={onTap} />);
+    fireEvent.press(screen.getByRole('button', { name }));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
   test('a marker is drawn again only when one of its inputs is another value', () => {
     const onTap = () => {};
     const coordinate = [-72.6, 42.59] as const;
-    const view = render(<CrewPin peerId={PEER} coordinate={coordinate} label="bo" onTap={onTap} />);
-    view.rerender(<CrewPin peerId={PEER} coordinate={coordinate} label="bo" onTap={onTap} />);
+    const view = render(
+      <CrewPin
+        peerId={PEER}
+        coordinate={coordinate}
+        label="bo"
+        accessibilityLabel="Bo, crew"
+        onTap={onTap}
+      />,
+    );
+    view.rerender(
+      <CrewPin
+        peerId={PEER}
+        coordinate={coordinate}
+        label="bo"
+        accessibilityLabel="Bo, crew"
+        onTap={onTap}
+      />,
+    );
     expect(fakeMap.markerDraws.get(PEER)).toBe(1);
-    view.rerender(<CrewPin peerId={PEER} coordinate={[-72.6, 42.59]} label="bo" onTap={onTap} />);
+    view.rerender(
+      <CrewPin
+        peerId={PEER}
+        coordinate={[-72.6, 42.59]}
+        label="bo"
+        accessibilityLabel="Bo, crew"
+        onTap={onTap}
+      />,
+    );
     expect(fakeMap.markerDraws.get(PEER)).toBe(2);
   });
 });
@@ -125,7 +174,7 @@ test('a groundscore pin has its own id space, its emoji and its label, and repor
     droppedAt: 0,
   };
   const onTap = jest.fn();
-  render(<GroundScorePinView pin={pin} onTap={onTap} />);
+  render(<GroundScorePinView pin={pin} accessibilityLabel="water, groundscore" onTap={onTap} />);
   expect(fakeMap.coordinates.get('gs-p-1')).toEqual([-72.6, 42.59]);
   expect(screen.getByText('water')).toBeTruthy();
   expect(flatStyle(drawnParent(screen.getByText('🌈')))).toMatchObject({
@@ -133,6 +182,6 @@ test('a groundscore pin has its own id space, its emoji and its label, and repor
     borderRadius: 10,
     borderColor: '#FF6B35',
   });
-  fireEvent.press(screen.getByTestId('marker-gs-p-1'));
+  fireEvent.press(screen.getByRole('button', { name: 'water, groundscore' }));
   expect(onTap).toHaveBeenCalledTimes(1);
 });

@@ -71,7 +71,7 @@ export const MePin = memo(function MePin({
   );
   const fill = isArtist ? color.artistMarker : color.meMarker;
   return (
-    <MapMarker id="me" coordinate={coordinate}>
+    <MapMarker id="me" coordinate={coordinate} accessibilityLabel="You">
       <Animated.View
         testID="me-pin"
         style={[
@@ -106,6 +106,8 @@ export type CrewPinProps = {
   avatarEmojiIndex?: number;
   statusEmojiIndex?: number;
   label: string;
+  /** What a screen reader says: who, how far and which way, how long ago. */
+  accessibilityLabel: string;
   onTap: () => void;
 };
 
@@ -132,10 +134,16 @@ export const CrewPin = memo(function CrewPin({
   avatarEmojiIndex,
   statusEmojiIndex,
   label,
+  accessibilityLabel,
   onTap,
 }: CrewPinProps) {
   return (
-    <MapMarker id={peerId} coordinate={coordinate} onPress={onTap}>
+    <MapMarker
+      id={peerId}
+      coordinate={coordinate}
+      accessibilityLabel={accessibilityLabel}
+      onPress={onTap}
+    >
       <View testID={`crew-pin-${peerId}`} style={styles.column}>
         <View style={[styles.body, CREW_BODY]}>
           <Glyph size={22}>{avatarGlyph(avatarEmojiIndex)}</Glyph>
@@ -156,10 +164,16 @@ export const StrangerPin = memo(function StrangerPin({
   coordinate,
   avatarEmojiIndex,
   statusEmojiIndex,
+  accessibilityLabel,
   onTap,
 }: StrangerPinProps) {
   return (
-    <MapMarker id={peerId} coordinate={coordinate} onPress={onTap}>
+    <MapMarker
+      id={peerId}
+      coordinate={coordinate}
+      accessibilityLabel={accessibilityLabel}
+      onPress={onTap}
+    >
       <View testID={`stranger-pin-${peerId}`} style={[styles.column, styles.dimmed]}>
         <View style={[styles.body, STRANGER_BODY]}>
           <Glyph size={18}>{avatarGlyph(avatarEmojiIndex)}</Glyph>

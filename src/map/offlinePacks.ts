@@ -5,6 +5,7 @@ import {
   type OfflinePackRecord,
   type PackBounds,
 } from '../platform/offlineMaps';
+import { fourDecimals } from './geo';
 import { OSM_STYLE } from './mapStyle';
 
 export type { OfflinePackRecord } from '../platform/offlineMaps';
@@ -26,15 +27,6 @@ export function packBounds(centerLat: number, centerLng: number, radiusMeters: n
   const latSpan = radiusMeters / METRES_PER_DEGREE;
   const lngSpan = radiusMeters / (METRES_PER_DEGREE * Math.cos((centerLat * Math.PI) / 180));
   return [centerLng - lngSpan, centerLat - latSpan, centerLng + lngSpan, centerLat + latSpan];
-}
-
-/** Four decimals, a value exactly halfway rounded away from zero. */
-function fourDecimals(value: number): string {
-  const magnitude = Math.abs(value);
-  // toFixed rounds the binary value, which for 0.00005-steps often lies just below the half.
-  const scaled = Math.round(Number((magnitude * 10000).toPrecision(15)));
-  const text = (scaled / 10000).toFixed(4);
-  return value < 0 ? `-${text}` : text;
 }
 
 export function packName(centerLat: number, centerLng: number): string {

@@ -57,7 +57,7 @@ test('the instructions are numbered from 1 and keep their quotes', () => {
 test('"Open battery settings →" opens the app page of the system settings', () => {
   render(<BatteryOptScreen onComplete={onComplete} />);
   expect(screen.getByText('Open battery settings →')).toBeOnTheScreen();
-  fireEvent.press(screen.getByLabelText('Open app settings'));
+  fireEvent.press(screen.getByLabelText('Open battery settings'));
   expect(fakeSettings.openAppSettings).toHaveBeenCalledTimes(1);
 });
 

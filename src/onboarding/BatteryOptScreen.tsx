@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { headingProps, spaceActivates } from '../platform/a11y';
 import { deviceManufacturer } from '../platform/deviceInfo';
 import { markOnboarded } from '../profile/store';
 import { color, radius, space, type } from '../profile/theme';
@@ -14,6 +15,7 @@ const CHECKBOX_TEXT = 'I disabled battery optimization for Murmelo';
 export function BatteryOptScreen({ onComplete }: { onComplete: () => void }) {
   const [ticked, setTicked] = useState(false);
   const [finishing, runFinishing] = useBusy('BatteryOptScreen');
+  const toggle = () => setTicked((was) => !was);
   const instructions = BATTERY_INSTRUCTIONS[detectOEM(deviceManufacturer())];
 
   const finish = () => {
@@ -30,7 +32,7 @@ export function BatteryOptScreen({ onComplete }: { onComplete: () => void }) {
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.warning}>
           <Text style={styles.warningIcon}>⚠️</Text>
-          <Text style={styles.warningText}>
+          <Text {...headingProps(1)} style={styles.warningText}>
             one more step — your phone will kill Murmelo after a few minutes without this.
           </Text>
         </View>
@@ -42,7 +44,10 @@ export function BatteryOptScreen({ onComplete }: { onComplete: () => void }) {
               <Text style={styles.stepText}>{step}</Text>
             </View>
           ))}
-          <SettingsLink label="Open battery settings →" accessibilityLabel="Open app settings" />
+          <SettingsLink
+            label="Open battery settings →"
+            accessibilityLabel="Open battery settings"
+          />
         </View>
         <View style={styles.card}>
           <Text style={styles.why}>
@@ -52,19 +57,19 @@ export function BatteryOptScreen({ onComplete }: { onComplete: () => void }) {
         </View>
       </ScrollView>
       <View style={styles.bottomBar}>
-        <TouchableOpacity
+        <Pressable
           accessibilityRole="checkbox"
           aria-checked={ticked}
           accessibilityLabel={CHECKBOX_TEXT}
-          activeOpacity={0.75}
-          onPress={() => setTicked((was) => !was)}
-          style={styles.checkRow}
+          {...spaceActivates(toggle)}
+          onPress={toggle}
+          style={({ pressed }) => [styles.checkRow, pressed && styles.pressed]}
         >
           <View style={[styles.box, ticked && styles.boxTicked]}>
             {ticked ? <Text style={styles.tick}>✓</Text> : null}
           </View>
           <Text style={styles.checkText}>{CHECKBOX_TEXT}</Text>
-        </TouchableOpacity>
+        </Pressable>
         <StepButton
           label={finishing ? 'finishing...' : 'finish setup →'}
           accessibilityLabel="Finish setup"
@@ -110,7 +115,8 @@ const styles = StyleSheet.create({
     paddingBottom: space.xl,
     gap: space.md,
   },
-  checkRow: { flexDirection: 'row', alignItems: 'center' },
+  checkRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  pressed: { opacity: 0.75 },
   box: {
     width: 26,
     height: 26,

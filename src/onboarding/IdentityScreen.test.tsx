@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { crewColors } from '../profile/catalogues';
 import * as store from '../profile/store';
-import { color, palette } from '../profile/theme';
-import { drawnParent, flatStyle, styleAroundText } from '../widgets/testkit';
+import { color, palette, withOpacity } from '../profile/theme';
+import { drawnChild, drawnParent, flatStyle, styleAroundText, touchSize } from '../widgets/testkit';
 import { IdentityScreen } from './IdentityScreen';
 import { deferred } from './testFakes';
 
@@ -94,17 +94,20 @@ test('choosing a colour before an emoji: placeholder glyph, dim ring, glow in th
   expect(flatStyle(drawnParent(preview))).toMatchObject({ width: 96, borderColor: crewColors[2] });
 });
 
-test('the colour row: eight 36-unit swatches, the chosen one outlined in accent and reported selected', () => {
+test("the colour row: eight 36-unit swatches with 48-unit touches, the chosen one outlined in accent and reported selected, the others in the step's text colour", () => {
   fireEvent.press(screen.getByLabelText('Crew color 6'));
   const swatches = crewColors.map((_, index) => screen.getByLabelText(`Crew color ${index + 1}`));
-  expect(swatches.map((swatch) => flatStyle(swatch).backgroundColor)).toEqual(crewColors);
+  const looks = swatches.map((swatch) => flatStyle(drawnChild(swatch)));
+  expect(looks.map((look) => look.backgroundColor)).toEqual(crewColors);
   swatches.forEach((swatch, index) => {
     const chosen = index === 5;
-    expect(flatStyle(swatch)).toMatchObject({
+    expect(looks[index]).toMatchObject({
       width: 36,
       borderWidth: chosen ? 3 : 2,
-      borderColor: chosen ? color.accent : 'transparent',
+      // The seventh swatch is the step's own purple: without an outline it would not show.
+      borderColor: chosen ? color.accent : withOpacity(color.text, 0.75),
     });
+    expect(touchSize(swatch)).toEqual({ width: 48, height: 48 });
     if (chosen) expect(swatch).toBeSelected();
     else expect(swatch).not.toBeSelected();
   });

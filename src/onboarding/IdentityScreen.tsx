@@ -1,16 +1,22 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
+import { headingProps } from '../platform/a11y';
 import { selectionProps } from '../platform/selection';
 import { setIdentity } from '../profile/store';
 import type { Identity } from '../profile/types';
-import { color, crewColors, radius, space, type } from '../profile/theme';
+import { color, crewColors, radius, space, type, withOpacity } from '../profile/theme';
 import { EmojiAvatar } from '../widgets/EmojiAvatar';
 import { EmojiPicker } from '../widgets/EmojiPicker';
 import { StepButton } from './StepButton';
+import { reachMinTarget } from '../widgets/touchTarget';
 import { useBusy } from '../widgets/useBusy';
 
 const HANDLE_MAX = 20;
+const SWATCH = 36;
+// Each swatch sits in a cell as wide as swatch and gap, so the row looks as it did with a gap.
+const SWATCH_CELL = SWATCH + space.sm;
+const SWATCH_SLOP = reachMinTarget(SWATCH_CELL, SWATCH_CELL);
 
 function CrewColorRow({
   selectedIndex,
@@ -29,13 +35,18 @@ function CrewColorRow({
             {...selectionProps(chosen)}
             accessibilityLabel={`Crew color ${index + 1}`}
             activeOpacity={0.75}
+            hitSlop={SWATCH_SLOP}
             onPress={() => onSelect(index)}
-            style={[
-              styles.colorSwatch,
-              { backgroundColor: swatchColor },
-              chosen ? styles.colorSwatchChosen : styles.colorSwatchPlain,
-            ]}
-          />
+            style={styles.colorCell}
+          >
+            <View
+              style={[
+                styles.colorSwatch,
+                { backgroundColor: swatchColor },
+                chosen ? styles.colorSwatchChosen : styles.colorSwatchPlain,
+              ]}
+            />
+          </TouchableOpacity>
         );
       })}
     </View>
@@ -68,7 +79,9 @@ export function IdentityScreen({ onNext }: { onNext: () => void }) {
     <View style={styles.screen}>
       {/* Taps act at once even while the keyboard is up. */}
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading}>set up your vibe</Text>
+        <Text {...headingProps(1)} style={styles.heading}>
+          set up your vibe
+        </Text>
         <View style={styles.preview}>
           <EmojiAvatar
             index={emojiIndex}
@@ -93,9 +106,9 @@ export function IdentityScreen({ onNext }: { onNext: () => void }) {
           />
           <Text style={styles.counter}>{`${handle.length}/${HANDLE_MAX}`}</Text>
         </View>
-        <Text style={styles.label}>your crew color</Text>
+        <Text style={[styles.label, styles.onBackground]}>your crew color</Text>
         <CrewColorRow selectedIndex={colorIndex} onSelect={setColorIndex} />
-        <Text style={styles.label}>pick your vibe</Text>
+        <Text style={[styles.label, styles.onBackground]}>pick your vibe</Text>
         <EmojiPicker selectedIndex={emojiIndex} onSelect={setEmojiIndex} />
       </ScrollView>
       <View style={styles.bottomBar}>
@@ -136,15 +149,25 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: color.hairline,
   },
+  // The dim label colour is too faint on the step's purple; the step's own text colour reads.
+  onBackground: { color: color.text },
   counter: { ...type.caption, color: color.textDim, textAlign: 'right', marginTop: space.xs },
   colorRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    gap: space.sm,
-    marginBottom: space.xl,
+    marginHorizontal: -space.sm / 2,
+    marginVertical: -space.sm / 2,
+    marginBottom: space.xl - space.sm / 2,
   },
-  colorSwatch: { width: 36, height: 36, borderRadius: 18 },
+  colorCell: {
+    width: SWATCH_CELL,
+    height: SWATCH_CELL,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  colorSwatch: { width: SWATCH, height: SWATCH, borderRadius: SWATCH / 2 },
   colorSwatchChosen: { borderWidth: 3, borderColor: color.accent },
-  colorSwatchPlain: { borderWidth: 2, borderColor: 'transparent' },
+  // An outline keeps every swatch in sight, the one in the step's own purple too.
+  colorSwatchPlain: { borderWidth: 2, borderColor: withOpacity(color.text, 0.75) },
   bottomBar: { paddingHorizontal: space.lg, paddingTop: space.md, paddingBottom: space.xl },
 });

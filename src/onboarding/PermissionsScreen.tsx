@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { requestBlePermissions } from '../mesh/permissions';
+import { headingProps } from '../platform/a11y';
 import { onAppStateChange } from '../platform/appState';
 import { getBackgroundPermission, requestForegroundPermission } from '../platform/location';
 import { color, radius, space, type } from '../profile/theme';
@@ -91,7 +92,9 @@ export function PermissionsScreen({ onNext }: { onNext: () => void }) {
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.scroll}>
-        <Text style={styles.heading}>a few permissions</Text>
+        <Text {...headingProps(1)} style={styles.heading}>
+          a few permissions
+        </Text>
         <Text style={styles.intro}>Murmelo needs these to mesh with your crew.</Text>
         {PERMISSION_ROWS.map((row) => (
           <View key={row.label} style={styles.row}>

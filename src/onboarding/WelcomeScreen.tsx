@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import { headingProps } from '../platform/a11y';
 import { color, fonts, glow, motion, space, type, withOpacity } from '../profile/theme';
 import { StepButton } from './StepButton';
 
@@ -35,8 +36,10 @@ export function WelcomeScreen({ onNext }: { onNext: () => void }) {
           accessibilityLabel="Oskerwood gnome mascot"
         />
         <Text style={styles.eyebrow}>✦ Vellmora Campout 2026 ✦</Text>
-        <Text style={styles.headline}>welcome to the</Text>
-        <Text style={styles.headline}>quorral, zibble</Text>
+        <View {...headingProps(1)}>
+          <Text style={styles.headline}>welcome to the</Text>
+          <Text style={styles.headline}>quorral, zibble</Text>
+        </View>
         <Text style={styles.tagline}>a tiny mesh to keep our crew together.</Text>
       </Animated.View>
       <Animated.View style={[styles.buttonArea, { opacity: appear }]}>

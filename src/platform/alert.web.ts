@@ -1,11 +1,16 @@
 import type { AlertButton } from './alertTypes';
+import { shieldPage } from './pageShield';
 
 export type { AlertButton } from './alertTypes';
 
 // The browser build has no alert dialog with styled buttons (react-native-web's Alert does
 // nothing), so this draws one over the page: a modal card with the title, the message and the
-// buttons in the order given; Escape or a click beside the card acts as the cancel button.
+// buttons in the order given; Escape or a click beside the card acts as the cancel button. Tab
+// stays among its buttons, and closing it gives the focus back to the control that opened it.
 const DIALOG_ID = 'murmelo-alert';
+
+// The dialog shown now: a new one replaces it, and takes its key listener and shield with it.
+let closeShown: (() => void) | null = null;
 
 const CARD_STYLE = [
   'background:#16132E',
@@ -28,13 +33,16 @@ function buttonStyle(style: AlertButton['style']): string {
     'font-size:15px',
     `font-weight:${style === 'cancel' ? 400 : 600}`,
     'padding:10px 12px',
+    'min-width:48px',
+    'min-height:48px',
     'cursor:pointer',
   ].join(';');
 }
 
 export function showAlert(title: string, message: string, buttons: readonly AlertButton[]): void {
   if (typeof document === 'undefined') return;
-  document.getElementById(DIALOG_ID)?.remove();
+  closeShown?.();
+  const releasePage = shieldPage();
 
   const backdrop = document.createElement('div');
   backdrop.id = DIALOG_ID;
@@ -60,14 +68,20 @@ export function showAlert(title: string, message: string, buttons: readonly Aler
   const row = document.createElement('div');
   row.setAttribute('style', 'display:flex;justify-content:flex-end;gap:8px');
 
-  const close = (button?: AlertButton) => {
+  const dismiss = () => {
+    if (closeShown === dismiss) closeShown = null;
     document.removeEventListener('keydown', onKey);
     backdrop.remove();
+    releasePage();
+  };
+  const close = (button?: AlertButton) => {
+    dismiss();
     button?.onPress?.();
   };
   const cancelButton = buttons.find((button) => button.style === 'cancel');
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') close(cancelButton);
+    if (event.key === 'Tab') keepFocusInside(event, row);
   };
 
   for (const button of buttons) {
@@ -82,9 +96,26 @@ export function showAlert(title: string, message: string, buttons: readonly Aler
     if (event.target === backdrop) close(cancelButton);
   });
   document.addEventListener('keydown', onKey);
+  closeShown = dismiss;
 
   card.append(heading, body, row);
   backdrop.append(card);
   document.body.append(backdrop);
   (row.firstElementChild as HTMLElement | null)?.focus();
+}
+
+/** Tab from the last button goes to the first, Shift+Tab from the first to the last. */
+function keepFocusInside(event: KeyboardEvent, row: HTMLElement): void {
+  const controls = [...row.querySelectorAll<HTMLElement>('button')];
+  if (controls.length === 0) return;
+  const at = controls.indexOf(document.activeElement as HTMLElement);
+  const next = event.shiftKey
+    ? at <= 0
+      ? controls.length - 1
+      : at - 1
+    : at === controls.length - 1 || at === -1
+      ? 0
+      : at + 1;
+  event.preventDefault();
+  controls[next].focus();
 }

@@ -66,7 +66,12 @@ test('a marker sits at its coordinate under its id, draws its views and reports 
   const onPress = jest.fn();
   render(
     <MapView mapStyle={STYLE} initialCenter={[0, 0]} initialZoom={15}>
-      <MapMarker id="a1b2" coordinate={[-72.6, 42.58]} onPress={onPress}>
+      <MapMarker
+        id="a1b2"
+        coordinate={[-72.6, 42.58]}
+        accessibilityLabel="Bo, crew"
+        onPress={onPress}
+      >
         <Text>🦊</Text>
       </MapMarker>
     </MapView>,
@@ -74,6 +79,7 @@ test('a marker sits at its coordinate under its id, draws its views and reports 
   const marker = screen.getByTestId('native-marker-a1b2');
   expect(marker.props.lngLat).toEqual([-72.6, 42.58]);
   expect(screen.getByText('🦊')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Bo, crew' })).toBeTruthy();
   fireEvent(marker, 'press', { nativeEvent: { id: 'a1b2', lngLat: [-72.6, 42.58] } });
   expect(onPress).toHaveBeenCalledTimes(1);
 });

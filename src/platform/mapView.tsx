@@ -54,11 +54,24 @@ export function MapView({
   );
 }
 
-export function MapMarker({ id, coordinate, onPress, children }: MapMarkerProps) {
+export function MapMarker({
+  id,
+  coordinate,
+  accessibilityLabel,
+  onPress,
+  children,
+}: MapMarkerProps) {
   return (
     <Marker id={id} lngLat={[coordinate[0], coordinate[1]]} onPress={onPress && (() => onPress())}>
       {/* The native marker takes exactly one view. */}
-      <View collapsable={false}>{children}</View>
+      <View
+        collapsable={false}
+        accessible
+        accessibilityRole={onPress ? 'button' : 'image'}
+        accessibilityLabel={accessibilityLabel}
+      >
+        {children}
+      </View>
     </Marker>
   );
 }

@@ -126,7 +126,13 @@ export function MapView({
   );
 }
 
-export function MapMarker({ id, coordinate, onPress, children }: MapMarkerProps) {
+export function MapMarker({
+  id,
+  coordinate,
+  accessibilityLabel,
+  onPress,
+  children,
+}: MapMarkerProps) {
   const map = useContext(MapContext);
   const order = useContext(DrawingOrder);
   const element = useMemo(() => {
@@ -135,6 +141,7 @@ export function MapMarker({ id, coordinate, onPress, children }: MapMarkerProps)
     div.dataset.markerId = id;
     return div;
   }, [id]);
+  const pressable = onPress !== undefined;
   const marker = useRef<Marker | null>(null);
   const press = useRef(onPress);
   useLayoutEffect(() => {
@@ -163,14 +170,33 @@ export function MapMarker({ id, coordinate, onPress, children }: MapMarkerProps)
     if (placed) placed.getElement().style.zIndex = String(order);
   }, [map, element, order]);
 
+  // A marker that does something is a button the keyboard reaches: Tab to it, Enter or Space.
+  useLayoutEffect(() => {
+    element.setAttribute('aria-label', accessibilityLabel);
+    element.setAttribute('role', pressable ? 'button' : 'img');
+    if (pressable) element.setAttribute('tabindex', '0');
+    else element.removeAttribute('tabindex');
+  }, [element, accessibilityLabel, pressable]);
+
   useEffect(() => {
     const onClick = (event: MouseEvent) => {
       // The map must not treat a press on a marker as a press on the map.
       event.stopPropagation();
       press.current?.();
     };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      // Nor its keys as the map's own: arrows and Space would pan it.
+      event.preventDefault();
+      event.stopPropagation();
+      press.current?.();
+    };
     element.addEventListener('click', onClick);
-    return () => element.removeEventListener('click', onClick);
+    element.addEventListener('keydown', onKeyDown);
+    return () => {
+      element.removeEventListener('click', onClick);
+      element.removeEventListener('keydown', onKeyDown);
+    };
   }, [element]);
 
   return createPortal(children, element);

@@ -45,6 +45,8 @@ export type MapMarkerProps = {
   /** Unique within the map: "me", a peer id, or "gs-{pin id}". */
   id: string;
   coordinate: LngLat;
+  /** What a screen reader says for the marker; one with `onPress` is a button. */
+  accessibilityLabel: string;
   onPress?: () => void;
   /** The views drawn at the coordinate. */
   children: ReactNode;

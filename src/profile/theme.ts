@@ -31,6 +31,8 @@ export const color = {
   crewMarker: palette.cyanGlow,
   strangerMarker: palette.dim,
   artistMarker: palette.artistGold,
+  /** What failed: error bars and failure texts. The palette has no red; this one reads on `bg`. */
+  error: '#FF5C5C',
 } as const;
 
 export type Gradient = readonly [string, string];

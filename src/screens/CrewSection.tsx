@@ -1,14 +1,22 @@
 import { useState } from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
 
+import { headingProps } from '../platform/a11y';
 import { HapticCues } from '../profile/haptics';
 import { useCrew } from '../profile/observers';
 import { removeCrewMember } from '../profile/store';
 import { color } from '../profile/theme';
 import { EmojiAvatar } from '../widgets/EmojiAvatar';
+import { reachMinTarget } from '../widgets/touchTarget';
 import { Chip } from './Chip';
 import { meStyles } from './meStyles';
 import { formatAddedAge, shortPeerId } from './meRules';
+
+// The "×" keeps its small look; its hit area reaches a whole finger.
+const REMOVE_SLOP = reachMinTarget(
+  meStyles.removeText.lineHeight,
+  meStyles.removeText.fontSize / 2 + 2 * meStyles.removeButton.paddingHorizontal,
+);
 
 export type CrewRowProps = {
   deviceId: string;
@@ -55,7 +63,7 @@ export function CrewRow({ deviceId, label, avatarIndex, addedAt }: CrewRowProps)
       <TouchableOpacity
         accessibilityRole="button"
         accessibilityLabel={`Remove ${label} from crew`}
-        hitSlop={8}
+        hitSlop={REMOVE_SLOP}
         onPress={() => {
           HapticCues.warn();
           setConfirming(true);
@@ -73,7 +81,7 @@ export function CrewSection() {
   const entries = Object.entries(crew);
   return (
     <View style={meStyles.section}>
-      <Text style={meStyles.heading}>
+      <Text {...headingProps(2)} style={meStyles.heading}>
         {'crew '}
         <Text style={meStyles.headingCount}>{`(${entries.length})`}</Text>
       </Text>

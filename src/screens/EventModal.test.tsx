@@ -101,7 +101,7 @@ describe('opening', () => {
     fireEvent.changeText(screen.getByLabelText('Event name'), '  ');
     await press('save');
     fireEvent.press(screen.getByText('remove event'));
-    fireEvent.press(screen.getByLabelText('Select date'));
+    fireEvent.press(screen.getByLabelText(/^Select date: /));
     expect(screen.getByText('name is required')).toBeOnTheScreen();
 
     // The next opening, at a later time, is a new event with the default start of that moment.
@@ -126,7 +126,7 @@ describe('opening', () => {
 describe('pickers', () => {
   test('each chip opens its picker on its value; a choice sets that field only', () => {
     render(open(null));
-    fireEvent.press(screen.getByLabelText('Select start time'));
+    fireEvent.press(screen.getByLabelText(/^Select start time: /));
     expect(mockPicker.props).toMatchObject({ mode: 'time', value: local(22, 10, 30) });
     chooseInPicker(local(3, 23, 0));
     expect(screen.queryByText('time picker open')).toBeNull();
@@ -135,12 +135,12 @@ describe('pickers', () => {
     expect(screen.getByText('11:30 AM')).toBeOnTheScreen();
     expect(screen.getByText('ends the next day (overnight set)')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByLabelText('Select end time'));
+    fireEvent.press(screen.getByLabelText(/^Select end time: /));
     expect(mockPicker.props).toMatchObject({ mode: 'time', value: local(22, 11, 30) });
     chooseInPicker(local(22, 23, 0));
     expect(screen.getAllByText('11:00 PM')).toHaveLength(2);
 
-    fireEvent.press(screen.getByLabelText('Select date'));
+    fireEvent.press(screen.getByLabelText(/^Select date: /));
     expect(mockPicker.props).toMatchObject({ mode: 'date', value: local(22, 0) });
     chooseInPicker(local(24, 15, 45));
     expect(screen.getByText('Sun, May 24, 2026')).toBeOnTheScreen();
@@ -149,7 +149,7 @@ describe('pickers', () => {
 
   test('a dismissal closes the picker and changes nothing', () => {
     render(open(null));
-    fireEvent.press(screen.getByLabelText('Select date'));
+    fireEvent.press(screen.getByLabelText(/^Select date: /));
     expect(screen.getByText('date picker open')).toBeOnTheScreen();
     chooseInPicker(null);
     expect(screen.queryByText('date picker open')).toBeNull();
@@ -159,7 +159,7 @@ describe('pickers', () => {
   test('the same start and end time make an event of one full day', async () => {
     render(open(null));
     fireEvent.changeText(screen.getByLabelText('Event name'), 'all day');
-    fireEvent.press(screen.getByLabelText('Select end time'));
+    fireEvent.press(screen.getByLabelText(/^Select end time: /));
     chooseInPicker(local(22, 10, 30));
     expect(screen.getByText('ends the next day (overnight set)')).toBeOnTheScreen();
     await press('save');

@@ -2,15 +2,17 @@ import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useBusy } from '../widgets/useBusy';
+import { headingProps, useModalShield } from '../platform/a11y';
 import { nowMs } from '../platform/clock';
 import { DateTimePicker } from '../platform/dateTimePicker';
 import { randomUuid } from '../platform/uuid';
 import { HapticCues } from '../profile/haptics';
 import { addEvent, removeEvent, updateEvent } from '../profile/store';
-import { color, fonts, radius, space, type } from '../profile/theme';
+import { color, fonts, radius, space, type, withOpacity } from '../profile/theme';
 import type { ScheduleEvent } from '../profile/types';
 import { ColorSwatchRow } from '../widgets/ColorSwatchRow';
 import { EmojiPicker } from '../widgets/EmojiPicker';
+import { reachMinTarget } from '../widgets/touchTarget';
 import {
   buildFormState,
   checkForm,
@@ -37,7 +39,10 @@ export type EventModalProps = {
   onClose: () => void;
 };
 
-const ERROR_RED = '#FF4D6D';
+// "cancel" and "save" keep the look of plain words in the header and take a whole finger;
+// "save" is about 32 wide.
+const SHORTEST_HEADER_WORD = 32;
+const HEADER_SLOP = reachMinTarget(type.body.lineHeight, SHORTEST_HEADER_WORD);
 
 function failureText(error: unknown, fallback: string): string {
   return error instanceof Error && error.message !== '' ? error.message : fallback;
@@ -49,7 +54,7 @@ function PickerChip({ label, text, glyph, onPress }: PickerChipProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={`${label}: ${text}`}
       onPress={onPress}
       style={styles.chip}
     >
@@ -67,6 +72,7 @@ export function EventModal({ visible, editingEvent, onClose }: EventModalProps) 
   const [openedFor, setOpenedFor] = useState<{ event: ScheduleEvent | null } | null>(null);
   // One store call at a time: a second tap on "save" or "remove" meanwhile is ignored.
   const [, runAlone] = useBusy('EventModal');
+  useModalShield(visible);
 
   // Every opening, and a new event to edit while open, starts from a fresh form. Done while
   // drawing, so the first frame of an opening never shows the previous form.
@@ -134,20 +140,24 @@ export function EventModal({ visible, editingEvent, onClose }: EventModalProps) 
         ? form.pickerStart
         : form.pickerEnd;
 
+  const title = editingEvent ? 'edit event' : 'add event';
   return (
     <Modal
       visible={visible}
       animationType="slide"
       presentationStyle="pageSheet"
       onRequestClose={onClose}
+      aria-label={editingEvent ? 'Edit event' : 'Add event'}
     >
       <View style={styles.sheet}>
         <View style={styles.header}>
-          <Pressable accessibilityRole="button" onPress={onClose} hitSlop={8}>
+          <Pressable accessibilityRole="button" onPress={onClose} hitSlop={HEADER_SLOP}>
             <Text style={styles.headerAction}>cancel</Text>
           </Pressable>
-          <Text style={styles.title}>{editingEvent ? 'edit event' : 'add event'}</Text>
-          <Pressable accessibilityRole="button" onPress={save} hitSlop={8}>
+          <Text {...headingProps(2)} style={styles.title}>
+            {title}
+          </Text>
+          <Pressable accessibilityRole="button" onPress={save} hitSlop={HEADER_SLOP}>
             <Text style={[styles.headerAction, styles.saveText]}>save</Text>
           </Pressable>
         </View>
@@ -289,10 +299,10 @@ const styles = StyleSheet.create({
     marginBottom: space.md,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: ERROR_RED,
-    backgroundColor: '#FFE3E8',
+    borderColor: color.error,
+    backgroundColor: withOpacity(color.error, 0.15),
   },
-  errorText: { ...type.bodyBold, color: '#C9183A' },
+  errorText: { ...type.bodyBold, color: color.error },
   label: {
     ...type.caption,
     color: color.textDim,

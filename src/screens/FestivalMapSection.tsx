@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
+import { headingProps } from '../platform/a11y';
 import { color } from '../profile/theme';
 import { Chip } from './Chip';
 import { meStyles } from './meStyles';
@@ -56,7 +57,9 @@ export function FestivalMapSection() {
 
   return (
     <View style={meStyles.section}>
-      <Text style={meStyles.heading}>festival map</Text>
+      <Text {...headingProps(2)} style={meStyles.heading}>
+        festival map
+      </Text>
       {row}
       {status === 'error' || errorText !== null ? (
         <Text style={meStyles.errorText}>{errorText}</Text>

@@ -12,12 +12,22 @@ import type { HapticFeedback } from '../platform/hapticFeedback';
 import { crewColors, palette } from '../profile/theme';
 import { flatStyle, styleAroundText } from '../widgets/testkit';
 import { formatLocaleTime } from './festivalTime';
-import { HomeScreen } from './HomeScreen';
+import { ACTIVE_LINE, HomeScreen, START_LINE } from './HomeScreen';
 import { cuesPlayed, scheduleEvent, storeProfile } from './testkit';
 
 const mockPlayFeedback = jest.fn<void, [HapticFeedback]>();
 jest.mock('../platform/haptics', () => ({
   playFeedback: (feedback: HapticFeedback) => mockPlayFeedback(feedback),
+}));
+
+// The running mesh, as the map screen would have left it.
+const mockMesh = { state: { running: false, ownFix: null }, listeners: new Set<() => void>() };
+jest.mock('../map/meshSession', () => ({
+  meshSessionState: () => mockMesh.state,
+  subscribeMeshSession: (listener: () => void) => {
+    mockMesh.listeners.add(listener);
+    return () => mockMesh.listeners.delete(listener);
+  },
 }));
 
 const MIN = 60_000;
@@ -65,6 +75,7 @@ async function showHome(now: number) {
 beforeEach(async () => {
   await AsyncStorage.clear();
   mockPlayFeedback.mockClear();
+  mockMesh.state = { running: false, ownFix: null };
   Object.values(callbacks).forEach((callback) => callback.mockClear());
 });
 afterEach(() => jest.useRealTimers());
@@ -161,22 +172,38 @@ test('the greeting changes with the local hour at the next tick', async () => {
   expect(screen.getByText('afternoon, zibble')).toBeOnTheScreen();
 });
 
+// Buttons of several lines are named by what they show, as a screen reader reads them.
 test.each([
   ['Open my profile', 'tap', 'onOpenMe'],
-  ['Find My Crew', 'heavy', 'onOpenMap'],
-  ['Open the map', 'heavy', 'onOpenMap'],
-  ['Open the schedule', 'select', 'onOpenSchedule'],
-  [/^Now playing/, 'select', 'onOpenSchedule'],
-  [/^Up next/, 'select', 'onOpenSchedule'],
-] as const)('%s plays %s and calls %s', async (label, cue, callback) => {
+  [/^Find My Crew/, 'heavy', 'onOpenMap'],
+  [/Camp Tamsquill$/, 'heavy', 'onOpenMap'],
+  [/~80 sets loaded$/, 'select', 'onOpenSchedule'],
+  [/^NOW PLAYING/, 'select', 'onOpenSchedule'],
+  [/^UP NEXT/, 'select', 'onOpenSchedule'],
+] as const)('%s plays %s and calls %s', async (name, cue, callback) => {
   await storeProfile({ schedule: [playing, later] });
   await showHome(FRIDAY_EVENING);
-  fireEvent.press(screen.getByLabelText(label));
+  fireEvent.press(screen.getByRole('button', { name }));
   expect(cuesPlayed(mockPlayFeedback)).toEqual([cue]);
   expect(callbacks[callback]).toHaveBeenCalledTimes(1);
   const others = Object.entries(callbacks).filter(([name]) => name !== callback);
   for (const [, other] of others) expect(other).not.toHaveBeenCalled();
 });
+
+test.each([
+  { running: false, line: START_LINE, startMesh: true },
+  { running: true, line: ACTIVE_LINE, startMesh: false },
+])(
+  '"Find My Crew" with the mesh running $running reads "$line" and opens the map, starting the mesh: $startMesh',
+  async ({ running, line, startMesh }) => {
+    mockMesh.state = { running, ownFix: null };
+    await storeProfile({ schedule: [] });
+    await showHome(FRIDAY_EVENING);
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: /^Find My Crew/ }));
+    expect(callbacks.onOpenMap).toHaveBeenCalledWith({ startMesh });
+  },
+);
 
 test('fixed texts, the stage legend in the lineup colours, and a 320 ms fade-in', async () => {
   const timing = jest.spyOn(Animated, 'timing');

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   Image,
@@ -10,6 +10,8 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
+import { meshSessionState, subscribeMeshSession } from '../map/meshSession';
+import { headingProps } from '../platform/a11y';
 import { statusBarHeight } from '../platform/statusBar';
 import { emojiAt } from '../profile/catalogues';
 import { HapticCues } from '../profile/haptics';
@@ -42,8 +44,12 @@ export const STAGE_LEGEND = [
   { colorIndex: 0, label: 'Cabin sets' },
 ] as const;
 
+export const START_LINE = 'Start the mesh · see Zibbles on the map';
+export const ACTIVE_LINE = 'Mesh active · open the map';
+
 export type HomeScreenProps = {
-  onOpenMap: () => void;
+  /** Opens the map; with `startMesh` the map starts the mesh as it opens. */
+  onOpenMap: (options?: { startMesh: boolean }) => void;
   onOpenSchedule: () => void;
   onOpenMe: () => void;
 };
@@ -61,7 +67,6 @@ function NowPlayingCard({ event, onPress }: { event: ScheduleEvent; onPress: () 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Now playing: ${event.name}. Open the schedule`}
       onPress={onPress}
       style={({ pressed }) => [styles.card, { borderColor: tint }, pressed && styles.pressed]}
     >
@@ -83,7 +88,6 @@ function UpNextCard({ event, onPress }: { event: ScheduleEvent; onPress: () => v
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Up next: ${event.name}. Open the schedule`}
       onPress={onPress}
       style={({ pressed }) => [styles.card, styles.upNextCard, pressed && styles.pressed]}
     >
@@ -130,6 +134,7 @@ export function HomeScreen({ onOpenMap, onOpenSchedule, onOpenMe }: HomeScreenPr
   const current = useCurrentEvent();
   const next = useNextEvent();
   const now = useClock(HOME_TICK_MS);
+  const meshRunning = useSyncExternalStore(subscribeMeshSession, meshSessionState).running;
   const [opacity] = useState(() => new Animated.Value(0));
   const [topInset] = useState(() => statusBarHeight());
   const { width: windowWidth } = useWindowDimensions();
@@ -141,6 +146,10 @@ export function HomeScreen({ onOpenMap, onOpenSchedule, onOpenMe }: HomeScreenPr
   const openSchedule = () => {
     HapticCues.select();
     onOpenSchedule();
+  };
+  const findCrew = () => {
+    HapticCues.heavy();
+    onOpenMap({ startMesh: !meshRunning });
   };
   const openMap = () => {
     HapticCues.heavy();
@@ -191,12 +200,14 @@ export function HomeScreen({ onOpenMap, onOpenSchedule, onOpenMe }: HomeScreenPr
           </View>
 
           <View style={styles.hero}>
-            <Image
-              source={FESTIVAL_LOGO}
-              style={styles.logo}
-              resizeMode="contain"
-              accessibilityLabel="Vellmora Campout 2026"
-            />
+            <View {...headingProps(1)} style={styles.logoBox}>
+              <Image
+                source={FESTIVAL_LOGO}
+                style={styles.logo}
+                resizeMode="contain"
+                accessibilityLabel="Vellmora Campout 2026"
+              />
+            </View>
             <View style={styles.statusChip}>
               <Text style={styles.statusText}>{festivalStatusText(now)}</Text>
             </View>
@@ -207,18 +218,16 @@ export function HomeScreen({ onOpenMap, onOpenSchedule, onOpenMe }: HomeScreenPr
 
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Find My Crew"
-            onPress={openMap}
+            onPress={findCrew}
             style={({ pressed }) => [styles.mainButton, pressed && styles.pressed]}
           >
             <Text style={styles.mainButtonText}>Find My Crew</Text>
-            <Text style={styles.mainButtonLine}>Start the mesh · see Zibbles on the map</Text>
+            <Text style={styles.mainButtonLine}>{meshRunning ? ACTIVE_LINE : START_LINE}</Text>
           </Pressable>
 
           <View style={styles.shortcuts}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Open the schedule"
               onPress={openSchedule}
               style={({ pressed }) => [styles.shortcut, pressed && styles.pressed]}
             >
@@ -228,7 +237,6 @@ export function HomeScreen({ onOpenMap, onOpenSchedule, onOpenMe }: HomeScreenPr
             </Pressable>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Open the map"
               onPress={openMap}
               style={({ pressed }) => [styles.shortcut, pressed && styles.pressed]}
             >
@@ -300,6 +308,7 @@ const styles = StyleSheet.create({
   crewCount: { ...type.h3, color: color.accent },
   crewWord: { ...type.micro, color: color.textDim, textTransform: 'uppercase', letterSpacing: 1 },
   hero: { alignItems: 'center', marginTop: space.xl, marginBottom: space.lg },
+  logoBox: { alignSelf: 'stretch' },
   logo: { width: '100%', height: 180 },
   statusChip: {
     marginTop: space.sm,

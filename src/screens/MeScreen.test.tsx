@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { setDevPanelShown } from '../mesh/devPanelShown';
 import { deferred } from '../onboarding/testFakes';
 import type { FakeOfflineMaps } from '../platform/fakes/offlineMaps';
 import type { LocationFix } from '../platform/locationTypes';
@@ -53,7 +54,7 @@ async function showScreen() {
   await act(async () => {});
 }
 
-const press = async (label: string) => {
+const press = async (label: string | RegExp) => {
   await act(async () => {
     fireEvent.press(screen.getByLabelText(label));
   });
@@ -329,8 +330,10 @@ describe('festival map section', () => {
 });
 
 describe('version line and developer panel', () => {
-  const VERSION = 'App version — tap 5 times to reveal dev panel';
+  // Named by what it shows, then what it does.
+  const VERSION = /^Murmelo v[\d.]+: app version — tap 5 times to reveal dev panel$/;
   beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => {}));
+  afterEach(() => setDevPanelShown(false));
 
   test('five taps within 3 s show the panel with a success cue; five more hide it', async () => {
     await storeProfile({ identity: MOSS });

@@ -2,11 +2,14 @@ import Constants from 'expo-constants';
 import { useRef, useState } from 'react';
 import { Pressable, Text, TouchableOpacity, View } from 'react-native';
 
+import { setDevPanelShown, useDevPanelShown } from '../mesh/devPanelShown';
+import { headingProps } from '../platform/a11y';
 import { statusBarHeight } from '../platform/statusBar';
 import { HapticCues } from '../profile/haptics';
 import { useIdentity, useSchedule } from '../profile/observers';
 import { resetProfile } from '../profile/store';
 import { ScreenScroll } from '../widgets/ScreenScroll';
+import { reachMinTarget } from '../widgets/touchTarget';
 import { Chip } from './Chip';
 import { CrewSection } from './CrewSection';
 import { DevPanelSlot } from './DevPanelSlot';
@@ -16,12 +19,15 @@ import { meStyles as styles } from './meStyles';
 import { registerVersionTap } from './meRules';
 
 const APP_VERSION = Constants.expoConfig?.version ?? '';
+const BACK_SLOP = reachMinTarget(styles.back.lineHeight);
 
 function ScheduleSection({ onOpenSchedule }: { onOpenSchedule: () => void }) {
   const count = useSchedule().length;
   return (
     <View style={styles.section}>
-      <Text style={styles.heading}>schedule</Text>
+      <Text {...headingProps(2)} style={styles.heading}>
+        schedule
+      </Text>
       <TouchableOpacity
         accessibilityRole="button"
         accessibilityLabel={`View schedule, ${count} events`}
@@ -37,7 +43,7 @@ function ScheduleSection({ onOpenSchedule }: { onOpenSchedule: () => void }) {
 }
 
 function AppInfoSection() {
-  const [devPanelShown, setDevPanelShown] = useState(false);
+  const devPanelShown = useDevPanelShown();
   const taps = useRef<number[]>([]);
 
   const tapVersion = () => {
@@ -46,7 +52,7 @@ function AppInfoSection() {
     taps.current = outcome.taps;
     if (outcome.toggle) {
       HapticCues.success();
-      setDevPanelShown((shown) => !shown);
+      setDevPanelShown(!devPanelShown);
     }
   };
 
@@ -54,7 +60,7 @@ function AppInfoSection() {
     <View style={styles.section}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="App version — tap 5 times to reveal dev panel"
+        accessibilityLabel={`Murmelo v${APP_VERSION}: app version — tap 5 times to reveal dev panel`}
         onPress={tapVersion}
         style={({ pressed }) => pressed && styles.pressedVersion}
       >
@@ -116,12 +122,15 @@ export function MeScreen({ onBack, onOpenSchedule }: MeScreenProps) {
         <TouchableOpacity
           accessibilityRole="button"
           accessibilityLabel="Go back"
+          hitSlop={BACK_SLOP}
           onPress={onBack}
           style={styles.headerSide}
         >
           <Text style={styles.back}>← back</Text>
         </TouchableOpacity>
-        <Text style={styles.title}>me</Text>
+        <Text {...headingProps(1)} style={styles.title}>
+          me
+        </Text>
         <View style={styles.headerSide} />
       </View>
       <ScreenScroll

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { headingProps, spaceActivates } from '../platform/a11y';
 import { nowMs } from '../platform/clock';
 import { selectionProps, tabListProps } from '../platform/selection';
 import { statusBarHeight } from '../platform/statusBar';
@@ -8,12 +9,16 @@ import { useCurrentEvent, useSchedule } from '../profile/observers';
 import { color, fonts, palette, radius, space, type } from '../profile/theme';
 import type { ScheduleEvent } from '../profile/types';
 import { useScrollEndPadding } from '../widgets/ScreenScroll';
+import { reachMinTarget } from '../widgets/touchTarget';
 import { EventCard } from './EventCard';
 import { EventModal } from './EventModal';
 import { DAY_TABS, eventsOnTab, todayDayIndex, type DayTabKey } from './festivalTime';
 
 // The status bar's height is read once, when the app starts.
 const HEADER_TOP = statusBarHeight() + space.md;
+// The header's links keep their small look and take a whole finger.
+const BACK_SLOP = reachMinTarget(type.body.lineHeight);
+const ADD_SLOP = reachMinTarget(type.bodyBold.lineHeight + 2 * (space.xs + 2));
 
 export type ScheduleScreenProps = { onBack: () => void };
 
@@ -42,13 +47,21 @@ export function ScheduleScreen({ onBack }: ScheduleScreenProps) {
   return (
     <View style={styles.screen}>
       <View style={[styles.header, { paddingTop: HEADER_TOP }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Go back" onPress={onBack}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Go back"
+          hitSlop={BACK_SLOP}
+          onPress={onBack}
+        >
           <Text style={styles.back}>← back</Text>
         </Pressable>
-        <Text style={styles.title}>schedule</Text>
+        <Text {...headingProps(1)} style={styles.title}>
+          schedule
+        </Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Add event"
+          hitSlop={ADD_SLOP}
           onPress={openNew}
           style={styles.add}
         >
@@ -70,6 +83,7 @@ export function ScheduleScreen({ onBack }: ScheduleScreenProps) {
                 <Pressable
                   key={label}
                   {...selectionProps(selected, 'tab')}
+                  {...spaceActivates(() => setTab(key))}
                   onPress={() => setTab(key)}
                   style={[styles.tab, selected && styles.tabSelected]}
                 >

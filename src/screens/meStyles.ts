@@ -2,9 +2,6 @@ import { StyleSheet } from 'react-native';
 
 import { color, fonts, radius, space, type } from '../profile/theme';
 
-// The theme has no red of its own; failures on the me screen read in this one.
-const ERROR_RED = '#FF5C5C';
-
 /** The me screen's looks, shared by its sections. */
 export const meStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: color.bg },
@@ -57,7 +54,7 @@ export const meStyles = StyleSheet.create({
   dimmed: { opacity: 0.4 },
   pressed: { opacity: 0.75 },
   hint: { marginTop: space.sm, textAlign: 'center' },
-  errorText: { ...type.caption, color: ERROR_RED },
+  errorText: { ...type.caption, color: color.error },
   linkRow: {
     flexDirection: 'row',
     alignItems: 'center',

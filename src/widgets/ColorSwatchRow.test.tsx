@@ -2,9 +2,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { color, crewColors } from '../profile/theme';
 import { ColorSwatchRow } from './ColorSwatchRow';
-import { flatStyle } from './testkit';
+import { drawnChild, flatStyle, touchSize } from './testkit';
 
-const swatchStyles = () => screen.getAllByRole('button').map(flatStyle);
+const swatchStyles = () =>
+  screen.getAllByRole('button').map((button) => flatStyle(drawnChild(button)));
 
 describe('ColorSwatchRow', () => {
   test('eight swatches in catalogue order, labelled from 1, none outlined without a selection', () => {
@@ -24,6 +25,14 @@ describe('ColorSwatchRow', () => {
     expect(outlined).toEqual([2]);
     expect(swatchStyles()[2]).toMatchObject({ borderWidth: 3, borderColor: color.text, width: 30 });
     expect(screen.getByLabelText('Color option 3')).not.toBeSelected();
+  });
+
+  test('each swatch keeps its 30-unit look and takes a 48-unit touch', () => {
+    render(<ColorSwatchRow selectedIndex={2} onSelect={jest.fn()} />);
+    for (const swatch of screen.getAllByRole('button')) {
+      expect(flatStyle(drawnChild(swatch)).width).toBe(30);
+      expect(touchSize(swatch)).toEqual({ width: 48, height: 48 });
+    }
   });
 
   test('a press reports the index of that swatch', () => {

@@ -1,11 +1,17 @@
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { color, crewColors, space } from '../profile/theme';
+import { reachMinTarget } from './touchTarget';
 
 export type ColorSwatchRowProps = {
   selectedIndex?: number | null;
   onSelect: (index: number) => void;
 };
+
+const SWATCH = 30;
+// Each swatch sits in a cell as wide as swatch and gap, so the row looks as it did with a gap.
+const CELL = SWATCH + space.sm;
+const SLOP = reachMinTarget(CELL, CELL);
 
 export function ColorSwatchRow({ selectedIndex, onSelect }: ColorSwatchRowProps) {
   return (
@@ -17,12 +23,18 @@ export function ColorSwatchRow({ selectedIndex, onSelect }: ColorSwatchRowProps)
           onPress={() => onSelect(index)}
           accessibilityRole="button"
           accessibilityLabel={`Color option ${index + 1}`}
-          style={[
-            styles.swatch,
-            { backgroundColor: swatchColor },
-            index === selectedIndex && styles.selected,
-          ]}
-        />
+          hitSlop={SLOP}
+          style={styles.cell}
+        >
+          <View
+            testID={`swatch-${index}`}
+            style={[
+              styles.swatch,
+              { backgroundColor: swatchColor },
+              index === selectedIndex && styles.selected,
+            ]}
+          />
+        </TouchableOpacity>
       ))}
     </View>
   );
@@ -32,9 +44,9 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     justifyContent: 'center',
-    gap: space.sm,
-    marginVertical: space.sm,
+    marginVertical: space.sm - (CELL - SWATCH) / 2,
   },
-  swatch: { width: 30, height: 30, borderRadius: 15 },
+  cell: { width: CELL, height: CELL, alignItems: 'center', justifyContent: 'center' },
+  swatch: { width: SWATCH, height: SWATCH, borderRadius: SWATCH / 2 },
   selected: { borderWidth: 3, borderColor: color.text },
 });

@@ -26,3 +26,31 @@ export function drawnScale(style: ViewStyle): number {
   const entry = transforms.find((transform) => 'scale' in transform);
   return entry ? Number(entry.scale) : 1;
 }
+
+/** The first drawn view inside `element`: the look of a control that wraps it in a hit area. */
+export function drawnChild(element: Element): Element {
+  const child = element.findAll(
+    (node: Element) => typeof node.type === 'string' && node !== element,
+  )[0];
+  if (!child) throw new Error('no drawn view inside the element');
+  return child;
+}
+
+/**
+ * What a finger can press: the control's drawn size (its own width and height, or else the line
+ * and padding of its text) grown by its hit slop.
+ */
+export function touchSize(element: Element): { width: number; height: number } {
+  const own = flatStyle(element);
+  const text = element.findAll((node: Element) => node.type === 'Text')[0];
+  const line = Number(flatStyle(text).lineHeight ?? 0);
+  const padding = Number(own.paddingVertical ?? own.padding ?? 0);
+  const height = Number(own.height ?? own.minHeight ?? line + 2 * padding);
+  const width = Number(own.width ?? own.minWidth ?? 0);
+  const slop = element.props.hitSlop ?? {};
+  const grow = (a?: number, b?: number) => (a ?? 0) + (b ?? 0);
+  return {
+    width: width + (typeof slop === 'number' ? 2 * slop : grow(slop.left, slop.right)),
+    height: height + (typeof slop === 'number' ? 2 * slop : grow(slop.top, slop.bottom)),
+  };
+}

@@ -56,11 +56,23 @@ export function MapView({
   return <View testID={testID ?? 'map-view'}>{children}</View>;
 }
 
-export function MapMarker({ id, coordinate, onPress, children }: MapMarkerProps) {
+export function MapMarker({
+  id,
+  coordinate,
+  accessibilityLabel,
+  onPress,
+  children,
+}: MapMarkerProps) {
   fakeMap.markerDraws.set(id, (fakeMap.markerDraws.get(id) ?? 0) + 1);
   fakeMap.coordinates.set(id, coordinate);
   return (
-    <Pressable testID={`marker-${id}`} onPress={onPress} disabled={!onPress}>
+    <Pressable
+      testID={`marker-${id}`}
+      accessibilityRole={onPress ? 'button' : 'image'}
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      disabled={!onPress}
+    >
       {children}
     </Pressable>
   );

@@ -1,0 +1,58 @@
+// What a screen reader says for a marker on the crew map: who or what it is, how far and which
+// way from the user's own fix, and how long ago it was heard or dropped.
+import { bearingDeg, compassLabel, distanceMeters, formatDistance, type CompassLabel } from './geo';
+
+const COMPASS_WORDS: Record<CompassLabel, string> = {
+  N: 'north',
+  NE: 'north-east',
+  E: 'east',
+  SE: 'south-east',
+  S: 'south',
+  SW: 'south-west',
+  W: 'west',
+  NW: 'north-west',
+};
+
+export type Spot = { lat: number; lng: number };
+
+/** "60 m north-east", "1.6 km south". */
+export function spokenDistance(from: Spot, to: Spot): string {
+  const text = formatDistance(distanceMeters(from.lat, from.lng, to.lat, to.lng));
+  const direction = COMPASS_WORDS[compassLabel(bearingDeg(from.lat, from.lng, to.lat, to.lng))];
+  return `${text.replace(/(k?m)$/, ' $1')} ${direction}`;
+}
+
+function count(n: number, unit: string): string {
+  return `${n} ${unit}${n === 1 ? '' : 's'} ago`;
+}
+
+/** "just now" under a minute (a future time included), then whole minutes, hours, days. */
+export function spokenAge(thenMs: number, nowMs: number): string {
+  const seconds = Math.floor((nowMs - thenMs) / 1000);
+  if (seconds < 60) return 'just now';
+  if (seconds < 3600) return count(Math.floor(seconds / 60), 'minute');
+  if (seconds < 86400) return count(Math.floor(seconds / 3600), 'hour');
+  return count(Math.floor(seconds / 86400), 'day');
+}
+
+export type MarkerLabelInput = {
+  /** The name to say first: a crew label, "Stranger …", a pin's label. */
+  name: string;
+  /** What kind of marker it is ("crew", "groundscore"), when the name does not say it. */
+  kind?: string;
+  at: Spot;
+  /** The user's own fix, or null before the first one: then no distance is said. */
+  own: Spot | null;
+  /** When it was last heard or dropped, with the word said before the age ("" or "dropped"). */
+  since: { ms: number; verb?: string };
+  nowMs: number;
+};
+
+/** "Bo, crew, 60 m north-east, 1 minute ago". */
+export function markerLabel({ name, kind, at, own, since, nowMs }: MarkerLabelInput): string {
+  const age = spokenAge(since.ms, nowMs);
+  const parts = kind ? [name, kind] : [name];
+  if (own) parts.push(spokenDistance(own, at));
+  parts.push(since.verb ? `${since.verb} ${age}` : age);
+  return parts.join(', ');
+}
