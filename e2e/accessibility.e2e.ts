@@ -56,7 +56,10 @@ test("every screen and sheet passes axe, but for the design's own colours", asyn
 
   await startMeshInCrowd(page);
   await check('map');
-  await page.locator('[data-testid^="stranger-pin-"]').first().click();
+  // Crowd markers may lie on each other; the keyboard reaches each one.
+  await button(page, /^Stranger /)
+    .first()
+    .press('Enter');
   await page.getByTestId('peer-drawer').waitFor();
   await check('peer drawer');
   await page.keyboard.press('Escape');
@@ -69,7 +72,7 @@ test("every screen and sheet passes axe, but for the design's own colours", asyn
   await button(page, 'Emoji 18 of 40: 🎸').click();
   await page.getByPlaceholder("what's here? e.g. food truck, bus, good spot").fill('tent');
   await button(page, 'drop it').click();
-  await button(page, /^tent, groundscore, /).click();
+  await button(page, /^tent, groundscore, /).press('Enter');
   await page.getByTestId('pin-drawer').waitFor();
   await check('pin drawer');
   await page.keyboard.press('Escape');
