@@ -35,8 +35,9 @@ async function storedEvents(page: Page, phone: string): Promise<StoredEvent[]> {
   return (profile?.schedule ?? []) as StoredEvent[];
 }
 
+/** A picker chip is named by what it picks, then what it shows. */
 async function pickTime(page: Page, chip: string, time: string) {
-  await button(page, chip).click();
+  await page.getByRole('button', { name: new RegExp(`^${chip}: `) }).click();
   await page.getByLabel('Time', { exact: true }).fill(time);
   await button(page, 'Use this time').click();
 }
