@@ -109,15 +109,32 @@ function loggedTypes(): string[] {
 // The diagnostics pill is hidden from screen readers, and so from queries that stand for one.
 const HIDDEN_TOO = { includeHiddenElements: true };
 
-const errorBar = () => rtl.screen.queryByText(/BLE permissions|Failed to start|Advertise error/);
+const errorBar = () =>
+  rtl.screen.queryByText(/permissions? required|Failed to start|Failed to stop|Advertise error/);
 
 describe('the start flow', () => {
+  const RADIO = 'Bluetooth (nearby devices) permission required. Allow it in Settings.';
   test.each([
     {
       name: 'a radio permission denied',
       arrange: () => rig.deniedPermissions.add('BLUETOOTH_SCAN'),
-      text: 'BLE permissions required. Grant them in Settings.',
-      locationRuns: false,
+      text: RADIO,
+      settings: true,
+    },
+    {
+      name: 'the location permission denied',
+      arrange: () => rig.deniedPermissions.add('ACCESS_FINE_LOCATION'),
+      text: 'Location permission required. Allow it in Settings.',
+      settings: true,
+    },
+    {
+      name: 'both refused',
+      arrange: () => {
+        rig.deniedPermissions.add('BLUETOOTH_ADVERTISE');
+        rig.deniedPermissions.add('ACCESS_FINE_LOCATION');
+      },
+      text: 'Bluetooth (nearby devices) and location permissions required. Allow them in Settings.',
+      settings: true,
     },
     {
       name: 'the foreground location denied',
@@ -125,7 +142,7 @@ describe('the start flow', () => {
         rig.foregroundLocation = 'denied';
       },
       text: 'Failed to start: Foreground location permission denied: denied',
-      locationRuns: false,
+      settings: false,
     },
     {
       name: 'the scanner failing',
@@ -133,21 +150,34 @@ describe('the start flow', () => {
         rig.central.failures.startScan = new Error('Bluetooth adapter is off');
       },
       text: 'Failed to start: Bluetooth adapter is off',
-      locationRuns: true,
+      settings: false,
     },
-  ])(
-    '$name shows its text and leaves the mesh stopped',
-    async ({ arrange, text, locationRuns }) => {
-      await showMap();
-      arrange();
-      await tapFindMyCrew();
-      expect(rtl.screen.getByText(text)).toBeTruthy();
-      expect(rtl.screen.getByText('Find My Crew')).toBeTruthy();
-      expect(rtl.screen.queryByText(/adv:/, HIDDEN_TOO)).toBeNull();
-      expect(rig.backgroundUpdates).toBe(locationRuns);
-      expect(session.meshSessionState().running).toBe(false);
-    },
-  );
+  ])('$name shows its text and leaves nothing running', async ({ arrange, text, settings }) => {
+    await showMap();
+    arrange();
+    await tapFindMyCrew();
+    expect(rtl.screen.getByText(text)).toBeTruthy();
+    expect(rtl.screen.queryAllByLabelText('Open settings')).toHaveLength(settings ? 1 : 0);
+    expect(rtl.screen.getByText('Find My Crew')).toBeTruthy();
+    expect(rtl.screen.queryByText(/adv:/, HIDDEN_TOO)).toBeNull();
+    expect(rig.backgroundUpdates).toBe(false);
+    expect(session.meshSessionState().running).toBe(false);
+  });
+
+  test('a scanner that fails after the first fix was advertised takes the beacon down', async () => {
+    await showMap();
+    rig.central.failures.startScan = new Error('Bluetooth adapter is off');
+    const startScan = rig.central.module.startScan;
+    jest.spyOn(rig.central.module, 'startScan').mockImplementation(async (...args) => {
+      await rig.deliverFix({ ...HERE, timestamp: NOW });
+      return startScan(...args);
+    });
+    await tapFindMyCrew();
+    expect(rig.advertised).toHaveLength(1);
+    expect(rig.advertiseStops).toBe(1);
+    expect(rig.backgroundUpdates).toBe(false);
+    expect(loggedTypes()).toContain('fg_service_stop');
+  });
 
   test('a later start retries, clears the error and runs the mesh', async () => {
     await showMap();
@@ -331,18 +361,81 @@ describe('stopping', () => {
     expect(loggedTypes()).toContain('fg_service_stop');
   });
 
-  test('a failing step skips the rest but the screen still shows the mesh stopped', async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
+  test.each([
+    {
+      failing: 'the advertiser',
+      arrange: () => {
+        rig.advertiser.stopAdvertising = async () => {
+          throw new Error('radio gone');
+        };
+      },
+      text: 'Failed to stop the advertiser: radio gone',
+      advertiserStopped: 0,
+    },
+    {
+      failing: 'the location updates and the scanner',
+      arrange: () => {
+        rig.location.stopBackgroundUpdates = async () => {
+          throw new Error('no service');
+        };
+        rig.central.failures.stopScan = new Error('adapter gone');
+      },
+      text: 'Failed to stop the location updates: no service; the scanner: adapter gone',
+      advertiserStopped: 1,
+    },
+  ])(
+    'with $failing failing, every other step still runs and the bar says what failed',
+    async ({ arrange, text }) => {
+      jest.spyOn(console, 'warn').mockImplementation(() => {});
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+      await showMap();
+      await tapFindMyCrew();
+      const advertiseStops = rig.advertiseStops;
+      arrange();
+      rtl.fireEvent.press(rtl.screen.getByText('Active · 0 nearby'));
+      rtl.act(() => rig.pressAlertButton('Stop'));
+      await frame();
+      expect(rtl.screen.getByText('Find My Crew')).toBeTruthy();
+      expect(rtl.screen.getByText(text)).toBeTruthy();
+      expect(rig.central.calls).toContain('stopScan');
+      expect(rig.advertiseStops).toBe(
+        text.includes('advertiser') ? advertiseStops : advertiseStops + 1,
+      );
+    },
+  );
+
+  test('a stop while the start still waits wins: nothing is left running', async () => {
+    await showMap();
+    let grant = () => {};
+    rig.location.requestForegroundPermission = () =>
+      new Promise<string>((resolve) => {
+        grant = () => resolve('granted');
+      });
+    rtl.fireEvent.press(rtl.screen.getByText('Find My Crew'));
+    await frame();
+    const stopping = session.stopMesh();
+    grant();
+    await rtl.act(() => stopping);
+    await frame();
+    expect(session.meshSessionState().running).toBe(false);
+    expect(rig.backgroundUpdates).toBe(false);
+    expect(rig.central.calls).not.toContain('scan');
+    expect(rtl.screen.getByText('Find My Crew')).toBeTruthy();
+  });
+
+  test('a fix in handling when the stop comes is not advertised after it', async () => {
     await showMap();
     await tapFindMyCrew();
-    rig.advertiser.stopAdvertising = async () => {
-      throw new Error('radio gone');
-    };
+    const release = rig.keyValue.holdReads();
+    const handling = rig.deliverFix({ ...HERE, timestamp: NOW });
     rtl.fireEvent.press(rtl.screen.getByText('Active · 0 nearby'));
     rtl.act(() => rig.pressAlertButton('Stop'));
     await frame();
-    expect(rtl.screen.getByText('Find My Crew')).toBeTruthy();
-    expect(rig.central.calls).not.toContain('stopScan');
+    release();
+    await rtl.act(() => handling);
+    expect(rig.advertised).toEqual([]);
+    expect(loggedTypes()).not.toContain('gps_fix');
+    expect(loggedTypes()).not.toContain('advertise_start');
   });
 });
 

@@ -38,6 +38,7 @@ import {
   isMeshStarting,
   meshSessionState,
   startMesh,
+  type MeshStartProblem,
   stopMesh,
   subscribeMeshSession,
 } from './meshSession';
@@ -102,7 +103,7 @@ export function MapHome({ onOpenMe, startMeshOnOpen = false }: MapHomeProps) {
 
   const [scanner, setScanner] = useState(EMPTY_SCANNER_VIEW);
   const [advertiseSuccessCount, setAdvertiseSuccessCount] = useState(0);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<MeshStartProblem | null>(null);
   const [selectedPeer, setSelectedPeer] = useState<string | null>(null);
   const [selectedPin, setSelectedPin] = useState<string | null>(null);
   const [dropCoordinate, setDropCoordinate] = useState<LngLat | null>(null);
@@ -153,7 +154,7 @@ export function MapHome({ onOpenMe, startMeshOnOpen = false }: MapHomeProps) {
       onUuidSample(scannerFeed.sampledUuids),
     ];
     const failure = addListener('onAdvertiseFailure', ({ message, code }) => {
-      setError(`Advertise error: ${message} (${code})`);
+      setError({ text: `Advertise error: ${message} (${code})`, needsSettings: false });
       logEvent({ eventType: 'advertise_failure', ts: Date.now(), extra: { code, message } });
     });
     const success = addListener('onAdvertiseSuccess', () => {
@@ -205,7 +206,8 @@ export function MapHome({ onOpenMe, startMeshOnOpen = false }: MapHomeProps) {
 
   const onStopRequest = useCallback(() => {
     const stop = async () => {
-      await stopMesh();
+      const failure = await stopMesh();
+      if (failure !== null) setError({ text: failure, needsSettings: false });
       setAdvertiseSuccessCount(0);
       // Through the feed, so that a count still waiting for its frame cannot follow the reset.
       feed.current?.rawPeripheralCount(0);
@@ -363,7 +365,8 @@ export function MapHome({ onOpenMe, startMeshOnOpen = false }: MapHomeProps) {
       <MapHomeDock
         scanning={scanning}
         peersCount={peersCount}
-        error={error}
+        error={error?.text ?? null}
+        errorNeedsSettings={error?.needsSettings ?? false}
         onStart={onStart}
         onStopRequest={onStopRequest}
       />

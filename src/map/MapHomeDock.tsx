@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { SettingsLink } from '../onboarding/SettingsLink';
 import { HapticCues } from '../profile/haptics';
 import { color, glow, radius, space, type, withOpacity } from '../profile/theme';
 import { mapHomeStyles } from './mapHomeStyles';
@@ -12,6 +13,8 @@ export type MapHomeDockProps = {
   scanning: boolean;
   peersCount: number;
   error?: string | null;
+  /** The error is a refused permission: the bar offers the app's page in the system settings. */
+  errorNeedsSettings?: boolean;
   onStart: () => void;
   onStopRequest: () => void;
 };
@@ -20,6 +23,7 @@ export const MapHomeDock = memo(function MapHomeDock({
   scanning,
   peersCount,
   error,
+  errorNeedsSettings = false,
   onStart,
   onStopRequest,
 }: MapHomeDockProps) {
@@ -30,6 +34,9 @@ export const MapHomeDock = memo(function MapHomeDock({
           <Text numberOfLines={2} style={styles.errorText}>
             {error}
           </Text>
+          {errorNeedsSettings ? (
+            <SettingsLink label="open settings" accessibilityLabel="Open settings" />
+          ) : null}
         </View>
       ) : null}
       {scanning ? (

@@ -23,7 +23,9 @@ function StatusPill({ glyph, label, selected, onPress }: StatusPillProps) {
     const spring = { ...motion.quick, useNativeDriver: true };
     Animated.sequence([
       Animated.spring(scale, { toValue: 0.88, ...spring }),
-      Animated.spring(scale, { toValue: selected ? SELECTED_SCALE : 1, ...spring }),
+      // Back to 1 either way: a chosen pill is drawn at its fixed scale, not this one, and a
+      // pill tapped off must not stay enlarged.
+      Animated.spring(scale, { toValue: 1, ...spring }),
     ]).start();
     onPress();
   };

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 
 import { color } from '../profile/theme';
 import type { ScheduleEvent } from '../profile/types';
@@ -178,6 +179,20 @@ describe('the status strip', () => {
     render(<StatusStrip selectedIndex={selectedIndex} onSelect={onSelect} />);
     fireEvent.press(screen.getByLabelText(press));
     expect(onSelect.mock.calls).toEqual([[calls]]);
+  });
+});
+
+describe('a status pill after its press', () => {
+  // A chosen pill is drawn at its own fixed scale; the press animation is for the way back.
+  afterEach(() => jest.restoreAllMocks());
+  test.each([
+    { pill: 'Set status 🔥', was: 'chosen' },
+    { pill: 'Set status ✨', was: 'not chosen' },
+  ])('$pill ($was) springs back to scale 1', ({ pill }) => {
+    const springs = jest.spyOn(Animated, 'spring');
+    render(<StatusStrip selectedIndex={4} onSelect={() => {}} />);
+    fireEvent.press(screen.getByLabelText(pill));
+    expect(springs.mock.calls.map(([, config]) => config.toValue)).toEqual([0.88, 1]);
   });
 });
 

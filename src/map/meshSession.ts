@@ -2,18 +2,29 @@
 // shown at any moment attaches here, so coming back to the map tab shows the mesh as it is.
 import { EMOJI_NOT_SET, encodePosition, type Position } from '../mesh/beacon';
 import { logEvent } from '../mesh/eventLog';
-import {
-  isLocationServiceRunning,
-  startLocationService,
-  stopLocationService,
-} from '../mesh/locationService';
+import { startLocationService, stopLocationService } from '../mesh/locationService';
 import { stopAdvertising } from '../mesh/nativeBle';
-import { requestBlePermissions } from '../mesh/permissions';
+import { requestBlePermissions, type BlePermissionResult } from '../mesh/permissions';
 import { startScanning, stopScanning } from '../mesh/scanner';
 import { loadProfile, subscribeProfile } from '../profile/store';
 import type { Identity } from '../profile/types';
 
-export const PERMISSIONS_REQUIRED_TEXT = 'BLE permissions required. Grant them in Settings.';
+/** Why a start did not run the mesh, as the error bar shows it. */
+export type MeshStartProblem = {
+  text: string;
+  /** Only the system settings can mend it: a refused permission. */
+  needsSettings: boolean;
+};
+
+/** Names what was refused: the radio (nearby devices), location, or both. */
+export function missingPermissionsText(result: BlePermissionResult): string {
+  const radio = !(result.scan && result.connect && result.advertise);
+  if (radio && !result.location) {
+    return 'Bluetooth (nearby devices) and location permissions required. Allow them in Settings.';
+  }
+  if (radio) return 'Bluetooth (nearby devices) permission required. Allow it in Settings.';
+  return 'Location permission required. Allow it in Settings.';
+}
 
 /** The newest own fix: `ts` in seconds from the beacon, `receivedAt` local milliseconds. */
 export type OwnFix = { lat: number; lng: number; ts: number; receivedAt: number };
@@ -26,7 +37,9 @@ export type MeshSessionState = {
 };
 
 let state: MeshSessionState = { running: false, ownFix: null };
-let starting = false;
+let pendingStart: Promise<MeshStartProblem | null> | null = null;
+// Counts the stops, so that a start still waiting learns that a stop came meanwhile.
+let stops = 0;
 // The identity as it is now, read by the beacon for every batch of fixes.
 let identity: Identity | null = null;
 let stopFollowingProfile: (() => void) | null = null;
@@ -74,61 +87,109 @@ function reasonOf(failure: unknown): string {
   return typeof message === 'string' && message !== '' ? message : String(failure);
 }
 
+function followProfile(): void {
+  if (stopFollowingProfile) return;
+  stopFollowingProfile = subscribeProfile((profile) => {
+    identity = profile.identity;
+  });
+  // The screen's identity may still be its observer's placeholder; the store's own copy
+  // is never older than a change it has notified.
+  loadProfile().then(
+    (profile) => {
+      identity = profile.identity;
+    },
+    () => undefined,
+  );
+}
+
+function unfollowProfile(): void {
+  stopFollowingProfile?.();
+  stopFollowingProfile = null;
+}
+
 /**
- * Starts the mesh: permissions, location service, scanner, in that order. Resolves with the
- * text for the error bar, or null when it started (or was already starting, or running).
+ * Stops the location service, the advertiser (when the service may have advertised) and the
+ * scanner. Every step is tried whatever the one before did; the failures come back as texts.
  */
-export async function startMesh(current: Identity | null): Promise<string | null> {
-  if (starting || state.running) return null;
-  starting = true;
-  identity = current;
+async function stopSteps(advertiser: boolean): Promise<string[]> {
+  const failures: string[] = [];
+  const locationFailure = await stopLocationService();
+  if (locationFailure) failures.push(`the location updates: ${reasonOf(locationFailure)}`);
+  const steps: [string, () => Promise<void>][] = [['the scanner', stopScanning]];
+  if (advertiser) steps.unshift(['the advertiser', stopAdvertising]);
+  for (const [name, step] of steps) {
+    try {
+      await step();
+    } catch (failure) {
+      console.warn(`[mesh-session] could not stop ${name}:`, failure);
+      failures.push(`${name}: ${reasonOf(failure)}`);
+    }
+  }
+  return failures;
+}
+
+const stopFailureText = (failures: readonly string[]) => `Failed to stop ${failures.join('; ')}`;
+
+async function runStart(): Promise<MeshStartProblem | null> {
+  const stopsAtStart = stops;
+  // A stop that came while this start waited has the last word; it stops whatever started.
+  const stoppedMeanwhile = () => stops !== stopsAtStart;
+  let locationStarted = false;
   try {
     const permissions = await requestBlePermissions();
-    if (!permissions.allGranted) return PERMISSIONS_REQUIRED_TEXT;
-    if (!stopFollowingProfile) {
-      stopFollowingProfile = subscribeProfile((profile) => {
-        identity = profile.identity;
-      });
-      // The screen's identity may still be its observer's placeholder; the store's own copy
-      // is never older than a change it has notified.
-      loadProfile().then(
-        (profile) => {
-          identity = profile.identity;
-        },
-        () => undefined,
-      );
+    if (stoppedMeanwhile()) return null;
+    if (!permissions.allGranted) {
+      return { text: missingPermissionsText(permissions), needsSettings: true };
     }
+    followProfile();
     await startLocationService(reportFix, provideEmoji);
+    locationStarted = true;
+    if (stoppedMeanwhile()) return null;
     await startScanning();
+    if (stoppedMeanwhile()) return null;
     replaceState({ ...state, running: true });
     return null;
   } catch (failure) {
-    // A service that did start keeps advertising, and so keeps reading the identity.
-    if (!isLocationServiceRunning()) {
-      stopFollowingProfile?.();
-      stopFollowingProfile = null;
-    }
-    return `Failed to start: ${reasonOf(failure)}`;
+    // Half a start must not go on advertising behind a screen that offers no stop.
+    const undone = await stopSteps(locationStarted);
+    const text = `Failed to start: ${reasonOf(failure)}`;
+    return {
+      text: undone.length === 0 ? text : `${text}. ${stopFailureText(undone)}`,
+      needsSettings: false,
+    };
   } finally {
-    starting = false;
+    if (!state.running) unfollowProfile();
   }
 }
 
-/** Stops the location service, the advertiser and the scanner; a failing step ends the rest. */
-export async function stopMesh(): Promise<void> {
-  try {
-    await stopLocationService();
-    await stopAdvertising();
-    await stopScanning();
-  } catch (failure) {
-    console.warn('[mesh-session] stop failed:', failure);
-  } finally {
-    stopFollowingProfile?.();
-    stopFollowingProfile = null;
-    replaceState({ running: false, ownFix: null });
-  }
+/**
+ * Starts the mesh: permissions, location service, scanner, in that order. Resolves with what
+ * the error bar shows, or null when it started (or was already starting, or running). A start
+ * that fails stops again what it had started.
+ */
+export function startMesh(current: Identity | null): Promise<MeshStartProblem | null> {
+  if (pendingStart || state.running) return Promise.resolve(null);
+  identity = current;
+  const started = runStart().finally(() => {
+    pendingStart = null;
+  });
+  pendingStart = started;
+  return started;
+}
+
+/**
+ * Stops the location service, the advertiser and the scanner, each whatever the others do,
+ * and wins over a start still waiting. Resolves with the text of what failed to stop, or null.
+ */
+export async function stopMesh(): Promise<string | null> {
+  stops += 1;
+  await pendingStart;
+  const failures = await stopSteps(true);
+  unfollowProfile();
+  replaceState({ running: false, ownFix: null });
+  return failures.length === 0 ? null : stopFailureText(failures);
 }
 
 export function isMeshStarting(): boolean {
-  return starting;
+  return pendingStart !== null;
 }

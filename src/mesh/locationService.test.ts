@@ -244,7 +244,9 @@ describe('stop', () => {
     expect(rig.location.stops).toEqual([TASK]);
     expect(rig.service.isLocationServiceRunning()).toBe(false);
     expect(fixes).toEqual([]);
-    expect(rows(rig).at(-2)).toMatchObject({
+    // A batch the platform still delivers after the stop is dropped.
+    expect(rig.advertiser.advertised).toEqual([]);
+    expect(rows(rig).at(-1)).toMatchObject({
       event_type: 'fg_service_stop',
       ts: NOW + 5000,
       extra_json: '{"reason":"manual_stop"}',
@@ -260,12 +262,12 @@ describe('stop', () => {
   });
 
   test.each(['check', 'stop'] as const)(
-    'a platform failure to %s is written to the console and the stop completes',
+    'a platform failure to %s is written to the console, the stop completes and reports it',
     async (step) => {
       const { rig } = await running();
       const failure = new Error(`${step} failed`);
       rig.location.failures[step] = failure;
-      await rig.service.stopLocationService();
+      expect(await rig.service.stopLocationService()).toBe(failure);
 
       expect(rig.errors).toEqual([
         ['[location-service] stopLocationUpdatesAsync failed:', failure],
@@ -432,9 +434,13 @@ describe('background task', () => {
     },
   );
 
-  test('a stop while a batch waits for the device id keeps the fix from the cleared callbacks', async () => {
+  test.each([
+    { moment: 'while it waits for the device id', stopFirst: false },
+    { moment: 'before the platform delivers it', stopFirst: true },
+  ])('a stop $moment wins: nothing is logged, advertised or reported', async ({ stopFirst }) => {
     const provider = jest.fn(() => ({ avatar: 1, status: 1 }));
     const { rig, fixes } = await running(provider);
+    if (stopFirst) await rig.service.stopLocationService();
     const release = rig.keyValue.holdReads();
     const handling = rig.location.deliver(batch(fix(1, 2)));
     await rig.service.stopLocationService();
@@ -443,8 +449,15 @@ describe('background task', () => {
 
     expect(provider).not.toHaveBeenCalled();
     expect(fixes).toEqual([]);
-    // Nothing stops the late beacon from going out; only the callbacks are gone.
+    expect(rig.advertiser.advertised).toEqual([]);
+    expect(rows(rig).map((row) => row.event_type)).toEqual(['fg_service_start', 'fg_service_stop']);
+  });
+
+  test('after a stop and a new start, batches advertise again', async () => {
+    const { rig } = await running();
+    await rig.service.stopLocationService();
+    await rig.service.startLocationService(() => {});
+    await rig.location.deliver(batch(fix(1, 2)));
     expect(rig.advertiser.advertised).toHaveLength(1);
-    expect(Array.from(rig.advertiser.advertised[0].slice(20))).toEqual([255, 255]);
   });
 });

@@ -28,6 +28,12 @@ const UPDATE_OPTIONS: BackgroundUpdateOptions = {
 };
 
 let running = false;
+// Counts the stops: a batch that finds a different count after one of its waits belongs to a
+// run that has been stopped since, and must not advertise.
+let stops = 0;
+// Stopped here and not started since: a batch the platform still delivers after the stop is
+// dropped. Batches for updates this process never started (after a restart) are still handled.
+let stoppedHere = false;
 let fixCallback: FixCallback | null = null;
 let emojiProvider: EmojiProvider | null = null;
 
@@ -42,32 +48,48 @@ export async function startLocationService(
   if (status !== 'granted') {
     throw new Error(`Foreground location permission denied: ${status}`);
   }
+  // Before the request: the platform may deliver the first batch before the request settles.
+  stoppedHere = false;
   await startBackgroundUpdates(LOCATION_TASK_NAME, UPDATE_OPTIONS);
   running = true;
   logEvent({ eventType: 'fg_service_start', ts: Date.now() });
 }
 
-export async function stopLocationService(): Promise<void> {
-  if (!running) return;
+/**
+ * Never fails: resolves with the platform's failure to stop the updates, or null. Either way
+ * the service counts as stopped and no batch still in handling advertises after this call.
+ */
+export async function stopLocationService(): Promise<Error | null> {
+  if (!running) return null;
   fixCallback = null;
   emojiProvider = null;
+  stops += 1;
+  stoppedHere = true;
+  let failed: Error | null = null;
   try {
     if (await hasStartedBackgroundUpdates(LOCATION_TASK_NAME)) {
       await stopBackgroundUpdates(LOCATION_TASK_NAME);
     }
   } catch (failure) {
     console.error('[location-service] stopLocationUpdatesAsync failed:', failure);
+    failed = failure instanceof Error ? failure : new Error(String(failure));
   }
   running = false;
   logEvent({ eventType: 'fg_service_stop', ts: Date.now(), extra: { reason: 'manual_stop' } });
+  return failed;
 }
 
 export function isLocationServiceRunning(): boolean {
   return running;
 }
 
-/** Handles every batch the platform delivers, whether or not this process started the updates. */
+/**
+ * Handles every batch the platform delivers, whether or not this process started the updates,
+ * until a stop: a stop wins over every step of a batch still in handling.
+ */
 async function handleBatch({ error, locations }: LocationTaskBatch): Promise<void> {
+  if (stoppedHere) return;
+  const stopsAtArrival = stops;
   if (error) {
     console.error('[location-service] task error:', error.message);
     return;
@@ -83,6 +105,7 @@ async function handleBatch({ error, locations }: LocationTaskBatch): Promise<voi
     console.error('[location-service] could not read deviceId:', failure);
     return;
   }
+  if (stops !== stopsAtArrival) return;
 
   const emoji = emojiProvider?.();
   const position: Position = {

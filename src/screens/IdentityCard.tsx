@@ -30,8 +30,15 @@ export function IdentityCard({ identity }: { identity: Identity }) {
     const name = draftName.trim();
     if (name === '') return;
     try {
-      // Exactly these three fields: the store replaces the identity, so a status goes too.
-      await setIdentity({ name, avatarEmojiIndex: draftAvatar, colorIndex: draftColor });
+      // The store replaces the whole identity: the status shown to the crew goes with the
+      // save as it is. Without one, the identity keeps the three fields it always had.
+      const { statusEmojiIndex } = identity;
+      await setIdentity({
+        name,
+        avatarEmojiIndex: draftAvatar,
+        colorIndex: draftColor,
+        ...(statusEmojiIndex == null ? {} : { statusEmojiIndex }),
+      });
     } catch {
       HapticCues.error();
       return;

@@ -6,10 +6,11 @@ import { deferred } from '../onboarding/testFakes';
 import type { FakeOfflineMaps } from '../platform/fakes/offlineMaps';
 import type { LocationFix } from '../platform/locationTypes';
 import { crewColors } from '../profile/catalogues';
-import { PROFILE_KEY } from '../profile/store';
+import { PROFILE_KEY, subscribeProfile } from '../profile/store';
 import type { Crew, Identity } from '../profile/types';
 import type { HapticFeedback } from '../platform/hapticFeedback';
 import { drawnParent, flatStyle, styleAroundText } from '../widgets/testkit';
+import { meshSessionState, startMesh } from '../map/meshSession';
 import { MeScreen } from './MeScreen';
 import { cuesPlayed, storeProfile } from './testkit';
 
@@ -28,10 +29,18 @@ jest.mock('../platform/database', () => ({
   },
 }));
 jest.mock('expo-constants', () => ({ expoConfig: { version: '0.1.0' } }));
+// The mesh runs on the crew map's stand-ins, so that a reset can be seen to stop it.
 jest.mock('../platform/location', () => ({
+  ...jest.requireActual('../map/testRig').mapRig.location,
   getLastKnownPosition: jest.fn(),
   getCurrentPosition: jest.fn(),
 }));
+jest.mock('../platform/advertiser', () => jest.requireActual('../map/testRig').mapRig.advertiser);
+jest.mock('../platform/central', () => jest.requireActual('../map/testRig').mapRig.central.module);
+jest.mock(
+  '../platform/runtimePermissions',
+  () => jest.requireActual('../map/testRig').mapRig.permissions,
+);
 
 const packs = jest.requireMock('../platform/offlineMaps') as FakeOfflineMaps;
 const location = jest.requireMock('../platform/location') as {
@@ -111,12 +120,17 @@ describe('identity card', () => {
     expect(preview).toMatchObject({ width: 80, borderColor: crewColors[5] });
   });
 
-  test('save trims the name, writes exactly three fields (the status goes), cues success and closes', async () => {
+  test('save trims the name, keeps the status, cues success and closes', async () => {
     await press('Edit identity');
     fireEvent.changeText(screen.getByLabelText('Display name'), '  fern  ');
     fireEvent.press(screen.getByLabelText('Color option 8'));
     await press('save');
-    expect((await stored()).identity).toEqual({ name: 'fern', avatarEmojiIndex: 3, colorIndex: 7 });
+    expect((await stored()).identity).toEqual({
+      name: 'fern',
+      avatarEmojiIndex: 3,
+      colorIndex: 7,
+      statusEmojiIndex: 5,
+    });
     expect(cues()).toEqual(['success']);
     expect(screen.queryByLabelText('Display name')).toBeNull();
     expect(screen.getByText('fern')).toBeOnTheScreen();
@@ -148,6 +162,20 @@ describe('identity card', () => {
     expect(screen.getByText('moss')).toBeOnTheScreen();
     await press('Edit identity');
     expect(screen.getByLabelText('Display name').props.value).toBe('moss');
+  });
+});
+
+describe('identity card without a status', () => {
+  test.each([
+    { stored: { name: 'moss', avatarEmojiIndex: 3, colorIndex: 2 } },
+    { stored: { name: 'moss', avatarEmojiIndex: 3, colorIndex: 2, statusEmojiIndex: null } },
+  ])('a save writes the three fields it always wrote: $stored', async ({ stored: identity }) => {
+    await storeProfile({ identity });
+    await showScreen();
+    await press('Edit identity');
+    fireEvent.changeText(screen.getByLabelText('Display name'), 'fern');
+    await press('save');
+    expect((await stored()).identity).toEqual({ name: 'fern', avatarEmojiIndex: 3, colorIndex: 2 });
   });
 });
 
@@ -372,10 +400,10 @@ describe('reset', () => {
     await press('Reset app — wipes all data');
   });
 
-  test('asks first; cancel closes the question', async () => {
+  test('asks first, naming everything that goes; cancel closes the question', async () => {
     expect(
       screen.getByText(
-        "this wipes your name, emoji, and crew. you'll go through onboarding again. are you sure?",
+        "this wipes your name, emoji, status, crew, map pins and your own events (the festival lineup comes back). you'll go through onboarding again. are you sure?",
       ),
     ).toBeOnTheScreen();
     await press('cancel');
@@ -396,6 +424,27 @@ describe('reset', () => {
     expect(await AsyncStorage.getItem('@tandrel/device-id')).toBe(
       '3f2a9c1e-7b4d-4e21-9a0b-1c2d3e4f5a6b',
     );
+  });
+
+  test('stops a running mesh before the profile goes', async () => {
+    // The mesh log's flush timer is armed by the start; a fake one goes with the test.
+    jest.useFakeTimers();
+    const rig = jest.requireActual<typeof import('../map/testRig')>('../map/testRig').mapRig;
+    expect(await startMesh(MOSS)).toBeNull();
+    expect(rig.backgroundUpdates).toBe(true);
+    const advertiseStops = rig.advertiseStops;
+    let stoppedBeforeWipe: boolean | null = null;
+    const unsubscribe = subscribeProfile(() => {
+      stoppedBeforeWipe ??= !rig.backgroundUpdates;
+    });
+    await press('yes, reset');
+    unsubscribe();
+    expect(stoppedBeforeWipe).toBe(true);
+    expect(meshSessionState().running).toBe(false);
+    expect(rig.advertiseStops).toBe(advertiseStops + 1);
+    expect(rig.central.calls.at(-1)).toBe('stopScan');
+    jest.clearAllTimers();
+    jest.useRealTimers();
   });
 
   test('a failing reset keeps the question open', async () => {

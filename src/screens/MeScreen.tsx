@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 import { useRef, useState } from 'react';
 import { Pressable, Text, TouchableOpacity, View } from 'react-native';
 
+import { stopMesh } from '../map/meshSession';
 import { setDevPanelShown, useDevPanelShown } from '../mesh/devPanelShown';
 import { headingProps } from '../platform/a11y';
 import { statusBarHeight } from '../platform/statusBar';
@@ -20,6 +21,9 @@ import { registerVersionTap } from './meRules';
 
 const APP_VERSION = Constants.expoConfig?.version ?? '';
 const BACK_SLOP = reachMinTarget(styles.back.lineHeight);
+
+export const RESET_QUESTION =
+  "this wipes your name, emoji, status, crew, map pins and your own events (the festival lineup comes back). you'll go through onboarding again. are you sure?";
 
 function ScheduleSection({ onOpenSchedule }: { onOpenSchedule: () => void }) {
   const count = useSchedule().length;
@@ -76,6 +80,9 @@ function ResetSection() {
 
   const reset = async () => {
     HapticCues.heavy();
+    // The mesh goes first: a reset phone must not go on broadcasting the identity it wipes.
+    const stopFailure = await stopMesh();
+    if (stopFailure !== null) console.warn('[MeScreen] reset went on after:', stopFailure);
     try {
       await resetProfile();
     } catch {
@@ -98,10 +105,7 @@ function ResetSection() {
   }
   return (
     <View style={styles.section}>
-      <Text style={styles.body}>
-        this wipes your name, emoji, and crew. you&apos;ll go through onboarding again. are you
-        sure?
-      </Text>
+      <Text style={styles.body}>{RESET_QUESTION}</Text>
       <View style={styles.chipRow}>
         <Chip label="yes, reset" look="warning" onPress={() => void reset()} />
         <Chip label="cancel" onPress={() => setConfirming(false)} />
