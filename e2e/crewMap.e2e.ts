@@ -129,7 +129,9 @@ test('a denied radio permission shows the error bar and starts nothing', async (
   const page = await onboardedPhone('cy', { deny: 'BLUETOOTH_SCAN' });
   await openMap(page);
   await page.getByRole('button', { name: 'Find My Crew', exact: true }).click();
-  await page.getByText('BLE permissions required. Grant them in Settings.').waitFor();
+  await page
+    .getByText('Bluetooth (nearby devices) permission required. Allow it in Settings.')
+    .waitFor();
   expect(await page.getByText(/^Active/).count()).toBe(0);
   expect(pageErrors(page)).toEqual([]);
 });

@@ -26,7 +26,7 @@ async function openMe(phone: string, params: Record<string, string> = {}): Promi
   return page;
 }
 
-test('the identity is edited in place: trimmed, and the status goes with the save', async () => {
+test('the identity is edited in place: trimmed, and the status it shows is kept', async () => {
   const page = await openMe('fern');
   await button(page, 'Edit identity').click();
   await page.getByLabel('Display name').fill('  fern  ');
@@ -37,6 +37,7 @@ test('the identity is edited in place: trimmed, and the status goes with the sav
     name: 'fern',
     avatarEmojiIndex: 3,
     colorIndex: 5,
+    statusEmojiIndex: 5,
   });
   expect(await page.getByText('view schedule (86)', { exact: true }).count()).toBe(1);
 
@@ -94,7 +95,7 @@ test('reset leads back to the onboarding and the phone keeps its device id', asy
   await button(page, 'Reset app — wipes all data').click();
   await page
     .getByText(
-      "this wipes your name, emoji, and crew. you'll go through onboarding again. are you sure?",
+      "this wipes your name, emoji, status, crew, map pins and your own events (the festival lineup comes back). you'll go through onboarding again. are you sure?",
     )
     .waitFor();
   await button(page, 'yes, reset').click();

@@ -5,6 +5,7 @@ import { headingProps } from '../platform/a11y';
 import { color } from '../profile/theme';
 import { Chip } from './Chip';
 import { meStyles } from './meStyles';
+import { NoFixHint } from './NoFixHint';
 import { useFestivalMapDownload } from './useFestivalMapDownload';
 
 export function FestivalMapSection() {
@@ -46,11 +47,7 @@ export function FestivalMapSection() {
         >
           <Text style={meStyles.wideButtonText}>Download map for current location</Text>
         </Pressable>
-        {disabled ? (
-          <Text style={[meStyles.caption, meStyles.hint]}>
-            open the map once to get a GPS fix first
-          </Text>
-        ) : null}
+        {disabled ? <NoFixHint /> : null}
       </View>
     );
   }

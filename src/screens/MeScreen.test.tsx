@@ -12,6 +12,7 @@ import type { HapticFeedback } from '../platform/hapticFeedback';
 import { drawnParent, flatStyle, styleAroundText } from '../widgets/testkit';
 import { meshSessionState, startMesh } from '../map/meshSession';
 import { MeScreen } from './MeScreen';
+import { LOCATION_OFF_TEXT, NO_FIX_TEXT } from './NoFixHint';
 import { cuesPlayed, storeProfile } from './testkit';
 
 const mockPlayFeedback = jest.fn<void, [HapticFeedback]>();
@@ -355,6 +356,29 @@ describe('festival map section', () => {
     await act(async () => position.resolve(FIX));
     await waitFor(() => expect(packs.creations).toHaveLength(1));
   });
+});
+
+describe('the festival map with location refused', () => {
+  const rig = jest.requireActual<typeof import('../map/testRig')>('../map/testRig').mapRig;
+  afterEach(() => {
+    rig.foregroundLocation = 'granted';
+  });
+
+  test.each([
+    { permission: 'denied', text: LOCATION_OFF_TEXT, settingsLinks: 1 },
+    { permission: 'undetermined', text: NO_FIX_TEXT, settingsLinks: 0 },
+    { permission: 'granted', text: NO_FIX_TEXT, settingsLinks: 0 },
+  ])(
+    'without a fix and location $permission: "$text"',
+    async ({ permission, text, settingsLinks }) => {
+      rig.foregroundLocation = permission;
+      location.getLastKnownPosition.mockResolvedValue(null);
+      await storeProfile({ identity: MOSS });
+      await showScreen();
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      expect(screen.queryAllByLabelText('Open settings')).toHaveLength(settingsLinks);
+    },
+  );
 });
 
 describe('version line and developer panel', () => {
