@@ -98,6 +98,43 @@ test('a failed read offers to try again instead of an endless splash', async () 
   expect(rtl.screen.getByRole('tab', { name: 'Home', selected: true })).toBeTruthy();
 });
 
+test('a profile that cannot be read starts the onboarding with a notice, dismissed once', async () => {
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  mockKeyValue.data.set('@murmelo/profile', '{"version":1,"onboarded":tr');
+  await renderApp();
+  expect(rtl.screen.getByTestId('onboarding-slot')).toBeTruthy();
+  const notice = 'Your saved profile could not be read; a copy was kept.';
+  expect(rtl.screen.getByText(notice)).toBeTruthy();
+  expect(JSON.parse(mockKeyValue.data.get('@murmelo/profile.unreadable') ?? '{}').text).toBe(
+    '{"version":1,"onboarded":tr',
+  );
+  rtl.fireEvent.press(rtl.screen.getByLabelText('Dismiss this notice'));
+  expect(rtl.screen.queryByText(notice)).toBeNull();
+});
+
+test('crew, pins and events of the wrong types leave every tab working, reset included', async () => {
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  mockKeyValue.data.set(
+    '@murmelo/profile',
+    JSON.stringify({
+      version: 1,
+      onboarded: true,
+      identity: { name: 'moss', avatarEmojiIndex: 3, colorIndex: 2 },
+      crew: { a1b2c3d4e5f60718: null, ffee000011112222: { label: { x: 1 }, addedAt: 'then' } },
+      pins: [{ id: 'p', lat: 'a', lng: 2, avatarEmojiIndex: 0, label: 'x', droppedAt: 0 }],
+      schedule: [{ id: 'e', name: 'x', emojiIndex: 0, colorIndex: 0, startTs: 'soon' }],
+    }),
+  );
+  await renderApp();
+  for (const tab of ['Schedule', 'Map', 'Me']) {
+    await rtl.act(async () => rtl.fireEvent.press(tabButton(tab)));
+    await settleMapScreen();
+    expect(rtl.screen.getByRole('tab', { name: tab, selected: true })).toBeTruthy();
+  }
+  expect(rtl.screen.getByText('(0)')).toBeTruthy();
+  expect(rtl.screen.getByLabelText('Reset app — wipes all data')).toBeTruthy();
+});
+
 test('an onboarded profile opens on home; tabs switch with a tap cue, the active one does nothing', async () => {
   storeOnboarded();
   const timing = jest.spyOn(Animated, 'timing');

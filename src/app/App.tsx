@@ -13,6 +13,7 @@ import { MeScreen } from '../screens/MeScreen';
 import { ScrollEndPaddingContext } from '../widgets/ScreenScroll';
 import { AnimatedScreen } from './AnimatedScreen';
 import { BottomTabBar } from './BottomTabBar';
+import { ProfileNoticeBanner } from './ProfileNoticeBanner';
 import type { TabKey } from './tabs';
 
 type Navigate = (tab: TabKey, options?: { startMesh: boolean }) => void;
@@ -90,6 +91,7 @@ export default function App() {
       >
         <StatusBar barStyle="light-content" />
         <OnboardingFlow onDone={() => {}} />
+        <ProfileNoticeBanner />
       </View>
     );
   }
@@ -110,6 +112,7 @@ export default function App() {
         </AnimatedScreen>
       </View>
       <BottomTabBar active={active} onSelect={go} onHeight={setTabBarHeight} />
+      <ProfileNoticeBanner />
     </View>
   );
 }

@@ -8,6 +8,7 @@ import { emojiAt, UNKNOWN_EMOJI } from '../profile/catalogues';
 import { removePin } from '../profile/store';
 import { color, type } from '../profile/theme';
 import type { Pin } from '../profile/types';
+import { FailureNote } from '../widgets/FailureNote';
 import { BottomSheet, SheetButton, SheetButtonRow, sheetStyles } from './BottomSheet';
 import { coordinateText, formatPinAge } from './geo';
 
@@ -24,7 +25,7 @@ export function GroundScoreDrawer({ pin, onDismiss }: GroundScoreDrawerProps) {
 
 function GroundScoreDrawerBody({ pin, onDismiss }: { pin: Pin; onDismiss: () => void }) {
   const [confirming, setConfirming] = useState(false);
-  const [busy, runBusy] = useBusy('GroundScoreDrawer');
+  const [busy, runBusy, failure] = useBusy('GroundScoreDrawer');
 
   // The age belongs to this drawing: the map screen redraws at least every 5 s to keep it current.
   const age = formatPinAge(pin.droppedAt, nowMs());
@@ -59,6 +60,7 @@ function GroundScoreDrawerBody({ pin, onDismiss }: { pin: Pin; onDismiss: () => 
       <Text style={[sheetStyles.coordinate, styles.centred]}>
         {coordinateText(pin.lat, pin.lng)}
       </Text>
+      <FailureNote text={failure} />
       <SheetButtonRow>
         {confirming ? (
           <>

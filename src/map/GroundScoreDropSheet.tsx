@@ -9,8 +9,9 @@ import { randomUuid } from '../platform/uuid';
 import { HapticCues } from '../profile/haptics';
 import { addPin } from '../profile/store';
 import { EmojiPicker } from '../widgets/EmojiPicker';
+import { FailureNote } from '../widgets/FailureNote';
 import { BottomSheet, SheetEntry, sheetStyles } from './BottomSheet';
-import { coordinateText } from './geo';
+import { coordinateText, wrapLongitude } from './geo';
 
 const LABEL_MAX = 40;
 
@@ -29,16 +30,18 @@ export function GroundScoreDropSheet({
   // Kept while the sheet is closed: only a failed drop leaves them filled in for the next opening.
   const [emojiIndex, setEmojiIndex] = useState<number | null>(null);
   const [draft, setDraft] = useState('');
-  const [busy, runBusy] = useBusy('GroundScoreDropSheet');
+  const [busy, runBusy, failure, clearFailure] = useBusy('GroundScoreDropSheet');
 
   if (!coordinate) return null;
-  const [lng, lat] = coordinate;
+  const lat = coordinate[1];
+  const lng = wrapLongitude(coordinate[0]);
   const label = draft.trim();
   const ready = emojiIndex !== null && label.length > 0;
 
   const clear = () => {
     setEmojiIndex(null);
     setDraft('');
+    clearFailure();
   };
 
   const handleDrop = () => {
@@ -83,6 +86,7 @@ export function GroundScoreDropSheet({
       >
         <EmojiPicker selectedIndex={emojiIndex} onSelect={setEmojiIndex} />
       </ScrollView>
+      <FailureNote text={failure} />
       <SheetEntry
         value={draft}
         onChangeText={setDraft}

@@ -1,8 +1,10 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import type { LngLat } from '../platform/mapViewTypes';
-import { addPin } from '../profile/store';
+import { WRITE_FAILED_TEXT } from '../profile/failures';
+import { addPin, emptyProfile, loadProfile, PROFILE_KEY } from '../profile/store';
 import { fonts } from '../profile/theme';
 import type { Pin } from '../profile/types';
 import { flatStyle } from '../widgets/testkit';
@@ -116,13 +118,14 @@ describe('drop sheet', () => {
     expect(button('drop it')).toBeDisabled();
   });
 
-  test('a failed drop stays open with its emoji and label, no cue, and keeps them for the next opening', async () => {
+  test('a failed drop stays open saying why, with its emoji and label, no cue, and keeps them for the next opening', async () => {
     const view = render(sheetAt(TRUCK));
     chooseEmoji(5);
     typeLabel('bus');
     failNextWrite();
     fireEvent.press(button('drop it'));
     await settle();
+    expect(screen.getByText(WRITE_FAILED_TEXT)).toBeOnTheScreen();
     expect(button('drop it')).toBeEnabled();
     expect(feedbackPlayed()).toEqual([FEEDBACK.select]);
     expect(calls).toEqual([]);
@@ -131,6 +134,42 @@ describe('drop sheet', () => {
     view.rerender(sheetAt(TRUCK));
     expect(screen.getByDisplayValue('bus')).toBeOnTheScreen();
     expect(button('drop it')).toBeEnabled();
+  });
+
+  test('at 500 pins a drop is refused with the reason, and the sheet stays open', async () => {
+    const pins = Array.from({ length: 500 }, (_, i) => ({
+      id: `pin-${i}`,
+      lat: 1,
+      lng: 2,
+      avatarEmojiIndex: 0,
+      label: `pin ${i}`,
+      droppedAt: 0,
+    }));
+    await AsyncStorage.setItem(PROFILE_KEY, JSON.stringify({ ...emptyProfile(), pins }));
+    await loadProfile();
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    mockUuids.push('5e1d0c3a-7b2f-4e9d-a8c6-1f0b3d5e7a90');
+    render(sheetAt(TRUCK));
+    chooseEmoji(5);
+    typeLabel('bus');
+    fireEvent.press(button('drop it'));
+    await settle();
+    expect(
+      screen.getByText('500 groundscores is the most: delete one to drop another.'),
+    ).toBeOnTheScreen();
+    expect(calls).toEqual([]);
+    expect((await storedProfile()).pins).toHaveLength(500);
+  });
+
+  test('a spot past the antimeridian of a world drawn twice is stored on its own meridian', async () => {
+    mockUuids.push('9c4b2a1d-3e5f-4a6b-8c7d-0e1f2a3b4c5d');
+    render(sheetAt([190, 10]));
+    expect(screen.getByText('10.0000°, -170.0000°')).toBeOnTheScreen();
+    chooseEmoji(5);
+    typeLabel('bus');
+    fireEvent.press(button('drop it'));
+    await settle();
+    expect((await storedProfile()).pins[0]).toMatchObject({ lat: 10, lng: -170 });
   });
 
   test.each([

@@ -613,6 +613,22 @@ describe('the sheets', () => {
   });
 });
 
+test('of a profile made elsewhere with more pins than the limit, the newest 500 are drawn', async () => {
+  const pins = Array.from({ length: 502 }, (_, i) => ({
+    id: `p${i}`,
+    lat: 42.59,
+    lng: -72.6,
+    avatarEmojiIndex: 2,
+    label: `pin ${i}`,
+    droppedAt: NOW,
+  }));
+  await showMap(ME, { pins });
+  expect(rtl.screen.queryAllByTestId(/^marker-gs-/)).toHaveLength(500);
+  expect(rtl.screen.queryByTestId('marker-gs-p1')).toBeNull();
+  expect(rtl.screen.getByTestId('marker-gs-p2')).toBeTruthy();
+  expect(rtl.screen.getByTestId('marker-gs-p501')).toBeTruthy();
+});
+
 test('a status pill stores the status', async () => {
   await showMap();
   await tapFindMyCrew();

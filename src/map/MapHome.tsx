@@ -21,6 +21,7 @@ import { MapView } from '../platform/mapView';
 import type { LngLat, MapCamera } from '../platform/mapViewTypes';
 import { crewColors } from '../profile/catalogues';
 import { HapticCues } from '../profile/haptics';
+import { newestPins } from '../profile/limits';
 import { useCrew, useCurrentEvent, useIdentity, usePins } from '../profile/observers';
 import { setStatus } from '../profile/store';
 import { color, motion } from '../profile/theme';
@@ -331,7 +332,7 @@ export function MapHome({ onOpenMe, startMeshOnOpen = false }: MapHomeProps) {
           ) : null}
           {crewPins}
           {strangerPins}
-          {pins.map((pin) => (
+          {newestPins(pins).map((pin) => (
             <GroundScorePinView
               key={pin.id}
               pin={pin}

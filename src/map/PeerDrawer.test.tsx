@@ -1,6 +1,8 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { addCrewMember } from '../profile/store';
+import { WRITE_FAILED_TEXT } from '../profile/failures';
+import { addCrewMember, emptyProfile, loadProfile, PROFILE_KEY } from '../profile/store';
 import { color } from '../profile/theme';
 import { flatStyle, styleAroundText } from '../widgets/testkit';
 import { PeerDrawer, type DrawerPeer } from './PeerDrawer';
@@ -160,17 +162,43 @@ describe('adding to the crew', () => {
     expect(feedbackPlayed()).toEqual([FEEDBACK.success]);
   });
 
-  test('a failed store call keeps the mode and the draft, with no cue and no dismiss', async () => {
+  test('a failed store call says why and keeps the mode and the draft, with no cue and no dismiss', async () => {
     await showLoaded(peerAt());
     fireEvent.press(button('add to crew'));
     fireEvent.changeText(screen.getByPlaceholderText("what's their name?"), 'Mo');
     failNextWrite();
     fireEvent.press(button('save'));
     await settle();
+    expect(screen.getByText(WRITE_FAILED_TEXT)).toBeOnTheScreen();
     expect(screen.getByDisplayValue('Mo')).toBeOnTheScreen();
     expect(button('save')).toBeEnabled();
     expect(feedbackPlayed()).toEqual([]);
     expect(onDismiss).not.toHaveBeenCalled();
+  });
+
+  test('a full crew refuses a new member with the reason, and the sheet stays open', async () => {
+    const crew = Object.fromEntries(
+      Array.from({ length: 200 }, (_, i) => [`peer-${i}`, { label: `p${i}`, addedAt: i }]),
+    );
+    await AsyncStorage.setItem(PROFILE_KEY, JSON.stringify({ ...emptyProfile(), crew }));
+    await loadProfile();
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await showLoaded(peerAt());
+    fireEvent.press(button('add to crew'));
+    fireEvent.changeText(screen.getByPlaceholderText("what's their name?"), 'Mo');
+    fireEvent.press(button('save'));
+    await settle();
+    expect(
+      screen.getByText(
+        'your crew is full: 200 people is the most. remove someone on the me screen to add another.',
+      ),
+    ).toBeOnTheScreen();
+    expect(onDismiss).not.toHaveBeenCalled();
+    expect(Object.keys((await storedProfile()).crew)).toHaveLength(200);
+
+    fireEvent.press(button('cancel'));
+    fireEvent.press(button('add to crew'));
+    expect(screen.queryByText(/your crew is full/)).toBeNull();
   });
 
   test('cancel returns to view with the draft emptied', async () => {

@@ -10,6 +10,7 @@ import { addCrewMember, removeCrewMember, updateCrewMember } from '../profile/st
 import { color, fonts, space, type } from '../profile/theme';
 import type { CrewMember } from '../profile/types';
 import { EmojiAvatar } from '../widgets/EmojiAvatar';
+import { FailureNote } from '../widgets/FailureNote';
 import { BottomSheet, SheetButton, SheetButtonRow, SheetEntry, sheetStyles } from './BottomSheet';
 import { distanceAndDirection, formatAge } from './geo';
 
@@ -72,7 +73,7 @@ type BodyProps = {
 function PeerSheetBody({ peer, member, myLat, myLng, onDismiss }: BodyProps) {
   const [mode, setMode] = useState<Mode>('view');
   const [draft, setDraft] = useState('');
-  const [busy, runBusy] = useBusy('PeerDrawer');
+  const [busy, runBusy, failure, clearFailure] = useBusy('PeerDrawer');
 
   const label = member?.label ?? 'stranger';
   const name = draft.trim();
@@ -115,6 +116,7 @@ function PeerSheetBody({ peer, member, myLat, myLng, onDismiss }: BodyProps) {
   const cancelEditing = () => {
     setDraft('');
     setMode('view');
+    clearFailure();
   };
 
   const controls = () => {
@@ -141,7 +143,7 @@ function PeerSheetBody({ peer, member, myLat, myLng, onDismiss }: BodyProps) {
         <>
           <Text style={styles.question}>{`remove ${label} from your crew?`}</Text>
           <SheetButtonRow>
-            <SheetButton label="cancel" disabled={busy} onPress={() => setMode('view')} />
+            <SheetButton label="cancel" disabled={busy} onPress={cancelEditing} />
             <SheetButton
               label={busy ? '…' : 'yes, remove'}
               look="warn"
@@ -194,6 +196,7 @@ function PeerSheetBody({ peer, member, myLat, myLng, onDismiss }: BodyProps) {
           <Text style={styles.age}>{age}</Text>
         </View>
       </View>
+      {mode === 'view' ? null : <FailureNote text={failure} />}
       {controls()}
     </>
   );

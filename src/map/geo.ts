@@ -96,6 +96,11 @@ export function fourDecimals(value: number): string {
 }
 
 /** "42.5879°, -72.6012°": latitude first. */
+/** The same meridian within -180 (included) to 180: a map that shows the world twice goes past it. */
+export function wrapLongitude(lng: number): number {
+  return ((((lng + 180) % 360) + 360) % 360) - 180;
+}
+
 export function coordinateText(lat: number, lng: number): string {
   return `${fourDecimals(lat)}°, ${fourDecimals(lng)}°`;
 }

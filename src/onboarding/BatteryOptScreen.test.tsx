@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { WRITE_FAILED_TEXT } from '../profile/failures';
 import { PROFILE_KEY } from '../profile/store';
 import { color } from '../profile/theme';
 import { flatStyle } from '../widgets/testkit';
@@ -105,7 +106,7 @@ test('finishing marks the profile onboarded, then completes; a press meanwhile d
   expect(screen.getByText('finish setup →')).toBeOnTheScreen();
 });
 
-test('a failed write stays on the step and offers "finish setup →" again', async () => {
+test('a failed write stays on the step, says why and offers "finish setup →" again', async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
   render(<BatteryOptScreen onComplete={onComplete} />);
@@ -114,5 +115,6 @@ test('a failed write stays on the step and offers "finish setup →" again', asy
   await act(async () => {});
   expect(onComplete).not.toHaveBeenCalled();
   expect(screen.getByText('finish setup →')).toBeOnTheScreen();
+  expect(screen.getByText(WRITE_FAILED_TEXT)).toBeOnTheScreen();
   expect(await AsyncStorage.getItem(PROFILE_KEY)).toBeNull();
 });

@@ -8,13 +8,14 @@ import { color, radius, space, type } from '../profile/theme';
 import { BATTERY_INSTRUCTIONS, detectOEM } from './oem';
 import { SettingsLink } from './SettingsLink';
 import { StepButton } from './StepButton';
+import { FailureNote } from '../widgets/FailureNote';
 import { useBusy } from '../widgets/useBusy';
 
 const CHECKBOX_TEXT = 'I disabled battery optimization for Murmelo';
 
 export function BatteryOptScreen({ onComplete }: { onComplete: () => void }) {
   const [ticked, setTicked] = useState(false);
-  const [finishing, runFinishing] = useBusy('BatteryOptScreen');
+  const [finishing, runFinishing, failure] = useBusy('BatteryOptScreen');
   const toggle = () => setTicked((was) => !was);
   const instructions = BATTERY_INSTRUCTIONS[detectOEM(deviceManufacturer())];
 
@@ -70,6 +71,7 @@ export function BatteryOptScreen({ onComplete }: { onComplete: () => void }) {
           </View>
           <Text style={styles.checkText}>{CHECKBOX_TEXT}</Text>
         </Pressable>
+        <FailureNote text={failure} style={styles.failure} />
         <StepButton
           label={finishing ? 'finishing...' : 'finish setup →'}
           accessibilityLabel="Finish setup"
@@ -115,6 +117,8 @@ const styles = StyleSheet.create({
     paddingBottom: space.xl,
     gap: space.md,
   },
+  // Cream, not the warning orange: that is too faint on the purple of the onboarding.
+  failure: { color: color.text },
   checkRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   pressed: { opacity: 0.75 },
   box: {

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { crewColors } from '../profile/catalogues';
+import { WRITE_FAILED_TEXT } from '../profile/failures';
 import * as store from '../profile/store';
 import { color, palette, withOpacity } from '../profile/theme';
 import { drawnChild, drawnParent, flatStyle, styleAroundText, touchSize } from '../widgets/testkit';
@@ -131,7 +132,7 @@ test('while saving the button reads "saving..." and a second press stores nothin
   expect(screen.getByText('continue →')).toBeOnTheScreen();
 });
 
-test('a failed save stays on the step and offers "continue →" again, showing nothing', async () => {
+test('a failed save stays on the step, says why and offers "continue →" again', async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
   fillIn('ab');
@@ -140,5 +141,5 @@ test('a failed save stays on the step and offers "continue →" again, showing n
   expect(onNext).not.toHaveBeenCalled();
   expect(screen.getByText('continue →')).toBeOnTheScreen();
   expect(screen.getByLabelText(CONTINUE)).toBeEnabled();
-  expect(screen.queryByText(/disk full/)).toBeNull();
+  expect(screen.getByText(WRITE_FAILED_TEXT)).toBeOnTheScreen();
 });

@@ -9,6 +9,7 @@ import { color, crewColors, radius, space, type, withOpacity } from '../profile/
 import { EmojiAvatar } from '../widgets/EmojiAvatar';
 import { EmojiPicker } from '../widgets/EmojiPicker';
 import { StepButton } from './StepButton';
+import { FailureNote } from '../widgets/FailureNote';
 import { reachMinTarget } from '../widgets/touchTarget';
 import { useBusy } from '../widgets/useBusy';
 
@@ -57,7 +58,7 @@ export function IdentityScreen({ onNext }: { onNext: () => void }) {
   const [handle, setHandle] = useState('');
   const [emojiIndex, setEmojiIndex] = useState<number | null>(null);
   const [colorIndex, setColorIndex] = useState<number | null>(null);
-  const [saving, runSaving] = useBusy('IdentityScreen');
+  const [saving, runSaving, failure] = useBusy('IdentityScreen');
 
   const name = handle.trim();
   // Exactly these three fields: the store replaces the identity, so a stale status goes too.
@@ -112,6 +113,7 @@ export function IdentityScreen({ onNext }: { onNext: () => void }) {
         <EmojiPicker selectedIndex={emojiIndex} onSelect={setEmojiIndex} />
       </ScrollView>
       <View style={styles.bottomBar}>
+        <FailureNote text={failure} style={styles.failure} />
         <StepButton
           label={saving ? 'saving...' : 'continue →'}
           accessibilityLabel="Continue to permissions setup"
@@ -170,4 +172,6 @@ const styles = StyleSheet.create({
   // An outline keeps every swatch in sight, the one in the step's own purple too.
   colorSwatchPlain: { borderWidth: 2, borderColor: withOpacity(color.text, 0.75) },
   bottomBar: { paddingHorizontal: space.lg, paddingTop: space.md, paddingBottom: space.xl },
+  // Cream, not the warning orange: that is too faint on the purple of the onboarding.
+  failure: { color: color.text, marginBottom: space.md },
 });

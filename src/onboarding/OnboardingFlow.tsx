@@ -54,7 +54,7 @@ export function OnboardingFlow({ onDone }: { onDone: () => void }) {
       <Animated.View style={[styles.content, { opacity }]}>
         {step === 0 ? <WelcomeScreen onNext={advance} /> : null}
         {step === 1 ? <IdentityScreen onNext={advance} /> : null}
-        {step === 2 ? <PermissionsScreen onNext={advance} /> : null}
+        {step === 2 ? <PermissionsScreen onNext={advance} onComplete={onDone} /> : null}
         {step === 3 ? <BatteryOptScreen onComplete={onDone} /> : null}
       </Animated.View>
     </View>

@@ -1,4 +1,8 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { WRITE_FAILED_TEXT } from '../profile/failures';
+import { PROFILE_KEY } from '../profile/store';
 
 import { color } from '../profile/theme';
 import { flatStyle } from '../widgets/testkit';
@@ -31,16 +35,21 @@ async function press(label: string) {
   await act(async () => {});
 }
 
+const WITHOUT_MESH = 'Continue without the mesh';
+
 let onNext: jest.Mock;
-beforeEach(() => {
+let onComplete: jest.Mock;
+beforeEach(async () => {
   resetFakes();
+  await AsyncStorage.clear();
   onNext = jest.fn();
+  onComplete = jest.fn();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
 
 function showStep() {
-  render(<PermissionsScreen onNext={onNext} />);
+  render(<PermissionsScreen onNext={onNext} onComplete={onComplete} />);
 }
 
 test('shows the four permission rows and a grant button, with no banner yet', () => {
@@ -116,6 +125,44 @@ describe('a refusal or a broken request ends in "denied"', () => {
     expect(button()).toHaveAccessibleName('Retry permissions');
     expect(button()).toBeEnabled();
     expect(onNext).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: WITHOUT_MESH })).toBeEnabled();
+  });
+});
+
+describe('"continue without the mesh"', () => {
+  const storedOnboarded = async () =>
+    JSON.parse((await AsyncStorage.getItem(PROFILE_KEY)) ?? '{}').onboarded;
+
+  test('is offered only after a refusal', async () => {
+    showStep();
+    expect(screen.queryByLabelText(WITHOUT_MESH)).toBeNull();
+    fakeLocation.getBackgroundPermission.mockResolvedValue('denied');
+    await press('Grant permissions');
+    expect(screen.getByText('continue →')).toBeOnTheScreen();
+    expect(screen.queryByLabelText(WITHOUT_MESH)).toBeNull();
+  });
+
+  test('ends the onboarding without the mesh, once however often it is pressed', async () => {
+    fakeRadio.requestBlePermissions.mockResolvedValue(radioResult(false));
+    showStep();
+    await press('Grant permissions');
+    fireEvent.press(screen.getByLabelText(WITHOUT_MESH));
+    fireEvent.press(screen.getByLabelText(WITHOUT_MESH));
+    expect(screen.getByText('finishing...')).toBeOnTheScreen();
+    await waitFor(() => expect(onComplete).toHaveBeenCalledTimes(1));
+    expect(await storedOnboarded()).toBe(true);
+    expect(onNext).not.toHaveBeenCalled();
+  });
+
+  test('a failed write says so and stays on the step', async () => {
+    fakeLocation.requestForegroundPermission.mockResolvedValue('denied');
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    showStep();
+    await press('Grant permissions');
+    await press(WITHOUT_MESH);
+    expect(screen.getByText(WRITE_FAILED_TEXT)).toBeOnTheScreen();
+    expect(onComplete).not.toHaveBeenCalled();
+    expect(screen.getByText('continue without the mesh')).toBeOnTheScreen();
   });
 });
 
@@ -217,7 +264,7 @@ test('a return to the app before anything was granted asks nothing', async () =>
 });
 
 test('the app-state listener goes away with the step', () => {
-  const { unmount } = render(<PermissionsScreen onNext={onNext} />);
+  const { unmount } = render(<PermissionsScreen onNext={onNext} onComplete={onComplete} />);
   expect(fakeAppState.listenerCount()).toBe(1);
   unmount();
   expect(fakeAppState.listenerCount()).toBe(0);

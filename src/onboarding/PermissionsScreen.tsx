@@ -1,11 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { requestBlePermissions } from '../mesh/permissions';
 import { headingProps } from '../platform/a11y';
 import { onAppStateChange } from '../platform/appState';
 import { getBackgroundPermission, requestForegroundPermission } from '../platform/location';
+import { markOnboarded } from '../profile/store';
 import { color, radius, space, type } from '../profile/theme';
+import { FailureNote } from '../widgets/FailureNote';
+import { useBusy } from '../widgets/useBusy';
 import { SettingsLink } from './SettingsLink';
 import { StepButton, type StepButtonLook } from './StepButton';
 
@@ -34,8 +37,15 @@ function backgroundPermission(): Promise<string> {
   return getBackgroundPermission().catch(() => 'unknown');
 }
 
-export function PermissionsScreen({ onNext }: { onNext: () => void }) {
+export type PermissionsScreenProps = {
+  onNext: () => void;
+  /** The onboarding is over without the mesh: called once `markOnboarded` has completed. */
+  onComplete: () => void;
+};
+
+export function PermissionsScreen({ onNext, onComplete }: PermissionsScreenProps) {
   const [status, setStatus] = useState<PermissionStatus>('idle');
+  const [finishing, runFinishing, failure] = useBusy('PermissionsScreen');
   const [nudge, setNudge] = useState(false);
   // Read by the app-state listener when an event arrives, so it is a ref and not drawn state.
   const waitingForBackground = useRef(false);
@@ -88,6 +98,13 @@ export function PermissionsScreen({ onNext }: { onNext: () => void }) {
     setStatus('granted');
   };
 
+  // The festival screens work without the radio: a refusal must not be a dead end.
+  const continueWithoutMesh = () =>
+    void runFinishing(async () => {
+      await markOnboarded();
+      onComplete();
+    });
+
   const button = BUTTON[status];
   return (
     <View style={styles.screen}>
@@ -135,10 +152,27 @@ export function PermissionsScreen({ onNext }: { onNext: () => void }) {
         <StepButton
           label={button.label}
           accessibilityLabel={button.accessibilityLabel}
-          disabled={status === 'requesting'}
+          disabled={status === 'requesting' || finishing}
           look={button.look}
           onPress={() => void handleGrant()}
         />
+        {status === 'denied' ? (
+          <>
+            <FailureNote text={failure} style={styles.failure} />
+            <TouchableOpacity
+              accessibilityRole="button"
+              accessibilityLabel="Continue without the mesh"
+              activeOpacity={0.75}
+              disabled={finishing}
+              onPress={continueWithoutMesh}
+              style={styles.quiet}
+            >
+              <Text style={styles.quietText}>
+                {finishing ? 'finishing...' : 'continue without the mesh'}
+              </Text>
+            </TouchableOpacity>
+          </>
+        ) : null}
       </View>
     </View>
   );
@@ -169,4 +203,8 @@ const styles = StyleSheet.create({
   nudgeIcon: { fontSize: 20, marginRight: space.md },
   nudgeText: { flex: 1 },
   bottomBar: { paddingHorizontal: space.xl, paddingTop: space.md, paddingBottom: space.xl },
+  // Cream, not the warning orange: that is too faint on the purple of the onboarding.
+  failure: { color: color.text, marginTop: space.md },
+  quiet: { minHeight: 48, alignItems: 'center', justifyContent: 'center', marginTop: space.sm },
+  quietText: { ...type.body, color: color.text, textDecorationLine: 'underline' },
 });

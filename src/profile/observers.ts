@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { nowMs } from '../platform/clock';
+import { profileNotice, subscribeProfileNotice } from './notices';
 import { emptyProfile, loadProfile, subscribeProfile } from './store';
 import type { Crew, Identity, Pin, Profile, ScheduleEvent } from './types';
 
@@ -54,6 +55,11 @@ export function useProfile(): ProfileObservation {
 
   const retry = useMemo(() => () => setAttempt((count) => count + 1), []);
   return { profile, loading, loadError, retry };
+}
+
+/** What the store has to tell the user (a profile it could not read), until it is dismissed. */
+export function useProfileNotice(): string | null {
+  return useSyncExternalStore(subscribeProfileNotice, profileNotice);
 }
 
 export function useIdentity(): Identity | null {

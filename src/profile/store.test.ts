@@ -8,18 +8,32 @@ jest.mock('../platform/keyValue', () => ({
   setItem: (key: string, value: string) => mockKeyValue.setItem(key, value),
 }));
 
+let mockNow = 1_779_400_000_000;
+jest.mock('../platform/clock', () => ({ nowMs: () => mockNow }));
+
 type Store = typeof import('./store');
 let store: Store;
+let notices: typeof import('./notices');
 
 const KEY = '@murmelo/profile';
-const BACKUP_KEY = '@murmelo/profile.unreadable';
+const BACKUP_KEYS = [
+  '@murmelo/profile.unreadable',
+  '@murmelo/profile.unreadable.2',
+  '@murmelo/profile.unreadable.3',
+];
 const SEED_COUNT = 86;
+
+/** A fresh store module, as a restarted app has, over the same storage. */
+function restartStore() {
+  jest.isolateModules(() => {
+    store = require('./store');
+    notices = require('./notices');
+  });
+}
 
 beforeEach(() => {
   mockKeyValue.reset();
-  jest.isolateModules(() => {
-    store = require('./store');
-  });
+  restartStore();
 });
 
 function stored(): Record<string, unknown> | null {
@@ -69,12 +83,16 @@ describe('loading', () => {
     ['nothing stored', undefined],
     ['a text that is not JSON', '{not json'],
     ['JSON that is not an object', '[1,2]'],
-    ['a schedule entry without a text id', { ...profileWith({}), schedule: [{ name: 'x' }] }],
-  ])('%s gives the new seeded profile and leaves storage as it was', async (_, text) => {
+    ['a stored null', 'null'],
+    ['a stored string', '"text"'],
+    ['a stored number', '42'],
+  ])('%s gives the new seeded profile and leaves the stored text as it was', async (_, text) => {
     if (text !== undefined) storeText(text);
     const before = mockKeyValue.data.get(KEY);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 
     const profile = await store.loadProfile();
+    warn.mockRestore();
 
     expect(profile).toMatchObject({ version: 1, onboarded: false, identity: null, crew: {} });
     expect(profile.pins).toEqual([]);
@@ -85,7 +103,7 @@ describe('loading', () => {
       ),
     );
     expect(mockKeyValue.data.get(KEY)).toBe(before);
-    expect(mockKeyValue.writeLog).toEqual([]);
+    expect(mockKeyValue.writeLog.filter((write) => write.key === KEY)).toEqual([]);
   });
 
   test('user events without any seed id are followed by the whole lineup', async () => {
@@ -121,12 +139,25 @@ describe('loading', () => {
     });
   });
 
-  test('a stored identity of null stays none, and missing lists become empty', async () => {
-    storeText({ version: 1, onboarded: false, identity: null, crew: {}, pins: null });
-    const profile = await store.loadProfile();
-    expect(profile.identity).toBeNull();
-    expect(profile.pins).toEqual([]);
-    expect(profile.schedule).toHaveLength(SEED_COUNT);
+  test.each([
+    ['null lists', { version: 1, onboarded: true, identity: null, crew: {}, pins: null }],
+    ['absent lists', { version: 1, onboarded: true, identity: null, crew: {} }],
+  ])(
+    'a stored identity of null stays none and %s become empty, nothing left out',
+    async (_, text) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      storeText(text);
+      const profile = await store.loadProfile();
+      expect(profile).toMatchObject({ onboarded: true, identity: null, crew: {}, pins: [] });
+      expect(profile.schedule).toHaveLength(SEED_COUNT);
+      expect(warn).not.toHaveBeenCalled();
+      warn.mockRestore();
+    },
+  );
+
+  test('a profile stored not onboarded loads not onboarded, with its identity', async () => {
+    storeText(profileWith({ onboarded: false }));
+    expect(await store.loadProfile()).toMatchObject({ onboarded: false, identity: ADA });
   });
 
   test('a failed read fails the load with the store error', async () => {
@@ -135,42 +166,237 @@ describe('loading', () => {
   });
 });
 
-describe('an unreadable stored text', () => {
-  const UNREADABLE = '{"version":1,"identity":{"name":"ada"},"schedule":[{"name":"no id"}]';
+describe('entries that do not fit their record', () => {
+  const GOOD_MEMBER = { label: 'bo', addedAt: 5 };
+  const GOOD_PIN: Pin = {
+    id: 'good',
+    lat: 42.5,
+    lng: -72.6,
+    avatarEmojiIndex: 1,
+    label: 'tent',
+    droppedAt: 7,
+  };
+  // A festival set of its own, so the lineup stays away and the schedule is only what is stored.
+  const GOOD_EVENT = userEvent('vellmora-2026-042', 1779400800000);
   let warn: jest.SpyInstance;
   beforeEach(() => {
     warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   });
   afterEach(() => warn.mockRestore());
 
+  function storeWithEntry(field: 'crew' | 'pins' | 'schedule', entry: unknown) {
+    storeText(
+      profileWith({
+        crew: (field === 'crew'
+          ? { p1: GOOD_MEMBER, bad: entry }
+          : { p1: GOOD_MEMBER }) as Profile['crew'],
+        pins: (field === 'pins' ? [entry, GOOD_PIN] : [GOOD_PIN]) as Pin[],
+        schedule: (field === 'schedule' ? [entry, GOOD_EVENT] : [GOOD_EVENT]) as ScheduleEvent[],
+      }),
+    );
+  }
+
+  test.each<['crew' | 'pins' | 'schedule', string, unknown]>([
+    ['crew', 'a member of null', null],
+    ['crew', 'a label that is an object', { label: { first: 'bo' }, addedAt: 1 }],
+    ['crew', 'an empty label', { label: '', addedAt: 1 }],
+    ['crew', 'a time that is text', { label: 'cy', addedAt: 'yesterday' }],
+    ['crew', 'an avatar that is text', { label: 'cy', addedAt: 1, lastKnownAvatarEmojiIndex: 'x' }],
+    ['pins', 'a pin of null', null],
+    ['pins', 'a latitude that is text', { ...GOOD_PIN, id: 'p2', lat: 'a' }],
+    ['pins', 'a latitude past the pole', { ...GOOD_PIN, id: 'p2', lat: 91 }],
+    ['pins', 'a longitude of 3e38', { ...GOOD_PIN, id: 'p2', lng: 3e38 }],
+    ['pins', 'a label that is a number', { ...GOOD_PIN, id: 'p2', label: 7 }],
+    ['pins', 'an emoji of 2.5', { ...GOOD_PIN, id: 'p2', avatarEmojiIndex: 2.5 }],
+    ['pins', 'a drop time that is text', { ...GOOD_PIN, id: 'p2', droppedAt: 'x' }],
+    ['schedule', 'an event of null', null],
+    ['schedule', 'an event without a text id', { ...GOOD_EVENT, id: 4 }],
+    ['schedule', 'a start that is text', { ...GOOD_EVENT, id: 'e2', startTs: '18:00' }],
+    [
+      'schedule',
+      'a start past the last date',
+      { ...GOOD_EVENT, id: 'e2', startTs: 1e20, endTs: 2e20 },
+    ],
+    ['schedule', 'an end of null', { ...GOOD_EVENT, id: 'e2', endTs: null }],
+    ['schedule', 'a colour that is text', { ...GOOD_EVENT, id: 'e2', colorIndex: 'pink' }],
+    ['schedule', 'no name', { ...GOOD_EVENT, id: 'e2', name: undefined }],
+    ['schedule', 'notes that are a list', { ...GOOD_EVENT, id: 'e2', notes: ['main'] }],
+  ])('%s: %s is left out of the profile and kept in storage', async (field, _, entry) => {
+    storeWithEntry(field, entry);
+
+    const profile = await store.loadProfile();
+    expect(profile.crew).toEqual({ p1: GOOD_MEMBER });
+    expect(profile.pins).toEqual([GOOD_PIN]);
+    expect(profile.schedule).toEqual([GOOD_EVENT]);
+    expect(profile).toMatchObject({ onboarded: true, identity: ADA });
+
+    await store.markOnboarded();
+    const written = stored() as Record<string, unknown>;
+    if (field === 'crew') expect((written.crew as Record<string, unknown>).bad).toEqual(entry);
+    else expect(written[field]).toContainEqual(entry);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toMatch(/^\[profile-store\] left out .*(crew entry bad|entry)/);
+  });
+
+  test('values past the catalogues and the inputs still load: every screen has a fallback', async () => {
+    const newer = {
+      identity: { ...ADA, avatarEmojiIndex: 45, colorIndex: 9, statusEmojiIndex: 14 },
+      crew: { p1: { label: 'a label longer than this build takes', addedAt: 1 } },
+      pins: [{ ...GOOD_PIN, avatarEmojiIndex: 60 }],
+      schedule: [{ ...GOOD_EVENT, emojiIndex: 45, colorIndex: 8, endTs: GOOD_EVENT.startTs }],
+    };
+    storeText(profileWith(newer as Partial<Profile>));
+    expect(await store.loadProfile()).toMatchObject({ ...newer, onboarded: true });
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  test('stay through changes of their own list, go with a reset, and warn once', async () => {
+    const badPin = { ...GOOD_PIN, id: 'far', lat: 91 };
+    const badMember = { label: null, addedAt: 1 };
+    storeText(
+      profileWith({
+        crew: { p1: GOOD_MEMBER, p2: badMember } as unknown as Profile['crew'],
+        pins: [badPin as Pin],
+      }),
+    );
+    await store.loadProfile();
+    await store.loadProfile();
+
+    await store.addPin({ ...GOOD_PIN, id: 'new' });
+    await store.removeCrewMember('p1');
+    expect(await store.loadProfile()).toMatchObject({ crew: {}, pins: [{ id: 'new' }] });
+    expect(stored()).toMatchObject({ crew: { p2: badMember }, pins: [{ id: 'new' }, badPin] });
+    expect(warn).toHaveBeenCalledTimes(1);
+
+    // Adding the peer again replaces what could not be read.
+    await store.addCrewMember('p2', GOOD_MEMBER);
+    expect(stored()?.crew).toEqual({ p2: GOOD_MEMBER });
+
+    await store.resetProfile();
+    expect(stored()).toMatchObject({ crew: {}, pins: [] });
+  });
+
+  test.each<[string, Record<string, unknown>, Partial<Profile>]>([
+    ['identity 5', { identity: 5 }, { identity: null, onboarded: false }],
+    [
+      'an identity whose name is an object',
+      { identity: { ...ADA, name: {} } },
+      { identity: null, onboarded: false },
+    ],
+    [
+      'an identity whose colour is text',
+      { identity: { ...ADA, colorIndex: '3' } },
+      { identity: null, onboarded: false },
+    ],
+    ['crew []', { crew: [] }, { crew: {} }],
+    ['crew "x"', { crew: 'x' }, { crew: {} }],
+    ['pins {}', { pins: {} }, { pins: [] }],
+  ])(
+    'a field of the wrong shape (%s) is shown empty, the rest stays, and it is kept',
+    async (_, field, shown) => {
+      const good = { crew: { p1: GOOD_MEMBER }, pins: [GOOD_PIN], schedule: [GOOD_EVENT] };
+      storeText({ ...profileWith(good), ...field });
+      const profile = await store.loadProfile();
+      expect(profile).toMatchObject({ ...good, ...shown });
+
+      await store.addEvent(userEvent('u2', 2000));
+      const [key, value] = Object.entries(field)[0];
+      expect(stored()?.[key]).toEqual(value);
+      expect(warn).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('a bad identity gives way to the one onboarding sets, crew and pins kept', async () => {
+    storeText({ ...profileWith({ crew: { p1: GOOD_MEMBER } }), identity: 5 });
+    await store.loadProfile();
+    await store.setIdentity(ADA);
+    await store.markOnboarded();
+    expect(stored()).toMatchObject({ onboarded: true, identity: ADA, crew: { p1: GOOD_MEMBER } });
+  });
+
+  test('a schedule of the wrong shape shows the lineup and is kept until an event changes', async () => {
+    storeText({ ...profileWith({}), schedule: 'x' });
+    expect((await store.loadProfile()).schedule).toHaveLength(SEED_COUNT);
+    await store.markOnboarded();
+    expect(stored()?.schedule).toBe('x');
+    await store.removeEvent('vellmora-2026-001');
+    expect(stored()?.schedule).toHaveLength(SEED_COUNT - 1);
+  });
+});
+
+describe('an unreadable stored text', () => {
+  const UNREADABLE = '{"version":1,"identity":{"name":"ada"},"schedule":[{"name":"no id"}';
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => warn.mockRestore());
+
+  const backups = () =>
+    BACKUP_KEYS.map((key) => {
+      const kept = mockKeyValue.data.get(key);
+      return kept === undefined || !kept.startsWith('{') ? (kept ?? null) : JSON.parse(kept);
+    });
+
+  test('is kept with its time as soon as a load finds it, and the user is told once', async () => {
+    storeText(UNREADABLE);
+    const told: (string | null)[] = [];
+    notices.subscribeProfileNotice(() => told.push(notices.profileNotice()));
+
+    await Promise.all([store.loadProfile(), store.loadProfile(), store.loadProfile()]);
+
+    expect(backups()).toEqual([{ keptAt: mockNow, text: UNREADABLE }, null, null]);
+    expect(mockKeyValue.data.get(KEY)).toBe(UNREADABLE);
+    expect(told).toEqual(['Your saved profile could not be read; a copy was kept.']);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toMatch(/^\[profile-store\] .*could not be read.*kept/);
+
+    // Restarted before anything was saved: the same text is not kept, nor told, twice.
+    restartStore();
+    await store.loadProfile();
+    await store.markOnboarded();
+    expect(backups()[1]).toBeNull();
+    expect(notices.profileNotice()).toBeNull();
+    expect(stored()).toMatchObject({ onboarded: true });
+  });
+
+  test('up to three are kept, and none is overwritten by a newer unreadable text', async () => {
+    const texts = ['{bad 1', 'null', '42', '{bad 4'];
+    for (const [i, text] of texts.entries()) {
+      mockNow += 60000;
+      storeText(text);
+      await store.loadProfile();
+      expect(notices.profileNotice()).toBe(
+        i < 3
+          ? 'Your saved profile could not be read; a copy was kept.'
+          : 'Your saved profile could not be read; three earlier copies are kept, not this one.',
+      );
+      notices.dismissProfileNotice();
+      await store.markOnboarded();
+    }
+    expect(backups().map((backup) => backup.text)).toEqual(texts.slice(0, 3));
+    const times = backups().map((backup) => backup.keptAt);
+    expect(times[1] - times[0]).toBe(60000);
+    expect(times[2] - times[1]).toBe(60000);
+  });
+
+  test('the bare copy an older build kept stays where it is', async () => {
+    mockKeyValue.data.set(BACKUP_KEYS[0], 'an older copy');
+    storeText(UNREADABLE);
+    await store.loadProfile();
+    expect(mockKeyValue.data.get(BACKUP_KEYS[0])).toBe('an older copy');
+    expect(backups()[1]).toEqual({ keptAt: mockNow, text: UNREADABLE });
+  });
+
   test.each<[string, () => Promise<void>]>([
     ['markOnboarded', () => store.markOnboarded()],
     ['setIdentity', () => store.setIdentity(ADA)],
-    ['resetProfile', () => store.resetProfile()],
-  ])('is kept under its own key before %s first writes over it', async (_, mutation) => {
-    storeText(UNREADABLE);
-    const seen = listen();
-    await store.loadProfile();
-    expect(mockKeyValue.writeLog).toEqual([]);
-
-    await mutation();
-
-    expect(mockKeyValue.writeLog.map((write) => write.key)).toEqual([BACKUP_KEY, KEY]);
-    expect(mockKeyValue.data.get(BACKUP_KEY)).toBe(UNREADABLE);
-    expect(stored()).not.toBeNull();
-    expect(seen).toHaveLength(1);
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0][0]).toMatch(/^\[profile-store\] .*@murmelo\/profile\.unreadable/);
-
-    await store.addCrewMember('p', { label: 'x', addedAt: 1 });
-    expect(mockKeyValue.writeLog.filter((write) => write.key === BACKUP_KEY)).toHaveLength(1);
-  });
-
-  test('found by the base read of a first mutation is kept too', async () => {
+  ])('is kept before %s first writes over it, found by its base read', async (_, mutation) => {
     storeText('not json at all');
-    await store.markOnboarded();
-    expect(mockKeyValue.data.get(BACKUP_KEY)).toBe('not json at all');
-    expect(stored()).toMatchObject({ onboarded: true });
+    await mutation();
+    expect(mockKeyValue.writeLog.map((write) => write.key)).toEqual([BACKUP_KEYS[0], KEY]);
+    expect(backups()[0]).toEqual({ keptAt: mockNow, text: 'not json at all' });
+    expect(stored()).not.toBeNull();
   });
 
   test.each([
@@ -180,22 +406,85 @@ describe('an unreadable stored text', () => {
     if (text !== undefined) storeText(text);
     await store.loadProfile();
     await store.markOnboarded();
-    expect(mockKeyValue.data.has(BACKUP_KEY)).toBe(false);
+    expect(backups()).toEqual([null, null, null]);
+    expect(notices.profileNotice()).toBeNull();
     expect(warn).not.toHaveBeenCalled();
   });
 
   test('a failed backup leaves the text in place and is tried again by the next write', async () => {
     storeText(UNREADABLE);
     const seen = listen();
-    mockKeyValue.failWrite = (key) => key === BACKUP_KEY;
-    await expect(store.markOnboarded()).rejects.toThrow(`write of ${BACKUP_KEY} failed`);
+    mockKeyValue.failWrite = (key) => key === BACKUP_KEYS[0];
+    await store.loadProfile();
+    expect(notices.profileNotice()).toBeNull();
+    await expect(store.markOnboarded()).rejects.toThrow(`write of ${BACKUP_KEYS[0]} failed`);
     expect(mockKeyValue.data.get(KEY)).toBe(UNREADABLE);
     expect(seen).toEqual([]);
 
     mockKeyValue.failWrite = () => false;
     await store.addCrewMember('p', { label: 'x', addedAt: 1 });
-    expect(mockKeyValue.data.get(BACKUP_KEY)).toBe(UNREADABLE);
-    expect(stored()).toMatchObject({ onboarded: true, crew: { p: { label: 'x' } } });
+    expect(backups()[0]).toEqual({ keptAt: mockNow, text: UNREADABLE });
+    expect(notices.profileNotice()).toBe('Your saved profile could not be read; a copy was kept.');
+    // The failed change is not carried by the next one.
+    expect(stored()).toMatchObject({ onboarded: false, crew: { p: { label: 'x' } } });
+  });
+});
+
+describe('limits', () => {
+  const member = (i: number) => [`peer-${i}`, { label: `p${i}`, addedAt: i }] as const;
+  const pinAt = (i: number): Pin => ({
+    ...{ lat: 1, lng: 2, avatarEmojiIndex: 0, droppedAt: 0 },
+    id: `pin-${i}`,
+    label: `pin ${i}`,
+  });
+  const many = <T>(count: number, make: (i: number) => T) =>
+    Array.from({ length: count }, (_, i) => make(i));
+
+  test.each<[string, Partial<Profile>, () => Promise<void>, string]>([
+    [
+      'a 201st crew member',
+      { crew: Object.fromEntries(many(200, member)) },
+      () => store.addCrewMember('peer-new', { label: 'new', addedAt: 1 }),
+      'your crew is full: 200 people is the most. remove someone on the me screen to add another.',
+    ],
+    [
+      'a 501st pin',
+      { pins: many(500, pinAt) },
+      () => store.addPin(pinAt(501)),
+      '500 groundscores is the most: delete one to drop another.',
+    ],
+    [
+      'a 1,001st event of the user',
+      { schedule: many(1000, (i) => userEvent(`own-${i}`, i)) },
+      () => store.addEvent(userEvent('one-more', 5)),
+      '1,000 events of your own is the most: remove one to add another.',
+    ],
+  ])(
+    '%s is refused with a message for the user, nothing written',
+    async (_, fields, add, message) => {
+      storeText(profileWith(fields));
+      await store.loadProfile();
+      const seen = listen();
+      const failure = await add().catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(Error);
+      expect((failure as Error).name).toBe('ProfileLimitError');
+      expect((failure as Error).message).toBe(message);
+      expect(mockKeyValue.writeLog).toEqual([]);
+      expect(seen).toEqual([]);
+    },
+  );
+
+  test('a full crew still takes a new entry for a member it holds', async () => {
+    storeText(profileWith({ crew: Object.fromEntries(many(200, member)) }));
+    await store.addCrewMember('peer-3', { label: 'renamed', addedAt: 9 });
+    expect((stored()?.crew as Profile['crew'])['peer-3'].label).toBe('renamed');
+  });
+
+  test("the festival's own sets do not count towards the user's events", async () => {
+    storeText(profileWith({ schedule: many(999, (i) => userEvent(`own-${i}`, i)) }));
+    expect((await store.loadProfile()).schedule).toHaveLength(999 + SEED_COUNT);
+    await store.addEvent(userEvent('the-thousandth', 5));
+    expect(stored()?.schedule).toHaveLength(1000 + SEED_COUNT);
   });
 });
 
@@ -492,17 +781,33 @@ describe('mutations', () => {
     expect(stored()?.schedule).toHaveLength(SEED_COUNT);
   });
 
-  test('a failed write fails the mutation unnotified, and the next write carries its change', async () => {
+  test('a failed write fails the mutation unnotified and takes its change back', async () => {
     const seen = listen();
     await store.setIdentity(ADA);
     mockKeyValue.failWrite = () => true;
-    await expect(store.setStatus(5)).rejects.toThrow('write of @murmelo/profile failed');
+    const failure = await store.setStatus(5).catch((error: unknown) => error);
+    expect(failure).toMatchObject({
+      name: 'ProfileWriteError',
+      message: 'write of @murmelo/profile failed',
+    });
     expect((stored()?.identity as Identity).statusEmojiIndex).toBeUndefined();
     expect(seen).toHaveLength(1);
 
     mockKeyValue.failWrite = () => false;
     await store.markOnboarded();
-    expect(stored()).toMatchObject({ onboarded: true, identity: { statusEmojiIndex: 5 } });
+    expect(stored()).toMatchObject({ onboarded: true, identity: ADA });
+    expect((stored()?.identity as Identity).statusEmojiIndex).toBeUndefined();
+  });
+
+  test('a pin dropped again after a failed write is stored once', async () => {
+    const pin: Pin = { id: 'a', lat: 1, lng: 2, avatarEmojiIndex: 0, label: 'tent', droppedAt: 0 };
+    await store.loadProfile();
+    mockKeyValue.failWrite = () => true;
+    await expect(store.addPin(pin)).rejects.toThrow('write of @murmelo/profile failed');
+    mockKeyValue.failWrite = () => false;
+    await store.addPin({ ...pin, id: 'b' });
+    expect((stored()?.pins as Pin[]).map((kept) => kept.id)).toEqual(['b']);
+    expect((await store.loadProfile()).pins.map((kept) => kept.id)).toEqual(['b']);
   });
 
   test('a listener is held once and unsubscribing twice is harmless', async () => {
@@ -561,6 +866,28 @@ describe('concurrency', () => {
     expect((await staleLoad).onboarded).toBe(true);
     await store.addCrewMember('p', { label: 'x', addedAt: 1 });
     expect(stored()).toMatchObject({ onboarded: true, crew: { p: { label: 'x' } } });
+  });
+
+  test('a write that never settles holds later writes and loads only for a while', async () => {
+    jest.useFakeTimers();
+    try {
+      await store.setIdentity(ADA);
+      const release = mockKeyValue.holdNextWrite();
+      const stuck = store.setStatus(3);
+      const later = store.markOnboarded();
+      const load = store.loadProfile();
+      await jest.advanceTimersByTimeAsync(store.WRITE_WAIT_LIMIT_MS);
+      await later;
+      expect(await load).toMatchObject({ onboarded: true, identity: { statusEmojiIndex: 3 } });
+      expect(stored()).toMatchObject({ onboarded: true, identity: { statusEmojiIndex: 3 } });
+
+      // Landing late, the stuck write does not bring its older text back.
+      release();
+      await stuck;
+      expect(stored()).toMatchObject({ onboarded: true, identity: { statusEmojiIndex: 3 } });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a write that is slower than the next one does not overwrite it', async () => {

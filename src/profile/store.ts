@@ -1,70 +1,42 @@
 import { getItem, setItem } from '../platform/keyValue';
+import { nowMs } from '../platform/clock';
 import { STATUS_COUNT } from './catalogues';
-import { withSeedLineup } from './lineup';
-import { parseStoredProfile, serializeProfile } from './storedForm';
+import { ProfileWriteError } from './failures';
+import {
+  CREW_FULL_TEXT,
+  CREW_LIMIT,
+  EVENTS_FULL_TEXT,
+  OWN_EVENT_LIMIT,
+  PIN_LIMIT,
+  PINS_FULL_TEXT,
+  ProfileLimitError,
+} from './limits';
+import { SEED_ID_PREFIX, withSeedLineup } from './lineup';
+import { raiseProfileNotice, UNREADABLE_KEPT_NOTICE, UNREADABLE_NOT_KEPT_NOTICE } from './notices';
+import { carrySetAside, parseStoredProfile, serializeProfile } from './storedForm';
 import type { CrewMember, Identity, Pin, Profile, ScheduleEvent } from './types';
+import { statusAllowed, validateIdentity, validatePin, validateScheduleEvent } from './validation';
 
 export const PROFILE_KEY = '@murmelo/profile';
-/** Where a stored text that did not read as a profile is kept before anything overwrites it. */
-export const UNREADABLE_PROFILE_KEY = '@murmelo/profile.unreadable';
+/**
+ * Where stored texts that did not read as a profile are kept before anything overwrites them,
+ * each as `{"keptAt": ms, "text": …}`; the first is the key older builds kept their one copy in.
+ */
+export const UNREADABLE_PROFILE_KEYS = [
+  '@murmelo/profile.unreadable',
+  '@murmelo/profile.unreadable.2',
+  '@murmelo/profile.unreadable.3',
+] as const;
 
 /** Build-time switch: an artist's build marks every saved identity as an artist's. */
 export const IS_ARTIST_BUILD = false;
 
 export type ProfileListener = (profile: Profile) => void;
 
-// ---- validation ---------------------------------------------------------------------------
+export { validateIdentity, validatePin, validateScheduleEvent } from './validation';
 
 function fail(message: string): never {
   throw new Error(message);
-}
-
-function lengthWithin(text: unknown, min: number, max: number): boolean {
-  return typeof text === 'string' && text.length >= min && text.length <= max;
-}
-
-function indexWithin(value: unknown, max: number): boolean {
-  return Number.isInteger(value) && (value as number) >= 0 && (value as number) <= max;
-}
-
-function isFiniteNumber(value: unknown): boolean {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-function statusAllowed(value: unknown): boolean {
-  return value === null || value === undefined || indexWithin(value, STATUS_COUNT - 1);
-}
-
-export function validateIdentity(identity: Identity): void {
-  if (!lengthWithin(identity.name, 1, 20)) fail('identity.name must be 1-20 characters');
-  if (!indexWithin(identity.avatarEmojiIndex, 39)) fail('identity.avatarEmojiIndex must be 0-39');
-  if (!indexWithin(identity.colorIndex, 7)) fail('identity.colorIndex must be 0-7');
-  if (!statusAllowed(identity.statusEmojiIndex)) {
-    fail(`identity.statusEmojiIndex must be null or 0-${STATUS_COUNT - 1}`);
-  }
-}
-
-export function validatePin(pin: Pin): void {
-  if (typeof pin.id !== 'string' || pin.id === '') fail('pin.id must be non-empty');
-  if (!lengthWithin(pin.label, 1, 40)) fail('pin.label must be 1-40 characters');
-  if (!indexWithin(pin.avatarEmojiIndex, 39)) fail('pin.avatarEmojiIndex must be 0-39');
-  if (!isFiniteNumber(pin.lat) || !isFiniteNumber(pin.lng)) {
-    fail('pin lat/lng must be finite numbers');
-  }
-}
-
-export function validateScheduleEvent(event: ScheduleEvent): void {
-  if (typeof event.id !== 'string' || event.id === '') fail('event.id must be non-empty');
-  if (!lengthWithin(event.name, 1, 60)) fail('event.name must be 1-60 characters');
-  if (!indexWithin(event.emojiIndex, 39)) fail('event.emojiIndex must be 0-39');
-  if (!indexWithin(event.colorIndex, 7)) fail('event.colorIndex must be 0-7');
-  if (!isFiniteNumber(event.startTs) || !isFiniteNumber(event.endTs)) {
-    fail('event.startTs and endTs must be finite numbers');
-  }
-  if (!(event.endTs > event.startTs)) fail('event.endTs must be greater than event.startTs');
-  if (event.notes !== undefined && !lengthWithin(event.notes, 0, 200)) {
-    fail('event.notes must be 0-200 characters');
-  }
 }
 
 export function validateProfile(profile: Profile): void {
@@ -106,8 +78,10 @@ function applyPatch<T extends object>(record: T, patch: Partial<T>): T {
 let cache: Profile | null = null;
 // One entry per subscription, so an unsubscribe removes its own subscription and no later one.
 const listeners: { listener: ProfileListener }[] = [];
-// The unreadable text the last load found in storage, until it has been kept under its own key.
+// The unreadable text the last load found in storage, until a copy of it is known to be kept.
 let unreadableText: string | null = null;
+// What the last warning about left-out entries named, so one stored profile warns once.
+let leftOutWarned = '';
 
 // Bumped whenever a mutation replaces the cache, so a read issued earlier can tell it is stale.
 let mutationCount = 0;
@@ -124,29 +98,105 @@ function settled(promise: Promise<unknown>): Promise<void> {
   );
 }
 
-function readStoredText(): Promise<string | null> {
-  // Reading after the pending writes means a load never sees text older than the cache it replaces.
-  return settled(writes).then(() => getItem(PROFILE_KEY));
+/** How long a write or load waits for the write before it: a stuck call holds nothing longer. */
+export const WRITE_WAIT_LIMIT_MS = 10000;
+
+function afterWrites(): Promise<void> {
+  const previous = writes;
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, WRITE_WAIT_LIMIT_MS);
+    void settled(previous).then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
-// A malformed entry would otherwise cost the user their identity, crew and pins at the first
-// write; a failed backup fails the write, so the text is never overwritten unkept.
+function readStoredText(): Promise<string | null> {
+  // Reading after the pending writes means a load never sees text older than the cache it replaces.
+  return afterWrites().then(() => getItem(PROFILE_KEY));
+}
+
+function backupText(kept: string): string {
+  try {
+    const backup: unknown = JSON.parse(kept);
+    if (typeof backup === 'object' && backup !== null && 'text' in backup) {
+      return String(backup.text);
+    }
+  } catch {
+    // an older build kept the bare text
+  }
+  return kept;
+}
+
+/**
+ * Keeps `text` in the first free backup slot, with the time it was kept. A slot is never
+ * written twice: the earliest copies are the likeliest to hold what the user lost.
+ */
+async function keepBackup(text: string): Promise<'kept' | 'known' | 'full'> {
+  let free: string | null = null;
+  for (const key of UNREADABLE_PROFILE_KEYS) {
+    const kept = await getItem(key);
+    if (kept === null) free ??= key;
+    else if (backupText(kept) === text) return 'known';
+  }
+  if (free === null) return 'full';
+  await setItem(free, JSON.stringify({ keptAt: nowMs(), text }));
+  return 'kept';
+}
+
+// A malformed profile would otherwise cost the user their identity, crew and pins at the first
+// write; a failed backup fails that write, so the text is never overwritten unkept.
 async function keepUnreadableText(): Promise<void> {
   const text = unreadableText;
   if (text === null) return;
-  await setItem(UNREADABLE_PROFILE_KEY, text);
+  const outcome = await keepBackup(text);
   if (unreadableText === text) unreadableText = null;
+  if (outcome === 'known') return;
+  const kept = outcome === 'kept';
   console.warn(
-    `[profile-store] the stored profile could not be read; kept its ${text.length} characters under ${UNREADABLE_PROFILE_KEY}`,
+    kept
+      ? `[profile-store] the stored profile could not be read; kept its ${text.length} characters as a backup`
+      : `[profile-store] the stored profile could not be read; all ${UNREADABLE_PROFILE_KEYS.length} backups are taken, so its ${text.length} characters are not kept`,
   );
+  raiseProfileNotice(kept ? UNREADABLE_KEPT_NOTICE : UNREADABLE_NOT_KEPT_NOTICE);
+}
+
+function queueWrite(write: () => Promise<void>): Promise<void> {
+  const queued = afterWrites().then(write);
+  writes = queued;
+  return queued;
+}
+
+let profileWrites = 0;
+// The newest profile text that storage has taken, by the order its write started in.
+let newestLanded: { write: number; text: string } | null = null;
+
+async function putProfileText(text: string): Promise<void> {
+  const write = (profileWrites += 1);
+  await setItem(PROFILE_KEY, text);
+  if (newestLanded === null || write > newestLanded.write) {
+    newestLanded = { write, text };
+    return;
+  }
+  // A write that was waited out landed after a newer one: storage takes the newer text again.
+  await setItem(PROFILE_KEY, newestLanded.text);
 }
 
 function writeStoredText(text: string): Promise<void> {
-  const write = settled(writes)
-    .then(keepUnreadableText)
-    .then(() => setItem(PROFILE_KEY, text));
-  writes = write;
-  return write;
+  return queueWrite(async () => {
+    await keepUnreadableText();
+    await putProfileText(text);
+  });
+}
+
+function warnLeftOut(leftOut: readonly string[]): void {
+  const named = leftOut.join(', ');
+  if (named === '' || named === leftOutWarned) return;
+  leftOutWarned = named;
+  console.warn(
+    `[profile-store] left out what does not fit its record, kept in storage as it was: ${named}`,
+  );
 }
 
 export async function loadProfile(): Promise<Profile> {
@@ -158,8 +208,15 @@ export async function loadProfile(): Promise<Profile> {
   }
   const parsed = text === null ? undefined : parseStoredProfile(text);
   unreadableText = text !== null && parsed === undefined ? text : null;
-  const profile = parsed ?? newProfile();
+  const profile = parsed?.profile ?? newProfile();
   cache = profile;
+  if (parsed) warnLeftOut(parsed.leftOut);
+  if (unreadableText !== null) {
+    // Kept at once, so the user hears of it now and the copy is safe even if nothing is saved.
+    await queueWrite(keepUnreadableText).catch((error: unknown) =>
+      console.warn('[profile-store] could not keep the unreadable profile yet:', error),
+    );
+  }
   return profile;
 }
 
@@ -177,6 +234,8 @@ type Build = (base: Profile) => Profile | null;
 /**
  * Runs one mutation after its argument checks: `build` gets the base and returns the new
  * profile, or null for a no-op. With `withoutBase` no base is read (a reset needs none).
+ * A failed write takes the change back out of the cache, so nothing of it is written later
+ * by another change, and the screen that asked can say so and let the user try again.
  */
 async function mutate(build: Build, withoutBase = false): Promise<void> {
   const previous = baseTaken;
@@ -185,11 +244,14 @@ async function mutate(build: Build, withoutBase = false): Promise<void> {
     release = resolve;
   });
   let next: Profile | null;
+  let replaced: Profile | null = null;
   try {
     await previous;
     const base = withoutBase ? emptyProfile() : await readProfile();
     next = build(base);
     if (next !== null) {
+      if (!withoutBase) carrySetAside(base, next);
+      replaced = cache;
       cache = next;
       mutationCount += 1;
     }
@@ -197,7 +259,15 @@ async function mutate(build: Build, withoutBase = false): Promise<void> {
     release();
   }
   if (next === null) return;
-  await writeStoredText(serializeProfile(next));
+  try {
+    await writeStoredText(serializeProfile(next));
+  } catch (error) {
+    if (cache === next) {
+      cache = replaced;
+      mutationCount += 1;
+    }
+    throw new ProfileWriteError(error);
+  }
   notify(next);
 }
 
@@ -226,7 +296,12 @@ export async function markOnboarded(): Promise<void> {
 }
 
 export async function addCrewMember(peerId: string, member: CrewMember): Promise<void> {
-  await mutate((base) => ({ ...base, crew: { ...base.crew, [peerId]: member } }));
+  await mutate((base) => {
+    if (!Object.hasOwn(base.crew, peerId) && Object.keys(base.crew).length >= CREW_LIMIT) {
+      throw new ProfileLimitError(CREW_FULL_TEXT);
+    }
+    return { ...base, crew: { ...base.crew, [peerId]: member } };
+  });
 }
 
 export async function updateCrewMember(peerId: string, patch: Partial<CrewMember>): Promise<void> {
@@ -258,7 +333,10 @@ export async function setStatus(statusEmojiIndex: number | null): Promise<void> 
 
 export async function addPin(pin: Pin): Promise<void> {
   validatePin(pin);
-  await mutate((base) => ({ ...base, pins: [...base.pins, pin] }));
+  await mutate((base) => {
+    if (base.pins.length >= PIN_LIMIT) throw new ProfileLimitError(PINS_FULL_TEXT);
+    return { ...base, pins: [...base.pins, pin] };
+  });
 }
 
 export async function removePin(pinId: string): Promise<void> {
@@ -274,7 +352,11 @@ export async function resetProfile(): Promise<void> {
 
 export async function addEvent(event: ScheduleEvent): Promise<void> {
   validateScheduleEvent(event);
-  await mutate((base) => ({ ...base, schedule: insertSorted(base.schedule, event) }));
+  await mutate((base) => {
+    const own = base.schedule.filter((entry) => !entry.id.startsWith(SEED_ID_PREFIX)).length;
+    if (own >= OWN_EVENT_LIMIT) throw new ProfileLimitError(EVENTS_FULL_TEXT);
+    return { ...base, schedule: insertSorted(base.schedule, event) };
+  });
 }
 
 export async function updateEvent(eventId: string, patch: Partial<ScheduleEvent>): Promise<void> {

@@ -76,9 +76,14 @@ export function CrewRow({ deviceId, label, avatarIndex, addedAt }: CrewRowProps)
   );
 }
 
+/** Rows drawn at first, and added by each "show more": a long crew costs nothing until asked for. */
+export const CREW_ROWS_PER_PAGE = 50;
+
 export function CrewSection() {
   const crew = useCrew();
   const entries = Object.entries(crew);
+  const [shown, setShown] = useState(CREW_ROWS_PER_PAGE);
+  const hidden = entries.length - shown;
   return (
     <View style={meStyles.section}>
       <Text {...headingProps(2)} style={meStyles.heading}>
@@ -88,16 +93,27 @@ export function CrewSection() {
       {entries.length === 0 ? (
         <Text style={meStyles.body}>🌈 tap a pin on the map to add someone to your crew</Text>
       ) : (
-        entries.map(([peerId, member]) => (
-          <CrewRow
-            key={peerId}
-            deviceId={peerId}
-            label={member.label}
-            avatarIndex={member.lastKnownAvatarEmojiIndex}
-            addedAt={member.addedAt}
-          />
-        ))
+        entries
+          .slice(0, shown)
+          .map(([peerId, member]) => (
+            <CrewRow
+              key={peerId}
+              deviceId={peerId}
+              label={member.label}
+              avatarIndex={member.lastKnownAvatarEmojiIndex}
+              addedAt={member.addedAt}
+            />
+          ))
       )}
+      {hidden > 0 ? (
+        <View style={meStyles.chipRow}>
+          <Chip
+            label={`show ${Math.min(hidden, CREW_ROWS_PER_PAGE)} more of ${hidden}`}
+            accessibilityLabel={`Show more of the crew, ${hidden} not shown`}
+            onPress={() => setShown((count) => count + CREW_ROWS_PER_PAGE)}
+          />
+        </View>
+      ) : null}
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { DateTimePickerProps } from '../platform/dateTimePickerTypes';
 import type { HapticFeedback } from '../platform/hapticFeedback';
+import { WRITE_FAILED_TEXT } from '../profile/failures';
 import * as store from '../profile/store';
 import type { ScheduleEvent } from '../profile/types';
 import { EventModal } from './EventModal';
@@ -255,11 +256,19 @@ describe('save', () => {
     expect(await storedSchedule()).toEqual([overnight]);
   });
 
-  test.each([
-    ['the storage error', new Error('disk full'), 'disk full'],
-    ['"save failed" when the failure has no message', new Error(''), 'save failed'],
-  ])('a failed write shows %s and keeps the sheet open', async (_, failure, message) => {
-    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(failure);
+  test.each<[string, () => void, string]>([
+    [
+      'that the storage may be full',
+      () => jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full')),
+      WRITE_FAILED_TEXT,
+    ],
+    [
+      '"save failed" when the failure has no message',
+      () => jest.spyOn(store, 'addEvent').mockRejectedValueOnce(new Error('')),
+      'save failed',
+    ],
+  ])('a failed save shows %s and keeps the sheet open', async (_, breakSave, message) => {
+    breakSave();
     render(open(null));
     fireEvent.changeText(screen.getByLabelText('Event name'), 'ok');
     await press('save');
@@ -268,11 +277,28 @@ describe('save', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
-  test("the store's own message reaches the error box unchanged", async () => {
-    const outOfCatalogue = { ...overnight, emojiIndex: 45 };
-    await storeProfile({ schedule: [outOfCatalogue] });
+  test('a thousand events of the user are the most: a new one shows why it is refused', async () => {
+    const own = Array.from({ length: 1000 }, (_, i) =>
+      scheduleEvent({ id: `own-${i}`, startTs: i, endTs: i + 1 }),
+    );
+    await storeProfile({ schedule: [overnight, ...own] });
     await store.loadProfile();
-    render(open(outOfCatalogue));
+    render(open(null));
+    fireEvent.changeText(screen.getByLabelText('Event name'), 'one too many');
+    await press('save');
+    expect(
+      screen.getByText('1,000 events of your own is the most: remove one to add another.'),
+    ).toBeOnTheScreen();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(await storedSchedule()).toHaveLength(1001);
+  });
+
+  test("the store's own message reaches the error box unchanged", async () => {
+    // A stored event outside the catalogues no longer loads, so the store refuses it only here.
+    jest
+      .spyOn(store, 'updateEvent')
+      .mockRejectedValueOnce(new Error('event.emojiIndex must be 0-39'));
+    render(open(overnight));
     await press('save');
     expect(screen.getByText('event.emojiIndex must be 0-39')).toBeOnTheScreen();
   });

@@ -6,6 +6,7 @@ import { headingProps, useModalShield } from '../platform/a11y';
 import { nowMs } from '../platform/clock';
 import { DateTimePicker } from '../platform/dateTimePicker';
 import { randomUuid } from '../platform/uuid';
+import { saveFailureText } from '../profile/failures';
 import { HapticCues } from '../profile/haptics';
 import { addEvent, removeEvent, updateEvent } from '../profile/store';
 import { color, fonts, radius, space, type, withOpacity } from '../profile/theme';
@@ -44,10 +45,6 @@ export type EventModalProps = {
 const SHORTEST_HEADER_WORD = 32;
 const HEADER_SLOP = reachMinTarget(type.body.lineHeight, SHORTEST_HEADER_WORD);
 
-function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message !== '' ? error.message : fallback;
-}
-
 type PickerChipProps = { label: string; text: string; glyph: string; onPress: () => void };
 
 function PickerChip({ label, text, glyph, onPress }: PickerChipProps) {
@@ -71,7 +68,7 @@ export function EventModal({ visible, editingEvent, onClose }: EventModalProps) 
   const [picker, setPicker] = useState<OpenPicker>('none');
   const [openedFor, setOpenedFor] = useState<{ event: ScheduleEvent | null } | null>(null);
   // One store call at a time: a second tap on "save" or "remove" meanwhile is ignored.
-  const [, runAlone] = useBusy('EventModal');
+  const [, runAlone, stuck] = useBusy('EventModal');
   useModalShield(visible);
 
   // Every opening, and a new event to edit while open, starts from a fresh form. Done while
@@ -106,7 +103,7 @@ export function EventModal({ visible, editingEvent, onClose }: EventModalProps) 
           await addEvent({ id: randomUuid(), ...check.fields, createdAt: nowMs() });
         }
       } catch (failure) {
-        return fail(failureText(failure, 'save failed'));
+        return fail(saveFailureText(failure));
       }
       HapticCues.success();
       onClose();
@@ -163,9 +160,9 @@ export function EventModal({ visible, editingEvent, onClose }: EventModalProps) 
         </View>
 
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          {error !== null ? (
+          {(error ?? stuck) !== null ? (
             <View style={styles.errorBox} accessibilityRole="alert">
-              <Text style={styles.errorText}>{error}</Text>
+              <Text style={styles.errorText}>{error ?? stuck}</Text>
             </View>
           ) : null}
 

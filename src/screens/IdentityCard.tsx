@@ -8,6 +8,8 @@ import type { Identity } from '../profile/types';
 import { ColorSwatchRow } from '../widgets/ColorSwatchRow';
 import { EmojiAvatar } from '../widgets/EmojiAvatar';
 import { EmojiPicker } from '../widgets/EmojiPicker';
+import { FailureNote } from '../widgets/FailureNote';
+import { useBusy } from '../widgets/useBusy';
 import { Chip } from './Chip';
 import { meStyles } from './meStyles';
 
@@ -18,6 +20,7 @@ export function IdentityCard({ identity }: { identity: Identity }) {
   const [draftName, setDraftName] = useState(identity.name);
   const [draftAvatar, setDraftAvatar] = useState(identity.avatarEmojiIndex);
   const [draftColor, setDraftColor] = useState(identity.colorIndex);
+  const [, runSave, failure, clearFailure] = useBusy('IdentityCard');
 
   const startEditing = () => {
     setDraftName(identity.name);
@@ -26,25 +29,28 @@ export function IdentityCard({ identity }: { identity: Identity }) {
     setEditing(true);
   };
 
-  const save = async () => {
+  const save = () => {
     const name = draftName.trim();
     if (name === '') return;
-    try {
-      // The store replaces the whole identity: the status shown to the crew goes with the
-      // save as it is. Without one, the identity keeps the three fields it always had.
-      const { statusEmojiIndex } = identity;
-      await setIdentity({
-        name,
-        avatarEmojiIndex: draftAvatar,
-        colorIndex: draftColor,
-        ...(statusEmojiIndex == null ? {} : { statusEmojiIndex }),
-      });
-    } catch {
-      HapticCues.error();
-      return;
-    }
-    HapticCues.success();
-    setEditing(false);
+    // A failed save keeps the editor open with its drafts and says why.
+    void runSave(async () => {
+      try {
+        // The store replaces the whole identity: the status shown to the crew goes with the
+        // save as it is. Without one, the identity keeps the three fields it always had.
+        const { statusEmojiIndex } = identity;
+        await setIdentity({
+          name,
+          avatarEmojiIndex: draftAvatar,
+          colorIndex: draftColor,
+          ...(statusEmojiIndex == null ? {} : { statusEmojiIndex }),
+        });
+      } catch (error) {
+        HapticCues.error();
+        throw error;
+      }
+      HapticCues.success();
+      setEditing(false);
+    });
   };
 
   if (!editing) {
@@ -82,9 +88,16 @@ export function IdentityCard({ identity }: { identity: Identity }) {
         onSelect={setDraftAvatar}
         style={meStyles.fullWidth}
       />
+      <FailureNote text={failure} />
       <View style={meStyles.chipRow}>
-        <Chip label="cancel" onPress={() => setEditing(false)} />
-        <Chip label="save" look="primary" onPress={() => void save()} />
+        <Chip
+          label="cancel"
+          onPress={() => {
+            clearFailure();
+            setEditing(false);
+          }}
+        />
+        <Chip label="save" look="primary" onPress={save} />
       </View>
     </View>
   );

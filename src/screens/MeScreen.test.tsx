@@ -6,6 +6,7 @@ import { deferred } from '../onboarding/testFakes';
 import type { FakeOfflineMaps } from '../platform/fakes/offlineMaps';
 import type { LocationFix } from '../platform/locationTypes';
 import { crewColors } from '../profile/catalogues';
+import { WRITE_FAILED_TEXT } from '../profile/failures';
 import { PROFILE_KEY, subscribeProfile } from '../profile/store';
 import type { Crew, Identity } from '../profile/types';
 import type { HapticFeedback } from '../platform/hapticFeedback';
@@ -146,14 +147,20 @@ describe('identity card', () => {
     expect(screen.getByLabelText('Display name')).toBeOnTheScreen();
   });
 
-  test('a failing save cues an error and keeps the drafts as typed, with no message', async () => {
+  test('a failing save cues an error, says why and keeps the drafts as typed', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
     await press('Edit identity');
     fireEvent.changeText(screen.getByLabelText('Display name'), 'fern');
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     await press('save');
     expect(cues()).toEqual(['error']);
     expect(screen.getByLabelText('Display name').props.value).toBe('fern');
-    expect(screen.queryByText('disk full')).toBeNull();
+    expect(screen.getByText(WRITE_FAILED_TEXT)).toBeOnTheScreen();
+
+    // Cancelled, the next edit starts without the old failure.
+    await press('cancel');
+    await press('Edit identity');
+    expect(screen.queryByText(WRITE_FAILED_TEXT)).toBeNull();
   });
 
   test('cancel keeps the drafts, but the next edit starts again from the identity', async () => {
@@ -208,6 +215,26 @@ describe('crew', () => {
     expect(screen.getByText('added 0m ago')).toBeOnTheScreen();
     expect(screen.getByText('added 3h ago')).toBeOnTheScreen();
     expect(styleAroundText('👤')).toMatchObject({ width: 36 });
+  });
+
+  test('a long crew draws 50 rows at a time, the rest on asking', async () => {
+    const many: Crew = Object.fromEntries(
+      Array.from({ length: 120 }, (_, i) => [
+        `peer${String(i).padStart(12, '0')}`,
+        { label: `friend ${i}`, addedAt: NOW },
+      ]),
+    );
+    await storeProfile({ identity: MOSS, crew: many });
+    await showScreen();
+    const rows = () => screen.queryAllByText(/^friend \d+$/).length;
+    expect(screen.getByText('(120)')).toBeOnTheScreen();
+    expect(rows()).toBe(50);
+    await press('Show more of the crew, 70 not shown');
+    expect(rows()).toBe(100);
+    expect(screen.getByText('show 20 more of 20')).toBeOnTheScreen();
+    await press('Show more of the crew, 20 not shown');
+    expect(rows()).toBe(120);
+    expect(screen.queryByText(/^show \d+ more/)).toBeNull();
   });
 
   test('× asks first; Cancel keeps the entry, Confirm removes it with a strong cue', async () => {

@@ -14,6 +14,8 @@ export type FakeKeyValue = {
   failRead: (key: string) => boolean;
   /** Holds every read until the returned release is called. */
   holdReads: () => () => void;
+  /** Holds the next write only (a stuck call) until the returned release is called. */
+  holdNextWrite: () => () => void;
   reset: () => void;
 };
 
@@ -23,6 +25,7 @@ async function hops(count: number): Promise<void> {
 
 export function createFakeKeyValue(): FakeKeyValue {
   let readsHeld: Promise<void> = Promise.resolve();
+  let nextWriteHeld: Promise<void> | null = null;
   const fake: FakeKeyValue = {
     data: new Map(),
     writeLog: [],
@@ -39,6 +42,9 @@ export function createFakeKeyValue(): FakeKeyValue {
     async setItem(key, value) {
       fake.writeLog.push({ key, value });
       const fails = fake.failWrite(key, value);
+      const held = nextWriteHeld;
+      nextWriteHeld = null;
+      if (held) await held;
       await hops(fake.delay());
       if (fails) throw new Error(`write of ${key} failed`);
       fake.data.set(key, value);
@@ -50,8 +56,16 @@ export function createFakeKeyValue(): FakeKeyValue {
       });
       return release;
     },
+    holdNextWrite() {
+      let release = () => {};
+      nextWriteHeld = new Promise((resolve) => {
+        release = resolve;
+      });
+      return release;
+    },
     reset() {
       readsHeld = Promise.resolve();
+      nextWriteHeld = null;
       fake.data.clear();
       fake.writeLog.length = 0;
       fake.delay = () => 0;
