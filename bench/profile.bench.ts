@@ -45,6 +45,50 @@ export default async function profileStoreCosts(): Promise<void> {
   await timeEach(warmup, (i) => setStatus(i % 12));
   const mutationUs = await timeEach(2000, (i) => setStatus(i % 12));
 
+  // A profile at the limits: 200 crew, 500 pins and 1,000 events of the user's own.
+  const full = JSON.parse(text);
+  full.crew = Object.fromEntries(
+    Array.from({ length: 200 }, (_, i) => [
+      `peer${i.toString(16).padStart(12, '0')}`,
+      { label: `friend ${i}`, addedAt: 1779400800000 + i },
+    ]),
+  );
+  full.pins = Array.from({ length: 500 }, (_, i) => ({
+    id: `pin-${i}`,
+    lat: 42.58 + i / 1e4,
+    lng: -72.6,
+    avatarEmojiIndex: i % 40,
+    label: `pin ${i}`,
+    droppedAt: 1779400800000 + i,
+  }));
+  full.schedule = [
+    ...full.schedule,
+    ...Array.from({ length: 1000 }, (_, i) => ({
+      id: `own-${i}`,
+      name: `event ${i}`,
+      emojiIndex: i % 40,
+      colorIndex: i % 8,
+      startTs: 1779400800000 + i * 60000,
+      endTs: 1779404400000 + i * 60000,
+      createdAt: 1779400000000,
+    })),
+  ];
+  const fullText = JSON.stringify(full);
+  keyValue.data.set('@murmelo/profile', fullText);
+  await timeEach(20, () => loadProfile());
+  const fullLoadUs = await timeEach(200, () => loadProfile());
+  await timeEach(20, (i) => setStatus(i % 12));
+  const fullMutationUs = await timeEach(200, (i) => setStatus(i % 12));
+
+  console.log(
+    [
+      'profile store at the limits (200 crew, 500 pins, 1,000 own events and the lineup):',
+      `  loadProfile: ${fullLoadUs.toFixed(1)} µs median of 200`,
+      `  setStatus: ${fullMutationUs.toFixed(1)} µs median of 200`,
+      `  stored profile: ${Buffer.byteLength(fullText, 'utf8')} bytes`,
+    ].join('\n'),
+  );
+
   console.log(
     [
       'profile store (seeded lineup, 12 crew members, in-memory key-value store):',

@@ -69,6 +69,31 @@ test('a refused radio permission shows the denied banner and offers a retry', as
   expect(pageErrors(page)).toEqual([]);
 });
 
+test.each([
+  ['a radio permission', 'BLUETOOTH_ADVERTISE'],
+  ['precise location', 'ACCESS_FINE_LOCATION'],
+])(
+  'with %s refused, "continue without the mesh" reaches home and the schedule',
+  async (_, denied) => {
+    const page = await openPhone(context(), 'meshless', { deny: denied });
+    await reachPermissions(page, 'solo');
+    expect(await button(page, 'Continue without the mesh').count()).toBe(0);
+    await button(page, 'Grant permissions').click();
+    await button(page, 'Retry permissions').waitFor();
+    await button(page, 'Continue without the mesh').click();
+
+    await page.getByRole('tab', { name: 'Home', exact: true, selected: true }).waitFor();
+    await page.getByRole('tab', { name: 'Schedule', exact: true }).click();
+    await page.getByText('schedule', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Add event' }).waitFor();
+    expect(await storedProfile(page, 'meshless')).toMatchObject({
+      onboarded: true,
+      identity: { name: 'solo' },
+    });
+    expect(pageErrors(page)).toEqual([]);
+  },
+);
+
 test('without background location the nudge shows, and continuing reaches the maker’s instructions', async () => {
   const page = await openPhone(context(), 'redmi', {
     deny: 'ACCESS_BACKGROUND_LOCATION',

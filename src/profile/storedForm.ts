@@ -113,7 +113,7 @@ function isRecord(value: unknown): value is JsonRecord {
 
 // Names an entry by its id where it has one, else by the start of its text: never by its
 // place, which moves when a write puts the entry back at the end of its list.
-function describe(entry: unknown): string {
+function entryName(entry: unknown): string {
   if (isRecord(entry) && typeof entry.id === 'string') return entry.id;
   return String(JSON.stringify(entry)).slice(0, 40);
 }
@@ -188,7 +188,7 @@ export function parseStoredProfile(text: string): ParsedProfile | undefined {
         if (failure === null) list.push(entry as T);
         else {
           setAside[field].push(entry);
-          leftOut.push(`${field} entry ${describe(entry)} (${failure})`);
+          leftOut.push(`${field} entry ${entryName(entry)} (${failure})`);
         }
       }
     } else if (value !== undefined && value !== null) {
