@@ -1,0 +1,13 @@
+package android.os;
+
+public class Handler {
+  public Handler(Looper looper) {}
+
+  public final boolean postDelayed(Runnable r, long delayMillis) {
+    throw new UnsupportedOperationException();
+  }
+
+  public final void removeCallbacks(Runnable r) {
+    throw new UnsupportedOperationException();
+  }
+}

@@ -1,0 +1,9 @@
+package android.os;
+
+public final class Looper {
+  Looper() {}
+
+  public static Looper getMainLooper() {
+    throw new UnsupportedOperationException();
+  }
+}
