@@ -117,7 +117,10 @@ function stubDrift(stubRoot, sourceRoots) {
   return findings;
 }
 
-/** Compiles the Kotlin and Java sources under `sourceRoots` into a throw-away folder. */
+/**
+ * Compiles the Kotlin and Java sources under `sourceRoots` into a throw-away folder; throws when
+ * the compiler cannot be started.
+ */
 function compileKotlin(sourceRoots) {
   const out = mkdtempSync(join(tmpdir(), 'kotlin-check-'));
   const started = Date.now();
@@ -147,14 +150,11 @@ function compileKotlin(sourceRoots) {
       { encoding: 'utf8' },
     );
     if (result.error) {
-      const missing = result.error.code === 'ENOENT';
-      return {
-        ok: false,
-        output: missing
-          ? 'java not found: the Kotlin compiler needs a Java runtime (Debian: openjdk-17-jre-headless)'
-          : String(result.error),
-        ms: Date.now() - started,
-      };
+      throw result.error.code === 'ENOENT'
+        ? new Error(
+            'java not found: the Kotlin compiler needs a Java runtime (Debian: openjdk-17-jre-headless)',
+          )
+        : result.error;
     }
     return {
       ok: result.status === 0,
@@ -173,7 +173,13 @@ function main() {
     for (const finding of drift) console.error(`  ${finding}`);
     process.exit(1);
   }
-  const result = compileKotlin([MODULE_SOURCES, STUBS]);
+  let result;
+  try {
+    result = compileKotlin([MODULE_SOURCES, STUBS]);
+  } catch (error) {
+    console.error(`[check-kotlin] could not run the Kotlin compiler: ${error.message}`);
+    process.exit(1);
+  }
   if (result.output) console.error(result.output);
   const seconds = (result.ms / 1000).toFixed(1);
   if (!result.ok) {
