@@ -1,18 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { deferred } from '../onboarding/testFakes';
 import { ProfileWriteError, WRITE_FAILED_TEXT } from '../profile/failures';
 import { ProfileLimitError } from '../profile/limits';
 import { BUSY_LIMIT_MS, BUSY_TOO_LONG_TEXT, useBusy } from './useBusy';
-
-function deferred() {
-  let resolve = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
@@ -30,7 +21,7 @@ function renderBusy() {
 
 test('a run asked for while one is under way is refused, and the flag clears when it settles', async () => {
   const { result } = renderBusy();
-  const first = deferred();
+  const first = deferred<void>();
   const second = jest.fn(async () => {});
   let running: Promise<void> = Promise.resolve();
   act(() => {
@@ -61,7 +52,7 @@ test.each<[string, unknown, string]>([
   await act(() => result.current[1](() => Promise.reject(failure)));
   expect(result.current.slice(0, 3)).toEqual([false, expect.any(Function), text]);
 
-  const next = deferred();
+  const next = deferred<void>();
   act(() => {
     void result.current[1](() => next.promise);
   });
@@ -75,7 +66,7 @@ test.each<[string, unknown, string]>([
 
 test('a call that never settles frees the control after the limit, and its late end frees nothing', async () => {
   const { result } = renderBusy();
-  const stuck = deferred();
+  const stuck = deferred<void>();
   act(() => {
     void result.current[1](() => stuck.promise);
   });
@@ -85,7 +76,7 @@ test('a call that never settles frees the control after the limit, and its late 
   expect(result.current[0]).toBe(false);
   expect(result.current[2]).toBe(BUSY_TOO_LONG_TEXT);
 
-  const retry = deferred();
+  const retry = deferred<void>();
   const retried = jest.fn(() => retry.promise);
   act(() => {
     void result.current[1](retried);
