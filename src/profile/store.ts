@@ -98,8 +98,11 @@ function settled(promise: Promise<unknown>): Promise<void> {
   );
 }
 
-/** How long a write or load waits for the write before it: a stuck call holds nothing longer. */
-export const WRITE_WAIT_LIMIT_MS = 10000;
+/**
+ * How long a write or load waits for the write before it: a stuck call holds nothing longer.
+ * Half the screens' busy limit, so a save retried behind a stuck one still ends within it.
+ */
+export const WRITE_WAIT_LIMIT_MS = 5000;
 
 function afterWrites(): Promise<void> {
   const previous = writes;
