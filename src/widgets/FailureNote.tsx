@@ -19,5 +19,5 @@ export function FailureNote({
 }
 
 const styles = StyleSheet.create({
-  text: { ...type.bodyBold, color: color.warn, textAlign: 'center' },
+  text: { ...type.bodyBold, color: color.error, textAlign: 'center' },
 });
