@@ -5,6 +5,9 @@ export const UNREADABLE_KEPT_NOTICE = 'Your saved profile could not be read; a c
 export const UNREADABLE_NOT_KEPT_NOTICE =
   'Your saved profile could not be read; three earlier copies are kept, not this one.';
 
+export const IDENTITY_LEFT_OUT_NOTICE =
+  'Your saved name and emoji could not be read: set them up again. Your crew, pins and schedule are kept.';
+
 let notice: string | null = null;
 const listeners = new Set<() => void>();
 

@@ -236,6 +236,7 @@ describe('entries that do not fit their record', () => {
     else expect(written[field]).toContainEqual(entry);
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0][0]).toMatch(/^\[profile-store\] left out .*(crew entry bad|entry)/);
+    expect(notices.profileNotice()).toBeNull();
   });
 
   test('values past the catalogues and the inputs still load: every screen has a fallback', async () => {
@@ -309,6 +310,9 @@ describe('entries that do not fit their record', () => {
   test('a bad identity gives way to the one onboarding sets, crew and pins kept', async () => {
     storeText({ ...profileWith({ crew: { p1: GOOD_MEMBER } }), identity: 5 });
     await store.loadProfile();
+    expect(notices.profileNotice()).toBe(
+      'Your saved name and emoji could not be read: set them up again. Your crew, pins and schedule are kept.',
+    );
     await store.setIdentity(ADA);
     await store.markOnboarded();
     expect(stored()).toMatchObject({ onboarded: true, identity: ADA, crew: { p1: GOOD_MEMBER } });

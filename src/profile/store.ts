@@ -12,8 +12,18 @@ import {
   ProfileLimitError,
 } from './limits';
 import { SEED_ID_PREFIX, withSeedLineup } from './lineup';
-import { raiseProfileNotice, UNREADABLE_KEPT_NOTICE, UNREADABLE_NOT_KEPT_NOTICE } from './notices';
-import { carrySetAside, parseStoredProfile, serializeProfile } from './storedForm';
+import {
+  IDENTITY_LEFT_OUT_NOTICE,
+  raiseProfileNotice,
+  UNREADABLE_KEPT_NOTICE,
+  UNREADABLE_NOT_KEPT_NOTICE,
+} from './notices';
+import {
+  carrySetAside,
+  parseStoredProfile,
+  serializeProfile,
+  type ParsedProfile,
+} from './storedForm';
 import type { CrewMember, Identity, Pin, Profile, ScheduleEvent } from './types';
 import { statusAllowed, validateIdentity, validatePin, validateScheduleEvent } from './validation';
 
@@ -193,13 +203,16 @@ function writeStoredText(text: string): Promise<void> {
   });
 }
 
-function warnLeftOut(leftOut: readonly string[]): void {
+function warnLeftOut({ leftOut, identityLeftOut }: ParsedProfile): void {
   const named = leftOut.join(', ');
   if (named === '' || named === leftOutWarned) return;
   leftOutWarned = named;
   console.warn(
     `[profile-store] left out what does not fit its record, kept in storage as it was: ${named}`,
   );
+  // The onboarding is back without a word otherwise; the rest of what was left out is not
+  // the user's to mend.
+  if (identityLeftOut) raiseProfileNotice(IDENTITY_LEFT_OUT_NOTICE);
 }
 
 export async function loadProfile(): Promise<Profile> {
@@ -213,7 +226,7 @@ export async function loadProfile(): Promise<Profile> {
   unreadableText = text !== null && parsed === undefined ? text : null;
   const profile = parsed?.profile ?? newProfile();
   cache = profile;
-  if (parsed) warnLeftOut(parsed.leftOut);
+  if (parsed) warnLeftOut(parsed);
   if (unreadableText !== null) {
     // Kept at once, so the user hears of it now and the copy is safe even if nothing is saved.
     await queueWrite(keepUnreadableText).catch((error: unknown) =>

@@ -122,6 +122,8 @@ export type ParsedProfile = {
   profile: Profile;
   /** One short description per entry or field left out; empty when everything fit. */
   leftOut: string[];
+  /** The stored identity was left out, so the onboarding asks for one again. */
+  identityLeftOut: boolean;
 };
 
 function readIdentity(identity: Identity): Identity {
@@ -214,5 +216,5 @@ export function parseStoredProfile(text: string): ParsedProfile | undefined {
     schedule,
   };
   setAsideOf.set(profile, setAside);
-  return { profile, leftOut };
+  return { profile, leftOut, identityLeftOut: setAside.fields.identity !== undefined };
 }
