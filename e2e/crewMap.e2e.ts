@@ -71,6 +71,7 @@ async function ownPosition(page: Page) {
 test('two phones find each other; one names the other, leaves the map, comes back and stops', async () => {
   const ada = await onboardedPhone('ada', { at: `${ADA_AT.lat},${ADA_AT.lng}` });
   const bo = await onboardedPhone('bo', { at: `${BO_AT.lat},${BO_AT.lng}` });
+  await bo.evaluate(() => window.murmeloMesh!.listen());
   await startMesh(ada);
   await startMesh(bo);
   // The device id is made with the first fix.

@@ -23,7 +23,10 @@ async function startPhone(
     ...params,
   });
   await page.waitForFunction(() => window.murmeloMesh !== undefined);
-  await page.evaluate(() => window.murmeloMesh!.start({ avatar: 3, status: 7 }));
+  await page.evaluate(() => {
+    window.murmeloMesh!.listen();
+    return window.murmeloMesh!.start({ avatar: 3, status: 7 });
+  });
   return page;
 }
 

@@ -163,6 +163,33 @@ test('an onboarded profile opens on home; tabs switch with a tap cue, the active
   ]);
 });
 
+test('a tab screen that fails to render keeps the tab bar; the other tabs still open', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.resetModules();
+  jest.doMock('../screens/ScheduleScreen', () => ({
+    ScheduleScreen: () => {
+      throw new Error('an event no screen can show');
+    },
+  }));
+  try {
+    require('../map/testRig').mapRig.reset(engine);
+    rtl = require('@testing-library/react-native/pure');
+    App = require('./App').default;
+    storeOnboarded();
+    await renderApp();
+
+    await rtl.act(async () => rtl.fireEvent.press(tabButton('Schedule')));
+    expect(rtl.screen.getByText('something went wrong — reload this screen')).toBeTruthy();
+    expect(rtl.screen.getByRole('tab', { name: 'Schedule', selected: true })).toBeTruthy();
+
+    await rtl.act(async () => rtl.fireEvent.press(tabButton('Home')));
+    expect(rtl.screen.getByText('Find My Crew')).toBeTruthy();
+    expect(rtl.screen.queryByText('something went wrong — reload this screen')).toBeNull();
+  } finally {
+    jest.dontMock('../screens/ScheduleScreen');
+  }
+});
+
 test("a screen's own callback changes the tab without the tab bar's cue", async () => {
   storeOnboarded();
   await renderApp();

@@ -14,6 +14,7 @@ import { ScrollEndPaddingContext } from '../widgets/ScreenScroll';
 import { AnimatedScreen } from './AnimatedScreen';
 import { BottomTabBar } from './BottomTabBar';
 import { ProfileNoticeBanner } from './ProfileNoticeBanner';
+import { ScreenBoundary } from './ScreenBoundary';
 import type { TabKey } from './tabs';
 
 type Navigate = (tab: TabKey, options?: { startMesh: boolean }) => void;
@@ -106,7 +107,7 @@ export default function App() {
             <ScrollEndPaddingContext.Provider
               value={Math.max(0, Math.ceil(tabBarHeight - screenInset))}
             >
-              {screenFor(active, go, mapStartsMesh)}
+              <ScreenBoundary>{screenFor(active, go, mapStartsMesh)}</ScreenBoundary>
             </ScrollEndPaddingContext.Provider>
           </View>
         </AnimatedScreen>

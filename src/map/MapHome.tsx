@@ -14,7 +14,6 @@ import { useDevPanelShown } from '../mesh/devPanelShown';
 import { logEvent, startBatterySnapshots } from '../mesh/eventLog';
 import { addListener } from '../mesh/nativeBle';
 import { onPeerDiscovered, onRawPeripheralCount, onUuidSample } from '../mesh/scanner';
-import { showAlert } from '../platform/alert';
 import { nowMs } from '../platform/clock';
 import { getForegroundPermission, getLastKnownPosition } from '../platform/location';
 import { MapView } from '../platform/mapView';
@@ -40,10 +39,10 @@ import {
   meshSessionState,
   startMesh,
   type MeshStartProblem,
-  stopMesh,
   subscribeMeshSession,
 } from './meshSession';
 import { PeerDrawer, type DrawerPeer } from './PeerDrawer';
+import { requestMeshStop } from './stopRequest';
 import {
   createScannerFeed,
   diagnosticLine,
@@ -60,9 +59,6 @@ export const REDRAW_TICK_MS = 5000;
 export const FIRST_FIX_FLIGHT_MS = 800;
 export const LAST_KNOWN_FLIGHT_MS = 400;
 export const LAST_KNOWN_MAX_AGE_MS = 3_600_000;
-
-export const STOP_TITLE = 'Stop Murmelo?';
-export const STOP_MESSAGE = "Your crew won't be able to find you while it's off.";
 
 const frames: FrameScheduler = {
   request: (callback) => requestAnimationFrame(callback),
@@ -206,18 +202,13 @@ export function MapHome({ onOpenMe, startMeshOnOpen = false }: MapHomeProps) {
   }, [onStart]);
 
   const onStopRequest = useCallback(() => {
-    const stop = async () => {
-      const failure = await stopMesh();
+    requestMeshStop((failure) => {
       if (failure !== null) setError({ text: failure, needsSettings: false });
       setAdvertiseSuccessCount(0);
       // Through the feed, so that a count still waiting for its frame cannot follow the reset.
       feed.current?.rawPeripheralCount(0);
       feed.current?.sampledUuids([]);
-    };
-    showAlert(STOP_TITLE, STOP_MESSAGE, [
-      { text: 'Keep Active', style: 'cancel' },
-      { text: 'Stop', style: 'destructive', onPress: () => void stop() },
-    ]);
+    });
   }, []);
 
   const onStatusSelect = useCallback((index: number | null) => {

@@ -1,5 +1,6 @@
 // A handle on `window.murmeloMesh` so that browser tests can run the mesh without its screen.
-// It drives the same operations the map screen calls and keeps what they report.
+// It drives the same operations the map screen calls, and keeps what the scanner reports once a
+// test listens: until then a page beside a crowd pays nothing for it.
 import type { Position } from '../../mesh/beacon';
 import { getDeviceId, peerIdFromDeviceId } from '../../mesh/deviceId';
 import { queryRecent, type MeshEventRow } from '../../mesh/eventLog';
@@ -29,9 +30,14 @@ export interface MeshProbeState {
 export type LoggedRow = Omit<MeshEventRow, 'payload_bytes'> & { payload_bytes: number[] | null };
 
 export interface MeshProbe {
+  /** From now on keeps every peer heard, the raw count and the UUID sample for `state`. */
+  listen(): void;
   start(emoji?: { avatar: number; status: number }): Promise<void>;
   stop(): Promise<void>;
-  /** Synchronous, so that a test can poll it; `peerId` is "" before the first start. */
+  /**
+   * Synchronous, so that a test can poll it; `peerId` is "" before the first start, and the
+   * scanner's reports are empty until the test listens.
+   */
   state(): MeshProbeState;
   /** The phone's newest log rows, as the log reads them back. */
   recentEvents(limit: number): LoggedRow[];
@@ -43,17 +49,22 @@ let rawCount = 0;
 let uuidSample: string[] = [];
 let peerId = '';
 
-onPeerDiscovered((discovery) => {
-  peers[discovery.peerId] = { ...discovery, payload: Array.from(discovery.payload) };
-});
-onRawPeripheralCount((count) => {
-  rawCount = count;
-});
-onUuidSample((sample) => {
-  uuidSample = sample;
-});
+let listening = false;
 
 const probe: MeshProbe = {
+  listen() {
+    if (listening) return;
+    listening = true;
+    onPeerDiscovered((discovery) => {
+      peers[discovery.peerId] = { ...discovery, payload: Array.from(discovery.payload) };
+    });
+    onRawPeripheralCount((count) => {
+      rawCount = count;
+    });
+    onUuidSample((sample) => {
+      uuidSample = sample;
+    });
+  },
   async start(emoji) {
     // Read before the first fix, whose task would otherwise race this read to create the id.
     peerId = peerIdFromDeviceId(await getDeviceId());
