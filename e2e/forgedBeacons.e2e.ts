@@ -1,0 +1,123 @@
+import type { Page } from 'playwright-core';
+
+import { encodePosition } from '../src/mesh/beacon';
+import { freshPhonesPerTest, openPhone, pageErrors, seedOnboardedProfile } from './harness';
+
+// Any Bluetooth device near a festival crowd can send these. They are posted straight onto the
+// simulated air that the phones of one browser share, as a hostile transmitter in range would.
+const AIR = 'murmelo-sim-radio';
+const HERE = { lat: 42.5879, lng: -72.6012 };
+
+const context = freshPhonesPerTest({ viewport: { width: 390, height: 844 } });
+
+/** A peer id of 16 hexadecimal digits made from a number, and the device id that carries it. */
+const forgedId = (n: number) => `fa${n.toString(16).padStart(14, '0')}`;
+
+function packet(n: number, lat: number, lng: number, ts = Math.floor(Date.now() / 1000)) {
+  const bytes = encodePosition({ deviceId: forgedId(n), lat, lng, ts, avatarEmojiIndex: 1 });
+  return {
+    address: `FA:00:00:${n.toString(16).padStart(6, '0').match(/../g)!.join(':')}`,
+    at: HERE,
+    serviceData: { face: Array.from(bytes) },
+    serviceUuids: ['face'],
+  };
+}
+
+type Packet = ReturnType<typeof packet>;
+
+async function transmit(page: Page, packets: readonly Packet[]): Promise<void> {
+  await page.evaluate(
+    ([air, all]) => {
+      const channel = new BroadcastChannel(air);
+      for (const one of all) channel.postMessage(one);
+      channel.close();
+    },
+    [AIR, packets] as const,
+  );
+}
+
+async function phoneWithMeshOn(): Promise<Page> {
+  const page = await openPhone(context(), 'ada', { at: `${HERE.lat},${HERE.lng}`, gpsMs: '500' });
+  await seedOnboardedProfile(page, 'ada', 'ada');
+  await page.getByRole('tab', { name: 'Map', exact: true }).click();
+  await page.getByRole('button', { name: 'Find My Crew', exact: true }).click();
+  await page.getByText(/^Active · \d+ nearby$/).waitFor();
+  return page;
+}
+
+const strangerPins = (page: Page) => page.locator('[data-testid^="stranger-pin-"]');
+
+test('beacons placed off the globe are heard without a position and never blank the map', async () => {
+  const page = await phoneWithMeshOn();
+  await page.evaluate(() => window.murmeloMesh!.listen());
+
+  await transmit(page, [packet(0, HERE.lat + 0.0002, HERE.lng)]);
+  await page.getByTestId(`stranger-pin-${forgedId(0)}`).waitFor();
+
+  const offTheGlobe: [number, number][] = [
+    [91, HERE.lng],
+    [-90.5, HERE.lng],
+    [HERE.lat, 180.5],
+    [HERE.lat, -200],
+    [NaN, NaN],
+    [HERE.lat, NaN],
+    [Infinity, HERE.lng],
+    [HERE.lat, -Infinity],
+    [3e38, HERE.lng],
+    [HERE.lat, 3e38],
+    [HERE.lat, -3e38],
+  ];
+  const forged = offTheGlobe.map(([lat, lng], i) => packet(i + 1, lat, lng));
+  await transmit(page, forged);
+  await page.getByText(`Active · ${forged.length + 1} nearby`).waitFor();
+
+  // Heard, each without a position; only the real one has a marker.
+  const heard = await page.evaluate(() => window.murmeloMesh!.state().peers);
+  for (let i = 1; i <= forged.length; i += 1) {
+    expect(heard[forgedId(i)]).toBeDefined();
+    expect(heard[forgedId(i)].lat).toBeUndefined();
+  }
+  expect(await strangerPins(page).count()).toBe(1);
+  // Logged as they came, byte for byte.
+  const rows = await page.evaluate(() => window.murmeloMesh!.recentEvents(500));
+  for (let i = 1; i <= forged.length; i += 1) {
+    expect(rows).toContainEqual(
+      expect.objectContaining({
+        event_type: 'scan_result',
+        peer_id: forgedId(i),
+        payload_bytes: forged[i - 1].serviceData.face,
+      }),
+    );
+  }
+
+  // The map still draws and answers: its marker opens the peer's drawer.
+  await page.getByTestId(`stranger-pin-${forgedId(0)}`).click();
+  await page.getByTestId('peer-drawer').getByText('stranger', { exact: true }).waitFor();
+  expect(pageErrors(page)).toEqual([]);
+});
+
+test('a flood of 10,000 forged ids keeps the nearby count and the markers at 2,000', async () => {
+  const page = await phoneWithMeshOn();
+  const flood = Array.from({ length: 10_000 }, (_, i) =>
+    packet(
+      i,
+      HERE.lat + ((i % 100) - 50) * 0.000005,
+      HERE.lng + (Math.floor(i / 100) - 50) * 0.000005,
+    ),
+  );
+  for (let start = 0; start < flood.length; start += 1_000) {
+    await transmit(page, flood.slice(start, start + 1_000));
+  }
+
+  await page.getByText('Active · 2000 nearby').waitFor({ timeout: 30_000 });
+  // The peers heard last stay: the first of the flood have left.
+  await page.getByTestId(`stranger-pin-${forgedId(9_999)}`).waitFor();
+  expect(await page.getByTestId(`stranger-pin-${forgedId(0)}`).count()).toBe(0);
+  expect(await strangerPins(page).count()).toBe(2_000);
+  // Every one of them was still counted by the radio.
+  const rawCount = await page.evaluate(() =>
+    Number(/raw:(\d+)/.exec(document.body.innerText)?.[1] ?? 0),
+  );
+  expect(rawCount).toBeGreaterThanOrEqual(10_000);
+  expect(pageErrors(page)).toEqual([]);
+});
