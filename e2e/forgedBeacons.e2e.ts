@@ -98,6 +98,7 @@ test('beacons placed off the globe are heard without a position and never blank 
 
 test('a flood of 10,000 forged ids keeps the nearby count and the markers at 2,000', async () => {
   const page = await phoneWithMeshOn();
+  await page.evaluate(() => window.murmeloMesh!.listen());
   const flood = Array.from({ length: 10_000 }, (_, i) =>
     packet(
       i,
@@ -114,10 +115,9 @@ test('a flood of 10,000 forged ids keeps the nearby count and the markers at 2,0
   await page.getByTestId(`stranger-pin-${forgedId(9_999)}`).waitFor();
   expect(await page.getByTestId(`stranger-pin-${forgedId(0)}`).count()).toBe(0);
   expect(await strangerPins(page).count()).toBe(2_000);
-  // Every one of them was still counted by the radio.
-  const rawCount = await page.evaluate(() =>
-    Number(/raw:(\d+)/.exec(document.body.innerText)?.[1] ?? 0),
-  );
-  expect(rawCount).toBeGreaterThanOrEqual(10_000);
+  // Every one of them was still heard.
+  const heard = await page.evaluate(() => window.murmeloMesh!.state());
+  expect(heard.rawCount).toBeGreaterThanOrEqual(10_000);
+  expect(Object.keys(heard.peers)).toHaveLength(10_000);
   expect(pageErrors(page)).toEqual([]);
 });
