@@ -294,11 +294,10 @@ describe('save', () => {
   });
 
   test("the store's own message reaches the error box unchanged", async () => {
-    // A stored event outside the catalogues no longer loads, so the store refuses it only here.
-    jest
-      .spyOn(store, 'updateEvent')
-      .mockRejectedValueOnce(new Error('event.emojiIndex must be 0-39'));
-    render(open(overnight));
+    const outOfCatalogue = { ...overnight, emojiIndex: 45 };
+    await storeProfile({ schedule: [outOfCatalogue] });
+    await store.loadProfile();
+    render(open(outOfCatalogue));
     await press('save');
     expect(screen.getByText('event.emojiIndex must be 0-39')).toBeOnTheScreen();
   });
