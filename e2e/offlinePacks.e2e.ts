@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { tilesCovering, tileUrl } from '../src/platform/tileGrid';
 import {
@@ -15,7 +15,13 @@ const FESTIVAL = { lat: 42.5879, lng: -72.6012 };
 const DOWNLOAD = 'Download map for current location';
 const PACKS_KEY = '@murmelo/offline-packs';
 
-type StoredPack = { id: string; state: string; tileCount: number; byteCount: number };
+type StoredPack = {
+  id: string;
+  state: string;
+  tileCount: number;
+  storedCount: number;
+  byteCount: number;
+};
 
 function tileTemplate(): string {
   const template = process.env.E2E_TILE_URL;
@@ -93,6 +99,49 @@ async function tileGreenShare(page: Page): Promise<number> {
   }, shot.toString('base64'));
 }
 
+/** From the download button, through the area and size it shows first, to a pack being made. */
+async function startDownload(page: Page) {
+  await page.getByRole('button', { name: DOWNLOAD }).click();
+  await page.getByText(/^6 × 6 km around you · 1,\d{3} tiles · about \d+ MB$/).waitFor();
+  await page.getByRole('button', { name: 'Download this offline map' }).click();
+}
+
+/** What the phone's pack caches hold: per tile its content type and whether its bytes are a PNG. */
+function storedTiles(page: Page): Promise<{ url: string; type: string; png: boolean }[]> {
+  return page.evaluate(async () => {
+    const out: { url: string; type: string; png: boolean }[] = [];
+    for (const name of await caches.keys()) {
+      if (!name.startsWith('murmelo-pack-')) continue;
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const response = (await cache.match(request))!;
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        const png = [0x89, 0x50, 0x4e, 0x47].every((byte, index) => bytes[index] === byte);
+        out.push({ url: request.url, type: response.headers.get('Content-Type') ?? '', png });
+      }
+    }
+    return out;
+  });
+}
+
+/**
+ * Routes the tile server through the test: `answer` may fulfil or hold a request itself and
+ * return true, or return false to let it through to the server.
+ */
+async function routeTiles(
+  browser: BrowserContext,
+  answer: (route: Route, url: string, attempt: number) => Promise<boolean> | boolean,
+) {
+  const attempts = new Map<string, number>();
+  await browser.route(tileUrlPattern(), async (route) => {
+    const url = route.request().url();
+    const attempt = (attempts.get(url) ?? 0) + 1;
+    attempts.set(url, attempt);
+    if (!(await answer(route, url, attempt))) await route.continue();
+  });
+  return attempts;
+}
+
 async function takeTileServerAway(browser: BrowserContext): Promise<string[]> {
   const refused: string[] = [];
   await browser.route(tileUrlPattern(), (route) => {
@@ -104,7 +153,7 @@ async function takeTileServerAway(browser: BrowserContext): Promise<string[]> {
 
 test('a pack downloaded from the me screen serves its tiles with the tile server gone, and goes again', async () => {
   const page = await openMe('camper');
-  await page.getByRole('button', { name: DOWNLOAD }).click();
+  await startDownload(page);
   await page
     .getByText(/^\d{1,3}%$/)
     .first()
@@ -146,6 +195,7 @@ test('a pack downloaded from the me screen serves its tiles with the tile server
   await page.getByRole('tab', { name: 'Me', exact: true }).click();
   await page.getByText('offline map ready', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Delete offline map' }).click();
+  await page.getByRole('button', { name: 'Yes, delete the offline map' }).click();
   await page.getByRole('button', { name: DOWNLOAD }).waitFor();
   expect(await storedPacks(page, 'camper')).toEqual([]);
   expect(await pageFetch(page, inside)).not.toBe(200);
@@ -159,4 +209,97 @@ test('a phone with no position offers no download and says why', async () => {
   await page.getByText('open the map once to get a GPS fix first', { exact: true }).waitFor();
   expect(await page.getByRole('button', { name: DOWNLOAD }).isDisabled()).toBe(true);
   expect(pageErrors(page)).toEqual([]);
+});
+
+test('a tile host that answers 500s and a portal page still gives a complete pack of images only', async () => {
+  const page = await openMe('blips');
+  const portal = tileAt(FESTIVAL.lat, FESTIVAL.lng, 17);
+  const flaky = [13, 14, 15, 16].map((zoom) => tileAt(FESTIVAL.lat, FESTIVAL.lng, zoom));
+  const attempts = await routeTiles(context(), async (route, url, attempt) => {
+    if (url === portal && attempt === 1) {
+      await route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: '<!doctype html><title>sign in to the festival wifi</title>',
+      });
+      return true;
+    }
+    if (flaky.includes(url) && attempt <= 2) {
+      await route.fulfill({
+        status: 500,
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: 'busy',
+      });
+      return true;
+    }
+    return false;
+  });
+  await startDownload(page);
+  await page.getByText('offline map ready', { exact: true }).waitFor({ timeout: 60_000 });
+
+  const [pack] = await storedPacks(page, 'blips');
+  expect(pack).toMatchObject({ state: 'complete', storedCount: pack.tileCount });
+  expect(attempts.get(portal)).toBe(2);
+  for (const url of flaky) expect(attempts.get(url)).toBe(3);
+  const tiles = await storedTiles(page);
+  expect(tiles).toHaveLength(pack.tileCount);
+  expect(tiles.filter((tile) => tile.type !== 'image/png' || !tile.png)).toEqual([]);
+  expect(tiles.map((tile) => tile.url)).toContain(portal);
+  expect(pageErrors(page)).toEqual([]);
+});
+
+describe('a download that does not finish', () => {
+  /** Lets `served` tiles through, then holds every other until `release`. */
+  async function holdAfter(served: number) {
+    const held: Route[] = [];
+    let holding = true;
+    let through = 0;
+    await routeTiles(context(), (route) => {
+      if (!holding || (through += 1) <= served) return false;
+      held.push(route);
+      return true;
+    });
+    return {
+      release: async () => {
+        holding = false;
+        for (const route of held.splice(0)) await route.continue().catch(() => {});
+      },
+    };
+  }
+
+  test('a reload mid-download leaves a pack that says where it stopped, resumes and ends ready', async () => {
+    const page = await openMe('reloads');
+    const gate = await holdAfter(300);
+    await startDownload(page);
+    await page.getByText(/^2\d%$/).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Cancel map download' }).waitFor();
+    await page.reload();
+    await gate.release();
+    await page.getByRole('tab', { name: 'Me', exact: true }).click();
+    await page.getByText(/^offline map download stopped at 2\d%$/).waitFor();
+    expect(await page.getByText('offline map ready', { exact: true }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Delete offline map' }).waitFor();
+
+    await page.getByRole('button', { name: 'Resume offline map download' }).click();
+    await page.getByText('offline map ready', { exact: true }).waitFor({ timeout: 60_000 });
+    const packs = await storedPacks(page, 'reloads');
+    expect(packs).toHaveLength(1);
+    expect(packs[0]).toMatchObject({ state: 'complete', storedCount: packs[0].tileCount });
+    expect(await storedTiles(page)).toHaveLength(packs[0].tileCount);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  test('cancel stops the download and leaves no pack and no tiles behind', async () => {
+    const page = await openMe('cancels');
+    const gate = await holdAfter(100);
+    await startDownload(page);
+    await page.getByText(/^\d%$/).first().waitFor();
+    await page.getByRole('button', { name: 'Cancel map download' }).click();
+    await page.getByRole('button', { name: DOWNLOAD }).waitFor();
+    await gate.release();
+    expect(await storedPacks(page, 'cancels')).toEqual([]);
+    expect(await storedTiles(page)).toEqual([]);
+    expect(pageErrors(page)).toEqual([]);
+  });
 });

@@ -11,7 +11,8 @@ async function fromPacks(url) {
   for (const name of await caches.keys()) {
     if (!name.startsWith(PACK_CACHE_PREFIX)) continue;
     const hit = await (await caches.open(name)).match(url);
-    if (hit) return hit;
+    // Only images: a page stored by a build that kept whatever a tile host answered is no tile.
+    if (hit && (hit.headers.get('Content-Type') ?? '').startsWith('image/')) return hit;
   }
   return undefined;
 }

@@ -1,9 +1,10 @@
-import { OfflineManager } from '@maplibre/maplibre-react-native';
+import { OfflineManager, type OfflinePack } from '@maplibre/maplibre-react-native';
 import { documentDirectory, writeAsStringAsync } from 'expo-file-system/legacy';
 
 import type { MapStyle } from './mapViewTypes';
 import type {
   OfflinePackRecord,
+  PackBounds,
   OfflinePackRequest,
   PackErrorListener,
   PackProgressListener,
@@ -25,13 +26,14 @@ async function writeStyleFile(style: MapStyle): Promise<string> {
   return uri;
 }
 
+/** Resolves with the new pack's id once the manager has it; its tiles then arrive in the background. */
 export async function createOfflinePack(
   request: OfflinePackRequest,
   onProgress: PackProgressListener,
   onError: PackErrorListener,
-): Promise<void> {
+): Promise<string> {
   const mapStyle = await writeStyleFile(request.style);
-  await OfflineManager.createPack(
+  const pack = await OfflineManager.createPack(
     {
       mapStyle,
       bounds: [...request.bounds],
@@ -42,12 +44,41 @@ export async function createOfflinePack(
     onProgress,
     onError,
   );
+  return pack.id;
 }
 
-export function listOfflinePacks(): Promise<OfflinePackRecord[]> {
-  return OfflineManager.getPacks();
+/** Carries on downloading a stored pack from where it stopped, with new listeners. */
+export async function resumeOfflinePack(
+  id: string,
+  onProgress: PackProgressListener,
+  onError: PackErrorListener,
+): Promise<void> {
+  const pack = await OfflineManager.getPack(id);
+  await OfflineManager.addListener(id, onProgress, onError);
+  await pack.resume();
 }
 
-export function deleteOfflinePack(id: string): Promise<void> {
-  return OfflineManager.deletePack(id);
+async function toRecord(pack: OfflinePack): Promise<OfflinePackRecord> {
+  const record = { id: pack.id, metadata: pack.metadata, bounds: toBounds(pack.bounds) };
+  try {
+    const { state, percentage } = await pack.status();
+    return { ...record, state, percentage };
+  } catch {
+    // A pack whose status cannot be read is not one to show as ready.
+    return { ...record, state: 'inactive', percentage: 0 };
+  }
+}
+
+function toBounds(bounds: readonly number[]): PackBounds {
+  const [west = 0, south = 0, east = 0, north = 0] = bounds;
+  return [west, south, east, north];
+}
+
+export async function listOfflinePacks(): Promise<OfflinePackRecord[]> {
+  return Promise.all((await OfflineManager.getPacks()).map(toRecord));
+}
+
+export async function deleteOfflinePack(id: string): Promise<void> {
+  OfflineManager.removeListener(id);
+  await OfflineManager.deletePack(id);
 }

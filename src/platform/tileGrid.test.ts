@@ -24,7 +24,24 @@ test.each([
       { z: 1, x: 1, y: 1 },
     ],
   ],
-  ['a box beyond the date line stays on the grid', [179, 0.5, 181, 1], 2, [{ z: 2, x: 3, y: 1 }]],
+  [
+    'a box across the date line carries on from the grid’s west edge',
+    [179, 0.5, 181, 1],
+    2,
+    [
+      { z: 2, x: 3, y: 1 },
+      { z: 2, x: 0, y: 1 },
+    ],
+  ],
+  [
+    'a box wider than the world takes each column once',
+    [-200, 0.5, 200, 1],
+    1,
+    [
+      { z: 1, x: 1, y: 0 },
+      { z: 1, x: 0, y: 0 },
+    ],
+  ],
 ] as const)('%s', (_, bounds, zoom, tiles) => {
   expect(tilesCovering(bounds, zoom, zoom)).toEqual(tiles);
 });

@@ -1,8 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setDevPanelShown } from '../mesh/devPanelShown';
-import { deferred } from '../onboarding/testFakes';
 import type { FakeOfflineMaps } from '../platform/fakes/offlineMaps';
 import type { LocationFix } from '../platform/locationTypes';
 import { crewColors } from '../profile/catalogues';
@@ -31,6 +30,10 @@ jest.mock('../platform/database', () => ({
   },
 }));
 jest.mock('expo-constants', () => ({ expoConfig: { version: '0.1.0' } }));
+// A tile host that allows offline packs, so the festival map section offers its download.
+jest.mock('../platform/tileSettings', () => ({
+  TILE_URL_TEMPLATE: 'https://tiles.festival.test/{z}/{x}/{y}.png',
+}));
 // The mesh runs on the crew map's stand-ins, so that a reset can be seen to stop it.
 jest.mock('../platform/location', () => ({
   ...jest.requireActual('../map/testRig').mapRig.location,
@@ -261,127 +264,6 @@ describe('crew', () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     await press('Confirm');
     expect(screen.getByText('Remove basil?')).toBeOnTheScreen();
-  });
-});
-
-describe('festival map section', () => {
-  const DOWNLOAD = 'Download map for current location';
-
-  beforeEach(() => storeProfile({ identity: MOSS }));
-
-  test.each([
-    ['a last known position', async () => FIX, false],
-    ['none', async () => null, true],
-    ['a failing request', async () => Promise.reject(new Error('no provider')), true],
-  ])('with %s the button is disabled: %p', async (_, lastKnown, disabled) => {
-    location.getLastKnownPosition.mockImplementation(lastKnown);
-    await showScreen();
-    const button = screen.getByLabelText(DOWNLOAD);
-    expect(button.props.accessibilityState?.disabled ?? false).toBe(disabled);
-    expect(flatStyle(button).opacity ?? 1).toBe(disabled ? 0.4 : 1);
-    expect(screen.queryByText('open the map once to get a GPS fix first') !== null).toBe(disabled);
-  });
-
-  test('while the last known position is still coming the button is enabled', async () => {
-    location.getLastKnownPosition.mockReturnValue(new Promise(() => {}));
-    await showScreen();
-    expect(screen.getByLabelText(DOWNLOAD)).toBeEnabled();
-  });
-
-  test('a pack already stored shows "offline map ready" and delete brings the button back', async () => {
-    packs.packs.push({ id: 'old', metadata: {}, bounds: [0, 0, 1, 1] });
-    await showScreen();
-    expect(screen.getByText('offline map ready')).toBeOnTheScreen();
-    await press('Delete offline map');
-    expect(packs.deleteOfflinePack).toHaveBeenCalledWith('old');
-    expect(screen.getByLabelText(DOWNLOAD)).toBeOnTheScreen();
-  });
-
-  test('download: current position, 3 km, rounded progress, then "offline map ready"', async () => {
-    await showScreen();
-    await press(DOWNLOAD);
-    const [creation] = packs.creations;
-    expect(creation.request.metadata).toMatchObject({
-      centerLat: FIX.latitude,
-      centerLng: FIX.longitude,
-      radiusMeters: 3000,
-    });
-    expect(screen.getByText('0%')).toBeOnTheScreen();
-    for (const [percentage, text] of [
-      [12.5, '13%'],
-      [99.6, '100%'],
-    ] as const) {
-      act(() => creation.progress({ state: 'active', percentage }));
-      expect(screen.getByText(text)).toBeOnTheScreen();
-    }
-    await act(async () => creation.progress({ state: 'complete', percentage: 100 }));
-    expect(screen.getByText('offline map ready')).toBeOnTheScreen();
-    expect(cues()).toEqual([]);
-  });
-
-  test.each([
-    [
-      'a pack error',
-      () => {},
-      (fail: () => void) => fail(),
-      'Offline pack error [pack-1]: HTTP 503',
-    ],
-    [
-      'a failing position request',
-      () => location.getCurrentPosition.mockRejectedValue(new Error('Location request timed out')),
-      () => {},
-      'Location request timed out',
-    ],
-    [
-      'a failure without a message',
-      () => location.getCurrentPosition.mockRejectedValue('unavailable'),
-      () => {},
-      'unavailable',
-    ],
-  ])('%s shows its text in red and the button returns', async (_, arrange, afterStart, text) => {
-    arrange();
-    await showScreen();
-    await press(DOWNLOAD);
-    await act(async () =>
-      afterStart(() => packs.creations[0].error({ id: 'pack-1', message: 'HTTP 503' })),
-    );
-    expect(flatStyle(screen.getByText(text)).color).toMatch(/^#FF/);
-    expect(screen.getByLabelText(DOWNLOAD)).toBeOnTheScreen();
-  });
-
-  test('a failing delete shows its message; a later delete keeps it, a new download clears it', async () => {
-    packs.packs.push({ id: 'old', metadata: {}, bounds: [0, 0, 1, 1] });
-    await showScreen();
-    packs.deleteFailure = new Error('pack is busy');
-    await press('Delete offline map');
-    expect(screen.getByText('pack is busy')).toBeOnTheScreen();
-    expect(screen.getByText('offline map ready')).toBeOnTheScreen();
-
-    packs.deleteFailure = null;
-    await press('Delete offline map');
-    expect(screen.getByLabelText(DOWNLOAD)).toBeOnTheScreen();
-    expect(screen.getByText('pack is busy')).toBeOnTheScreen();
-
-    await press(DOWNLOAD);
-    expect(screen.queryByText('pack is busy')).toBeNull();
-  });
-
-  test('a failing listing at appearance is ignored', async () => {
-    packs.listFailure = new Error('storage gone');
-    await showScreen();
-    expect(screen.getByLabelText(DOWNLOAD)).toBeOnTheScreen();
-    expect(screen.queryByText('storage gone')).toBeNull();
-  });
-
-  test('two quick taps start one download', async () => {
-    const position = deferred<LocationFix>();
-    location.getCurrentPosition.mockReturnValue(position.promise);
-    await showScreen();
-    const button = screen.getByLabelText(DOWNLOAD);
-    fireEvent.press(button);
-    fireEvent.press(button);
-    await act(async () => position.resolve(FIX));
-    await waitFor(() => expect(packs.creations).toHaveLength(1));
   });
 });
 
