@@ -14,6 +14,7 @@ jest.mock('../platform/tileSettings', () => ({
 jest.mock('../platform/location', () => ({
   getLastKnownPosition: jest.fn(async () => ({ latitude: 42.5879, longitude: -72.6012 })),
   getCurrentPosition: jest.fn(),
+  getForegroundPermission: jest.fn(async () => 'granted'),
 }));
 const packs = jest.requireMock('../platform/offlineMaps') as FakeOfflineMaps;
 

@@ -17,6 +17,7 @@ jest.mock('../platform/tileSettings', () => ({
 jest.mock('../platform/location', () => ({
   getLastKnownPosition: jest.fn(),
   getCurrentPosition: jest.fn(),
+  getForegroundPermission: jest.fn(async () => 'granted'),
 }));
 
 const packs = jest.requireMock('../platform/offlineMaps') as FakeOfflineMaps;
