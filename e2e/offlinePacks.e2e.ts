@@ -206,7 +206,7 @@ test('a phone with no position offers no download and says why', async () => {
   const page = await openPhone(context(), 'indoors', { deny: 'ACCESS_FINE_LOCATION' });
   await seedOnboardedProfile(page, 'indoors', 'moss');
   await page.getByRole('tab', { name: 'Me', exact: true }).click();
-  await page.getByText('open the map once to get a GPS fix first', { exact: true }).waitFor();
+  await page.getByText(/^location is off for murmelo\. turn it on/).waitFor();
   expect(await page.getByRole('button', { name: DOWNLOAD }).isDisabled()).toBe(true);
   expect(pageErrors(page)).toEqual([]);
 });
