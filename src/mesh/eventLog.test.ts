@@ -11,14 +11,20 @@ const mockPlatform = {
   openDatabase: (_name: string): Database => {
     throw new Error('no database for this test');
   },
+  setDatabaseAside: (_name: string): string => {
+    throw new Error('no files to set aside in this test');
+  },
   batteryLevel: (): Promise<number | null> => Promise.resolve(null),
 };
 jest.mock('../platform/database', () => ({
   openDatabase: (name: string) => mockPlatform.openDatabase(name),
+  setDatabaseAside: (name: string) => mockPlatform.setDatabaseAside(name),
 }));
 jest.mock('../platform/battery', () => ({
   getBatteryLevel: () => mockPlatform.batteryLevel(),
 }));
+
+const { FIRST_RETRY_MS, LONGEST_RETRY_MS } = jest.requireActual<EventLog>('./eventLog');
 
 let engine: SqlJsStatic;
 beforeAll(async () => {
@@ -37,6 +43,8 @@ afterEach(() => {
 /** Real SQLite, with every statement the log sends to it recorded. */
 function recordingDatabase(sqlite: SqlJsConnection) {
   const calls: string[] = [];
+  /** The parameters of each run of a prepared statement. */
+  const runs: (readonly SqlValue[])[] = [];
   const reads: { sql: string; params: readonly SqlValue[] }[] = [];
   const database: Database = {
     exec: (sql) => {
@@ -48,6 +56,7 @@ function recordingDatabase(sqlite: SqlJsConnection) {
       return {
         run: (params) => {
           calls.push('run');
+          runs.push(params);
           statement.run(params);
         },
         finalize: () => statement.finalize(),
@@ -59,12 +68,12 @@ function recordingDatabase(sqlite: SqlJsConnection) {
     },
     close: () => sqlite.close(),
   };
-  return { database, calls, reads };
+  return { database, calls, runs, reads };
 }
 
 /** A log module of its own over a fresh in-memory database (or the one given). */
 function setUp(sqlite: SqlJsConnection = connectSqlJs(engine)) {
-  const { database, calls, reads } = recordingDatabase(sqlite);
+  const { database, calls, runs, reads } = recordingDatabase(sqlite);
   const opened: string[] = [];
   mockPlatform.openDatabase = (name) => {
     opened.push(name);
@@ -80,7 +89,7 @@ function setUp(sqlite: SqlJsConnection = connectSqlJs(engine)) {
     sqlite.all("SELECT 1 FROM sqlite_master WHERE name = 'mesh_events'", []).length === 0
       ? []
       : sqlite.all('SELECT * FROM mesh_events ORDER BY id', []);
-  return { log, sqlite, calls, reads, opened, transactions, storedRows };
+  return { log, sqlite, calls, runs, reads, opened, transactions, storedRows };
 }
 
 const event = (eventType: string, ts: number, fields: Partial<MeshEvent> = {}): MeshEvent => ({
@@ -283,11 +292,9 @@ describe('batching', () => {
 
     jest.advanceTimersByTime(1);
     expect(storedRows()).toHaveLength(49);
-    expect(calls.filter((call) => call !== 'CREATE')).toEqual([
-      'BEGIN',
-      ...Array<string>(49).fill('run'),
-      'COMMIT',
-    ]);
+    const writes = calls.filter((call) => call !== 'CREATE');
+    expect([writes[0], writes[writes.length - 1]]).toEqual(['BEGIN', 'COMMIT']);
+    expect(writes.slice(1, -1).every((call) => call === 'run')).toBe(true);
   });
 
   test('the 50th event writes all 50 inside its own call', () => {
@@ -317,6 +324,232 @@ describe('batching', () => {
   });
 });
 
+describe('rows per statement', () => {
+  /** Events of three shapes in turn, so that every column is written somewhere. */
+  const varied = (i: number): MeshEvent =>
+    [
+      event('scan_result', 1000 + i, {
+        peerId: `peer${i}`,
+        rssi: -40 - (i % 50),
+        payloadBytes: Uint8Array.of(i & 255, i >> 8),
+      }),
+      event('gps_fix', 1000 + i, { extra: { lat: i / 10 } }),
+      event('battery_snapshot', 1000 + i, { batteryPct: i % 101 }),
+    ][i % 3];
+
+  const expectedRow = (i: number) => ({
+    id: i + 1,
+    ts: 1000 + i,
+    event_type: ['scan_result', 'gps_fix', 'battery_snapshot'][i % 3],
+    peer_id: i % 3 === 0 ? `peer${i}` : null,
+    rssi: i % 3 === 0 ? -40 - (i % 50) : null,
+    payload_bytes: i % 3 === 0 ? [i & 255, i >> 8] : null,
+    battery_pct: i % 3 === 2 ? i % 101 : null,
+    extra_json: i % 3 === 1 ? `{"lat":${i / 10}}` : null,
+  });
+
+  // A flush of any size: the rows wait while the database cannot open, then go in one flush.
+  test.each([1, 2, 49, 50, 127, 128, 129, 300, 4321])(
+    'a flush of %i rows stores each row, in order, with ids in that order, in few statements',
+    (count) => {
+      const { log, runs, transactions, storedRows } = setUp();
+      const working = mockPlatform.openDatabase;
+      mockPlatform.openDatabase = () => {
+        throw new Error('unable to open database file');
+      };
+      for (let i = 0; i < count; i++) log.logEvent(varied(i));
+      expect(storedRows()).toEqual([]);
+      mockPlatform.openDatabase = working;
+      jest.advanceTimersByTime(LONGEST_RETRY_MS);
+
+      expect(transactions()).toBe(1);
+      expect(
+        storedRows().map((row) => ({
+          ...row,
+          payload_bytes: row.payload_bytes instanceof Uint8Array ? [...row.payload_bytes] : null,
+        })),
+      ).toEqual(Array.from({ length: count }, (_, i) => expectedRow(i)));
+      const inserts = runs.filter((params) => params.length % 7 === 0 && params.length > 0);
+      expect(inserts.reduce((rows, params) => rows + params.length / 7, 0)).toBe(count);
+      expect(inserts.length).toBeLessThanOrEqual(Math.ceil(count / 128) + 7);
+      // Within the bind limit of every SQLite build.
+      expect(Math.max(...inserts.map((params) => params.length))).toBeLessThanOrEqual(999);
+    },
+  );
+
+  test('a flush at the threshold is one or a few statements, not one per row', () => {
+    const { log, runs } = setUp();
+    for (let i = 0; i < 50; i++) log.logEvent(varied(i));
+    expect(runs.length).toBeLessThanOrEqual(3);
+  });
+});
+
+describe('back-off', () => {
+  const attemptsOver = (ms: number, log: EventLog, attempts: () => number) => {
+    // A crowd's pace: 100 events a second.
+    for (let t = 0; t < ms; t += 10) {
+      log.logEvent(event('scan_result', t));
+      jest.advanceTimersByTime(10);
+    }
+    return attempts();
+  };
+
+  test('a database that cannot open is tried again after a doubling wait, not at every event', () => {
+    const { log } = setUp();
+    let opens = 0;
+    mockPlatform.openDatabase = () => {
+      opens += 1;
+      throw new Error('unable to open database file');
+    };
+    // Waits of 0.5, 1, 2, 4 and 8 s: six opens in 20 s, where every event tried one.
+    expect(attemptsOver(20_000, log, () => opens)).toBe(6);
+    // Then once every longest wait.
+    expect(attemptsOver(4 * LONGEST_RETRY_MS, log, () => opens)).toBe(10);
+  });
+
+  test('failing writes back off too, and one success starts the waits over', () => {
+    const { log, sqlite, transactions, storedRows } = setUp();
+    log.queryRecent(0);
+    sqlite.exec(`CREATE TRIGGER refuse BEFORE INSERT ON mesh_events
+      BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+    expect(attemptsOver(20_000, log, transactions)).toBe(6);
+
+    sqlite.exec('DROP TRIGGER refuse');
+    jest.advanceTimersByTime(LONGEST_RETRY_MS);
+    expect(storedRows()).toHaveLength(2000);
+    const afterRecovery = transactions();
+    sqlite.exec(`CREATE TRIGGER refuse BEFORE INSERT ON mesh_events
+      BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+    log.logEvent(event('scan_result', 1));
+    jest.advanceTimersByTime(500);
+    jest.advanceTimersByTime(FIRST_RETRY_MS);
+    expect(transactions() - afterRecovery).toBe(2);
+  });
+
+  test('a reader still writes the queue at once while the log backs off', () => {
+    const { log, sqlite, storedRows } = setUp();
+    log.queryRecent(0);
+    sqlite.exec(`CREATE TRIGGER refuse BEFORE INSERT ON mesh_events
+      BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+    for (let i = 0; i < 60; i++) log.logEvent(event('scan_result', i));
+    sqlite.exec('DROP TRIGGER refuse');
+    expect(log.queryRecent(1)).toHaveLength(1);
+    expect(storedRows()).toHaveLength(60);
+  });
+});
+
+describe('an unreadable log file', () => {
+  /** A valid log file holding a few rows, then with its pages from `from` on overwritten. */
+  function damagedLogFile(from: number): Uint8Array {
+    const sqlite = connectSqlJs(engine);
+    const { log } = setUp(sqlite);
+    for (let i = 0; i < 200; i++) log.logEvent(event('scan_result', i, { peerId: `p${i}` }));
+    log.queryRecent(0);
+    const bytes = sqlite.exportBytes();
+    for (let at = from; at < bytes.length; at++) bytes[at] = (at * 31) & 255;
+    return bytes;
+  }
+
+  /** The phone's files: a log opens over what is stored under its name; set aside moves it. */
+  function storedFiles(initial: Uint8Array) {
+    const files = new Map<string, Uint8Array>([['tandrel.db', initial]]);
+    const setAside: string[] = [];
+    mockPlatform.openDatabase = (name) =>
+      recordingDatabase(connectSqlJs(engine, { bytes: files.get(name) })).database;
+    mockPlatform.setDatabaseAside = (name) => {
+      const asideName = `${name}.unreadable-${Date.now()}`;
+      files.set(asideName, files.get(name)!);
+      files.delete(name);
+      setAside.push(asideName);
+      return asideName;
+    };
+    let log!: EventLog;
+    jest.isolateModules(() => {
+      log = jest.requireActual<EventLog>('./eventLog');
+    });
+    return { log, files, setAside };
+  }
+
+  const warnings = () => jest.mocked(console.warn).mock.calls.map((call) => String(call[0]));
+
+  test.each([
+    [
+      'not a database',
+      () => new TextEncoder().encode('PK\u0003\u0004 not a database '.repeat(300)),
+    ],
+    ['a database whose pages are broken', () => damagedLogFile(120)],
+  ])('%s: kept under a name of its own, and a new log starts with one warning', (_name, bytes) => {
+    const original = bytes();
+    const { log, files, setAside } = storedFiles(original);
+    log.openEventLog();
+    log.logEvent(event('fg_service_start', 5));
+
+    expect(log.queryRecent(10).map((row) => [row.id, row.event_type])).toEqual([
+      [1, 'fg_service_start'],
+    ]);
+    expect(setAside).toEqual(['tandrel.db.unreadable-1000000']);
+    expect(files.get('tandrel.db.unreadable-1000000')).toBe(original);
+    expect(warnings()).toEqual([
+      expect.stringMatching(
+        /^\[event-log\] the log file could not be read \((file is not a database|database disk image is malformed)\).*"tandrel\.db\.unreadable-1000000"/,
+      ),
+    ]);
+
+    // The new log goes on as any other.
+    for (let i = 0; i < 120; i++) log.logEvent(event('scan_result', 10 + i));
+    jest.advanceTimersByTime(500);
+    expect(log.queryRecent(1e6)).toHaveLength(121);
+    expect(warnings()).toHaveLength(1);
+  });
+
+  /** A log over a file that SQLite finds broken at the given step, once. */
+  function breaksOnce(step: 'insert' | 'read') {
+    const { log, setAside } = storedFiles(new Uint8Array(0));
+    let broken = true;
+    const open = mockPlatform.openDatabase;
+    mockPlatform.openDatabase = (name) => {
+      const database = open(name);
+      const malformed = () => {
+        broken = false;
+        throw new Error('database disk image is malformed');
+      };
+      return {
+        ...database,
+        prepare: (sql) => {
+          const statement = database.prepare(sql);
+          return step === 'insert' && sql.startsWith('INSERT')
+            ? { ...statement, run: (params) => (broken ? malformed() : statement.run(params)) }
+            : statement;
+        },
+        all: (sql, params) =>
+          step === 'read' && broken && sql.includes('LIMIT')
+            ? malformed()
+            : database.all(sql, params),
+      };
+    };
+    return { log, setAside };
+  }
+
+  test('found broken while writing: the rows go to a new file at the next flush', () => {
+    const { log, setAside } = breaksOnce('insert');
+    for (let i = 0; i < 50; i++) log.logEvent(event('scan_result', i));
+    expect(setAside).toHaveLength(1);
+    jest.advanceTimersByTime(500);
+    expect(tsOf(log.queryRecent(100)).reverse()).toEqual(Array.from({ length: 50 }, (_, i) => i));
+    expect(warnings()).toHaveLength(1);
+  });
+
+  test('found broken while reading: the read starts over on a new file', () => {
+    const { log, setAside } = breaksOnce('read');
+    log.openEventLog();
+    log.logEvent(event('fg_service_start', 1));
+    expect(log.queryRecent(10)).toEqual([]);
+    expect(setAside).toHaveLength(1);
+    log.logEvent(event('fg_service_stop', 2));
+    expect(tsOf(log.queryRecent(10))).toEqual([2]);
+  });
+});
+
 describe('failed flushes', () => {
   const idsAndTs = (rows: SqlRow[]) => rows.map((row) => [row.id, row.ts]);
 
@@ -331,15 +564,17 @@ describe('failed flushes', () => {
     log.logEvent(event('scan_result', 3));
     jest.advanceTimersByTime(500);
     expect(storedRows()).toEqual([]);
-    expect(calls.slice(-4)).toEqual(['BEGIN', 'run', 'run', 'ROLLBACK']);
+    const lastFlush = calls.slice(calls.lastIndexOf('BEGIN'));
+    expect(lastFlush[lastFlush.length - 1]).toBe('ROLLBACK');
+    expect(lastFlush).not.toContain('COMMIT');
 
     log.logEvent(event('scan_result', 4));
-    jest.advanceTimersByTime(500);
+    jest.advanceTimersByTime(FIRST_RETRY_MS);
     expect(storedRows()).toEqual([]);
 
     sqlite.exec('DROP TRIGGER refuse');
     log.logEvent(event('scan_result', 5));
-    jest.advanceTimersByTime(500);
+    jest.advanceTimersByTime(2 * FIRST_RETRY_MS);
     expect(idsAndTs(storedRows())).toEqual([
       [1, 1],
       [2, 2],
@@ -553,7 +788,7 @@ describe('queue bound', () => {
       const warnedBefore = warnings().length;
 
       works = true;
-      jest.advanceTimersByTime(500);
+      jest.advanceTimersByTime(LONGEST_RETRY_MS);
       expect(tsOf(storedRows())).toEqual(
         Array.from({ length: MAX_PENDING_ROWS }, (_, i) => dropped + i),
       );
@@ -583,7 +818,7 @@ describe('queue bound', () => {
         jest.advanceTimersByTime(Math.floor(random() * 600));
       }
       works = true;
-      jest.advanceTimersByTime(500);
+      jest.advanceTimersByTime(LONGEST_RETRY_MS);
       expect(tsOf(storedRows())).toEqual(Array.from({ length: ts }, (_, i) => i));
       expect(warnings().flat()).not.toContainEqual(expect.stringMatching(/dropped/));
     },

@@ -1,6 +1,7 @@
 import { getBatteryLevel } from '../platform/battery';
-import { openDatabase } from '../platform/database';
-import type { Database, PreparedStatement } from '../platform/databaseTypes';
+import { openDatabase, setDatabaseAside } from '../platform/database';
+import type { Database, PreparedStatement, SqlValue } from '../platform/databaseTypes';
+import { LOG_ROWS_KEPT } from '../platform/logCapacity';
 
 /** A named text or number; null and undefined both mean absent and are left out of the JSON. */
 export type MeshEventExtra = Readonly<Record<string, string | number | null | undefined>>;
@@ -30,7 +31,7 @@ export type MeshEventRow = {
 
 const DATABASE_NAME = 'tandrel.db';
 
-const SCHEMA = `
+export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS mesh_events (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   ts INTEGER NOT NULL,
@@ -44,8 +45,32 @@ CREATE TABLE IF NOT EXISTS mesh_events (
 CREATE INDEX IF NOT EXISTS idx_events_ts_type ON mesh_events(ts, event_type);
 `;
 
-const INSERT =
-  'INSERT INTO mesh_events (ts, event_type, peer_id, rssi, payload_bytes, battery_pct, extra_json) VALUES (?, ?, ?, ?, ?, ?, ?)';
+const INSERT_INTO =
+  'INSERT INTO mesh_events (ts, event_type, peer_id, rssi, payload_bytes, battery_pct, extra_json) VALUES ';
+const COLUMNS = 7;
+
+/** An INSERT of `rows` rows in one statement, their values in the columns' order, row by row. */
+export function insertStatement(rows: number): string {
+  return INSERT_INTO + Array<string>(rows).fill('(?, ?, ?, ?, ?, ?, ?)').join(', ');
+}
+
+// A statement costs far more than a row in it, so a flush writes many rows per statement. Its
+// parameters stay within 999, the bind limit of the smallest SQLite builds; a power of two, so
+// that any flush is written with a few statements of sizes 1, 2, 4 … 128, prepared once each.
+export const MAX_ROWS_PER_INSERT = 128;
+
+/** The row counts of the statements that write `rows` rows, in order. */
+function insertSizes(rows: number): number[] {
+  const sizes: number[] = [];
+  let left = rows;
+  for (let size = MAX_ROWS_PER_INSERT; left > 0; size >>= 1) {
+    while (left >= size) {
+      sizes.push(size);
+      left -= size;
+    }
+  }
+  return sizes;
+}
 
 // Newest first; rows equal in time and type come latest-written first, as SQLite gives them
 // from the index, so that a reading in pages sees the same order as one reading. Named, the
@@ -66,10 +91,10 @@ const DELETE_OLDEST =
 const FLUSH_INTERVAL_MS = 500;
 const FLUSH_THRESHOLD = 50;
 /**
- * Rows the log keeps, about 50 MB at some 100 bytes a scan result: a few hours beside a
- * crowd. A flush that takes the log past it deletes the oldest rows in its own transaction.
+ * Rows the log keeps. A flush that takes the log past it deletes the oldest rows in its own
+ * transaction.
  */
-export const MAX_ROWS = 500_000;
+export const MAX_ROWS = LOG_ROWS_KEPT;
 /**
  * Rows one flush deletes at most, so a flush stays cheap even over a larger file written
  * before the cap; such a file shrinks to the cap over the following flushes.
@@ -114,11 +139,23 @@ type PendingRow = readonly [
 
 type OpenLog = {
   database: Database;
-  insert: PreparedStatement;
-  deleteOldest: PreparedStatement;
+  /** INSERT statements by their row count, each prepared at its first use. */
+  inserts: Map<number, PreparedStatement>;
+  deleteOldest?: PreparedStatement;
   /** Rows in the table, counted at open and kept up to date by every committed flush. */
   rowCount: number;
 };
+
+/**
+ * A failed open or flush is tried again this long after it, the wait doubling with each failure
+ * in a row up to the longest: a file that keeps failing is not reopened at every event.
+ */
+export const FIRST_RETRY_MS = 500;
+export const LONGEST_RETRY_MS = 30_000;
+
+// SQLite's own texts for a file that is not a database and for one whose content is broken, on
+// the phone's SQLite as in sql.js. Such a file never opens or writes again, whatever the wait.
+const UNREADABLE_FILE = /file is not a database|database disk image is malformed/i;
 
 let openLog: OpenLog | undefined;
 let openFailureReported = false;
@@ -126,6 +163,9 @@ let pending: PendingRow[] = [];
 /** Rows dropped from the queue since the database last took a flush. */
 let droppedRows = 0;
 let flushTimer: ReturnType<typeof setInterval> | undefined;
+/** The wait after the last failure; 0 while the database works. */
+let retryDelayMs = 0;
+let retryAtMs = 0;
 
 function extraJson(extra: MeshEventExtra): string {
   // Members keep the producer's order; absent values are left out.
@@ -151,43 +191,118 @@ function toRow(event: MeshEvent): PendingRow {
   ];
 }
 
-/** Opens the database once; a failed attempt leaves nothing open and is retried next time. */
-function ensureOpen(): OpenLog {
-  if (openLog !== undefined) return openLog;
+const isUnreadableFile = (error: unknown): boolean =>
+  error instanceof Error && UNREADABLE_FILE.test(error.message);
+
+function backOff(): void {
+  retryDelayMs = retryDelayMs === 0 ? FIRST_RETRY_MS : Math.min(2 * retryDelayMs, LONGEST_RETRY_MS);
+  retryAtMs = Date.now() + retryDelayMs;
+}
+
+/** Opens the file and ensures its table; a failure closes what it opened. */
+function openLogFile(): OpenLog {
   const database = openDatabase(DATABASE_NAME);
   try {
     database.exec(SCHEMA);
-    openLog = {
+    return {
       database,
-      insert: database.prepare(INSERT),
-      deleteOldest: database.prepare(DELETE_OLDEST),
+      inserts: new Map(),
       rowCount: Number(database.all(COUNT_ROWS, [])[0].count),
     };
   } catch (error) {
-    database.close();
+    try {
+      database.close();
+    } catch {
+      // The open's own failure is the one to report.
+    }
     throw error;
+  }
+}
+
+/** Keeps an unreadable log file under a name of its own, so that the next open starts anew. */
+function setAside(error: unknown): void {
+  const asideName = setDatabaseAside(DATABASE_NAME);
+  console.warn(
+    `[event-log] the log file could not be read (${error instanceof Error ? error.message : String(error)}): it is kept as "${asideName}" and a new log starts`,
+  );
+}
+
+/** Gives up an open log whose file proved unreadable in use. */
+function dropUnreadable(log: OpenLog, error: unknown): void {
+  openLog = undefined;
+  for (const statement of [...log.inserts.values(), log.deleteOldest]) {
+    try {
+      statement?.finalize();
+    } catch {
+      // Closing is all that is left to do with this file.
+    }
+  }
+  try {
+    log.database.close();
+  } catch {
+    // As above.
+  }
+  setAside(error);
+}
+
+/** Opens the database once; an unreadable file is set aside and a new one started. */
+function ensureOpen(): OpenLog {
+  if (openLog !== undefined) return openLog;
+  try {
+    openLog = openLogFile();
+  } catch (error) {
+    if (!isUnreadableFile(error)) throw error;
+    setAside(error);
+    openLog = openLogFile();
   }
   return openLog;
 }
 
-/** The open database, or undefined after warning once: rows then wait in memory. */
+/** The open database, or undefined after warning once and backing off: rows then wait in memory. */
 function tryOpen(): OpenLog | undefined {
   try {
     return ensureOpen();
   } catch (error) {
     if (!openFailureReported) console.warn('[event-log] could not open the database:', error);
     openFailureReported = true;
+    backOff();
     return undefined;
   }
 }
 
-/** Opens the database and ensures its table at start-up; a failure is retried at each flush. */
+/** Opens the database and ensures its table at start-up; a failure is retried at a later flush. */
 export function openEventLog(): void {
   tryOpen();
 }
 
-function flush(): void {
+function insertFor(log: OpenLog, rows: number): PreparedStatement {
+  let statement = log.inserts.get(rows);
+  if (statement === undefined) {
+    statement = log.database.prepare(insertStatement(rows));
+    log.inserts.set(rows, statement);
+  }
+  return statement;
+}
+
+/** Inserts the rows in their order, many to a statement, so their ids follow that order. */
+function insertRows(log: OpenLog, rows: readonly PendingRow[]): void {
+  let first = 0;
+  for (const size of insertSizes(rows.length)) {
+    const params = new Array<SqlValue>(size * COLUMNS);
+    for (let row = 0; row < size; row += 1) {
+      const values = rows[first + row];
+      for (let column = 0; column < COLUMNS; column += 1)
+        params[row * COLUMNS + column] = values[column];
+    }
+    insertFor(log, size).run(params);
+    first += size;
+  }
+}
+
+/** Writes the queue in one transaction; `force` writes it also while backing off from failures. */
+function flush(force = false): void {
   if (pending.length === 0) return;
+  if (!force && retryDelayMs > 0 && Date.now() < retryAtMs) return;
   const log = tryOpen();
   if (!log) return;
   const rows = pending;
@@ -195,11 +310,14 @@ function flush(): void {
   let deleted: number;
   try {
     log.database.exec('BEGIN');
-    for (const row of rows) log.insert.run(row);
+    insertRows(log, rows);
     deleted = Math.min(Math.max(0, log.rowCount + rows.length - MAX_ROWS), TRIM_STEP_ROWS);
-    if (deleted > 0) log.deleteOldest.run([deleted]);
+    if (deleted > 0) {
+      log.deleteOldest ??= log.database.prepare(DELETE_OLDEST);
+      log.deleteOldest.run([deleted]);
+    }
     log.database.exec('COMMIT');
-  } catch {
+  } catch (error) {
     try {
       log.database.exec('ROLLBACK');
     } catch {
@@ -208,8 +326,19 @@ function flush(): void {
     // Nothing can be queued during a flush, so the rows go back as they were: no copy of a
     // queue held at its bound at every event logged while the database fails.
     pending = rows;
+    if (!isUnreadableFile(error)) {
+      backOff();
+      return;
+    }
+    try {
+      // The rows go to a new file at the next flush.
+      dropUnreadable(log, error);
+    } catch {
+      backOff();
+    }
     return;
   }
+  retryDelayMs = 0;
   log.rowCount += rows.length - deleted;
   if (droppedRows > 0) {
     console.warn(
@@ -235,11 +364,27 @@ export function logEvent(event: MeshEvent): void {
   armFlushTimer();
 }
 
+/**
+ * Rows of a query. A file found unreadable is set aside; `startOver` then reads the new log,
+ * otherwise the read fails, as a reading in pages must not go on in another file.
+ */
+function readRows(sql: string, params: readonly SqlValue[], startOver: boolean): MeshEventRow[] {
+  const log = ensureOpen();
+  try {
+    // The schema above fixes the columns, so every row has exactly this shape.
+    return log.database.all(sql, params) as MeshEventRow[];
+  } catch (error) {
+    if (!isUnreadableFile(error)) throw error;
+    dropUnreadable(log, error);
+    if (!startOver) throw error;
+    return ensureOpen().database.all(sql, params) as MeshEventRow[];
+  }
+}
+
 /** Writes every pending row, then reads at most `limit` rows, newest first. */
 export function queryRecent(limit: number): MeshEventRow[] {
-  flush();
-  // The schema above fixes the columns, so every row has exactly this shape.
-  return ensureOpen().database.all(SELECT_RECENT, [limit]) as MeshEventRow[];
+  flush(true);
+  return readRows(SELECT_RECENT, [limit], true);
 }
 
 /**
@@ -253,14 +398,7 @@ export function* readAllNewestFirst(pageRows: number): Generator<MeshEventRow[],
     yield page;
     if (page.length < pageRows) return;
     const { ts, event_type: eventType, id } = page[page.length - 1];
-    page = ensureOpen().database.all(SELECT_AFTER, [
-      ts,
-      ts,
-      eventType,
-      eventType,
-      id,
-      pageRows,
-    ]) as MeshEventRow[];
+    page = readRows(SELECT_AFTER, [ts, ts, eventType, eventType, id, pageRows], false);
   }
 }
 

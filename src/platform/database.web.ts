@@ -1,7 +1,9 @@
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 
+import { asideFileName } from './asideFiles';
+import { nowMs } from './clock';
 import type { Database } from './databaseTypes';
-import { loadPhoneFiles, savePhoneFile } from './sim/databaseFiles';
+import { loadPhoneFiles, savePhoneFile, setStoredFileAside } from './sim/databaseFiles';
 import { phoneKey, phoneName } from './sim/phone';
 import { connectSqlJs } from './sqljsDatabase';
 
@@ -17,19 +19,38 @@ const SAVE_DELAY_MS = 1000;
 // (a crowd of simulated phones fills the log by thousands of rows a second). Leaving the page
 // still saves at once.
 const SAVE_COST_FACTOR = 20;
+/** The name of each save's span in the page's performance timeline. */
+export const SAVE_MEASURE = 'murmelo database save';
 
-type Engine = { sql: SqlJsStatic; storedFiles: Map<string, Uint8Array> };
+type Engine = {
+  sql: SqlJsStatic;
+  /** Undefined while the phone's stored files could not be read. */
+  storedFiles: Map<string, Uint8Array> | undefined;
+};
 
 let engine: Engine | undefined;
+let reading: Promise<void> | undefined;
+
+function readStoredFiles(): Promise<Map<string, Uint8Array> | undefined> {
+  return loadPhoneFiles(phoneName()).catch((error: unknown) => {
+    console.warn('[database] stored databases could not be read:', error);
+    return undefined;
+  });
+}
+
+/** Reads the stored files again after a failed read, once at a time. */
+function readStoredFilesAgain(loaded: Engine): void {
+  reading ??= readStoredFiles().then((files) => {
+    loaded.storedFiles ??= files;
+    reading = undefined;
+  });
+}
 
 async function loadEngine(): Promise<Engine> {
   const [sql, storedFiles] = await Promise.all([
     // public/sql-wasm-browser.wasm (the file this sql.js build asks for), copied to the site root.
     initSqlJs({ locateFile: (file) => `/${file}` }),
-    loadPhoneFiles(phoneName()).catch((error: unknown) => {
-      console.warn('[database] stored databases could not be read:', error);
-      return new Map<string, Uint8Array>();
-    }),
+    readStoredFiles(),
   ]);
   return { sql, storedFiles };
 }
@@ -51,6 +72,12 @@ export function runWhenDatabaseReady(start: () => void): void {
 export function openDatabase(name: string): Database {
   if (engine === undefined) throw new Error('SQLite engine is not loaded yet');
   const loaded = engine;
+  const storedFiles = loaded.storedFiles;
+  if (storedFiles === undefined) {
+    // A new file now would be saved over the stored one, which may well read at the next try.
+    readStoredFilesAgain(loaded);
+    throw new Error('the stored databases could not be read');
+  }
   const key = phoneKey(name);
   let saveTimer: ReturnType<typeof setTimeout> | undefined;
   let saveDelayMs = SAVE_DELAY_MS;
@@ -60,12 +87,21 @@ export function openDatabase(name: string): Database {
   const save = () => {
     saveTimer = undefined;
     const started = performance.now();
-    const bytes = connection.exportBytes();
-    loaded.storedFiles.set(key, bytes);
+    let bytes: Uint8Array;
+    try {
+      bytes = connection.exportBytes();
+    } catch (error) {
+      // The file stays as last saved; the next change tries again.
+      console.warn('[database] could not save', key, error);
+      return;
+    }
+    storedFiles.set(key, bytes);
     savePhoneFile({ key, phone: phoneName(), bytes }).catch((error: unknown) =>
       console.warn('[database] could not save', key, error),
     );
-    saveDelayMs = Math.max(SAVE_DELAY_MS, (performance.now() - started) * SAVE_COST_FACTOR);
+    const ended = performance.now();
+    performance.measure?.(SAVE_MEASURE, { start: started, end: ended, detail: bytes.length });
+    saveDelayMs = Math.max(SAVE_DELAY_MS, (ended - started) * SAVE_COST_FACTOR);
   };
   const saveSoon = () => {
     saveTimer ??= setTimeout(save, saveDelayMs);
@@ -77,7 +113,7 @@ export function openDatabase(name: string): Database {
   };
 
   const connection = connectSqlJs(loaded.sql, {
-    bytes: loaded.storedFiles.get(key),
+    bytes: storedFiles.get(key),
     onWrite: saveSoon,
   });
   // A reload right after a change should still find it.
@@ -90,4 +126,18 @@ export function openDatabase(name: string): Database {
       connection.close();
     },
   };
+}
+
+/**
+ * Keeps this phone's stored copy of a closed database that cannot be read under a name of its
+ * own, so that the next open starts a new file. Returns that name.
+ */
+export function setDatabaseAside(name: string): string {
+  const asideName = asideFileName(name, nowMs());
+  const key = phoneKey(name);
+  engine?.storedFiles?.delete(key);
+  setStoredFileAside(key, phoneKey(asideName)).catch((error: unknown) =>
+    console.warn('[database] could not set aside', key, error),
+  );
+  return asideName;
 }

@@ -81,3 +81,15 @@ test('the browser build serves the same wasm as the installed sql.js', () => {
   );
   expect(served.equals(installed)).toBe(true);
 });
+
+test('bytes that are not a database fail to connect and leave nothing open in the engine', () => {
+  const memoryUsed = (engine as SqlJsStatic & { _sqlite3_memory_used(): number })
+    ._sqlite3_memory_used;
+  const garbage = new TextEncoder().encode('not a database, '.repeat(4096));
+  expect(() => connectSqlJs(engine, { bytes: garbage })).toThrow('file is not a database');
+  const before = memoryUsed();
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    expect(() => connectSqlJs(engine, { bytes: garbage })).toThrow('file is not a database');
+  }
+  expect(memoryUsed()).toBe(before);
+});

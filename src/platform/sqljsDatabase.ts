@@ -23,7 +23,14 @@ const CONNECTION_PRAGMAS =
 /** Our synchronous connection over an in-memory sql.js database (browser and tests). */
 export function connectSqlJs(engine: SqlJsStatic, options: Options = {}): SqlJsConnection {
   const database: SqlJsDatabase = new engine.Database(options.bytes);
-  database.exec(CONNECTION_PRAGMAS);
+  try {
+    // The first statement reads the file: one that is not a database fails here, and its copy
+    // in the engine's memory goes with the connection.
+    database.exec(CONNECTION_PRAGMAS);
+  } catch (error) {
+    database.close();
+    throw error;
+  }
   const onWrite = options.onWrite ?? (() => undefined);
   // sql.js frees every prepared statement when it exports; statements prepared before an
   // export are prepared again on their next use, so callers can keep theirs forever.

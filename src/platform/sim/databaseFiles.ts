@@ -1,5 +1,8 @@
+import { surplusAsideFiles } from '../asideFiles';
+
 // The simulated phones' SQLite files, kept in the browser's IndexedDB so that a reload finds
 // them again. Each record is one file of one phone; the `phone` index finds a phone's files.
+// A file set aside as unreadable is kept without a phone, so that a start does not load it.
 
 const IDB_NAME = 'murmelo-sim-databases';
 const STORE = 'files';
@@ -37,13 +40,38 @@ export async function loadPhoneFiles(phone: string): Promise<Map<string, Uint8Ar
   return new Map(records.map((record) => [record.key, record.bytes]));
 }
 
-export async function savePhoneFile(file: StoredFile): Promise<void> {
-  const files = await openFiles();
-  const transaction = files.transaction(STORE, 'readwrite');
-  transaction.objectStore(STORE).put(file);
-  await new Promise<void>((resolve, reject) => {
+function completion(transaction: IDBTransaction): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
     transaction.oncomplete = () => resolve();
     transaction.onerror = () => reject(transaction.error);
     transaction.onabort = () => reject(transaction.error);
   });
+}
+
+export async function savePhoneFile(file: StoredFile): Promise<void> {
+  const files = await openFiles();
+  const transaction = files.transaction(STORE, 'readwrite');
+  transaction.objectStore(STORE).put(file);
+  await completion(transaction);
+}
+
+/**
+ * Moves the stored file under `key` to `asideKey`, in one transaction, and deletes the oldest
+ * files set aside from `key` beyond a few.
+ */
+export async function setStoredFileAside(key: string, asideKey: string): Promise<void> {
+  const files = await openFiles();
+  const transaction = files.transaction(STORE, 'readwrite');
+  const store = transaction.objectStore(STORE);
+  const current = store.get(key);
+  current.onsuccess = () => {
+    const file = current.result as StoredFile | undefined;
+    if (file !== undefined) store.put({ key: asideKey, bytes: file.bytes });
+    store.delete(key);
+    const aside = store.getAllKeys(IDBKeyRange.bound(`${key}.`, `${key}.\uffff`));
+    aside.onsuccess = () => {
+      for (const surplus of surplusAsideFiles(key, aside.result as string[])) store.delete(surplus);
+    };
+  };
+  await completion(transaction);
 }
