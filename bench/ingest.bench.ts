@@ -1,7 +1,11 @@
 // Ingest throughput of the mesh's receive path: discovered-peripheral events through the
 // scanner's handler, listeners that keep a peer table and the diagnostics as the map screen
 // does (a new table per discovery), and the event log with its batched writes into SQLite
-// (sql.js here; the phone runs native SQLite).
+// (sql.js here; the phone runs native SQLite). At the log's cap the flush as it is runs in turn
+// with the flush of one INSERT per row (the same rows, each statement's rows run one by one),
+// five runs each in one process, so that the comparison does not rest on one noisy run.
+//
+// BENCH_RUNS=5 sets the runs of each kind.
 import initSqlJs from 'sql.js';
 
 import { encodePosition } from '../src/mesh/beacon';
@@ -10,6 +14,7 @@ import type { Database } from '../src/platform/databaseTypes';
 import { createFakeCentral } from '../src/platform/fakes/central';
 import { seededRandom } from '../src/platform/fakes/random';
 import { connectSqlJs, type SqlJsConnection } from '../src/platform/sqljsDatabase';
+import { median, percentile } from './machine';
 import { forgetAppModules, substitute } from './substitute';
 
 type Scanner = typeof import('../src/mesh/scanner');
@@ -23,7 +28,9 @@ const BEACON_SHARE = 0.7;
 const OTHER_DEVICES = 120;
 const WINDOW = 100_000;
 const BASELINE_PACKETS_PER_S = 2660;
-const TARGET_RATIO = 50;
+const TARGET_RATIO = 100;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const COLUMNS = 7;
 const FESTIVAL_PHONES_IN_RANGE = 100;
 const SECONDS_PER_DAY = 86_400;
 const FESTIVAL_DAYS = 4;
@@ -64,8 +71,35 @@ function withDiscovery(table: PeerTable, discovery: PeerDiscovery): PeerTable {
   return { entries, slots: table.slots };
 }
 
+type Flush = { rows: number; ms: number };
+/** How a flush's rows reach SQLite: as the log sends them, or one INSERT statement per row. */
+type FlushKind = 'many rows per INSERT' | 'one INSERT per row';
+
+/**
+ * The log's INSERT statements, run one row at a time through a one-row statement: the flush as
+ * it was before a statement took many rows.
+ */
+function rowByRow(database: Database): Database {
+  const oneRow = database.prepare(
+    'INSERT INTO mesh_events (ts, event_type, peer_id, rssi, payload_bytes, battery_pct, extra_json) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  return {
+    ...database,
+    prepare: (sql) => {
+      if (!sql.startsWith('INSERT')) return database.prepare(sql);
+      return {
+        run: (params) => {
+          for (let at = 0; at < params.length; at += COLUMNS)
+            oneRow.run(params.slice(at, at + COLUMNS));
+        },
+        finalize: () => undefined,
+      };
+    },
+  };
+}
+
 /** Times each transaction the log writes, from BEGIN to COMMIT, with the rows it inserts. */
-function timedDatabase(database: Database, flushes: { rows: number; ms: number }[]): Database {
+function timedDatabase(database: Database, flushes: Flush[]): Database {
   let begunAt = 0;
   let rows = 0;
   return {
@@ -84,7 +118,7 @@ function timedDatabase(database: Database, flushes: { rows: number; ms: number }
       return {
         ...statement,
         run: (params) => {
-          rows += 1;
+          rows += params.length / COLUMNS;
           statement.run(params);
         },
       };
@@ -137,9 +171,10 @@ function buildPool(random: () => number) {
 }
 
 type IngestRun = {
+  kind: FlushKind;
   elapsedMs: number;
   windowRates: number[];
-  flushes: { rows: number; ms: number }[];
+  flushes: Flush[];
   tableMs: number;
   peers: number;
   replayPeers: number;
@@ -151,15 +186,16 @@ type IngestRun = {
  * One stream through a scanner and a log built afresh over the given database file, which
  * keeps what earlier runs wrote: the first run fills the log past its cap, the next starts there.
  */
-async function runIngest(sqlite: SqlJsConnection): Promise<IngestRun> {
+async function runIngest(sqlite: SqlJsConnection, kind: FlushKind): Promise<IngestRun> {
   // The log's 500 ms flush timer cannot fire during the synchronous stream, so every write
   // here is a 50-row flush.
-  const flushes: { rows: number; ms: number }[] = [];
+  const flushes: Flush[] = [];
   const central = createFakeCentral();
   forgetAppModules(__filename);
   substitute(__filename, '../src/platform/central', central.module);
   substitute(__filename, '../src/platform/database', {
-    openDatabase: () => timedDatabase(sqlite, flushes),
+    openDatabase: () =>
+      timedDatabase(kind === 'one INSERT per row' ? rowByRow(sqlite) : sqlite, flushes),
   });
   substitute(__filename, '../src/platform/battery', { getBatteryLevel: async () => null });
   const scanner: Scanner = require('../src/mesh/scanner');
@@ -218,6 +254,7 @@ async function runIngest(sqlite: SqlJsConnection): Promise<IngestRun> {
   const discoveries = flushes.reduce((sum, flush) => sum + flush.rows, 0);
   const tableMs = ((nowMs() - replayStarted) / replay.length) * discoveries;
   return {
+    kind,
     elapsedMs,
     windowRates,
     flushes,
@@ -229,32 +266,35 @@ async function runIngest(sqlite: SqlJsConnection): Promise<IngestRun> {
   };
 }
 
-function flushFigures(flushes: { rows: number; ms: number }[]) {
-  const fullFlushMs = flushes
-    .filter((flush) => flush.rows === 50)
-    .map((flush) => flush.ms)
-    .sort((a, b) => a - b);
-  const percentileUs = (share: number) =>
-    1000 * fullFlushMs[Math.min(fullFlushMs.length - 1, Math.floor(fullFlushMs.length * share))];
-  const meanUs = (1000 * fullFlushMs.reduce((sum, ms) => sum + ms, 0)) / fullFlushMs.length;
-  return `mean ${meanUs.toFixed(0)} µs, median ${percentileUs(0.5).toFixed(0)} µs, p99 ${percentileUs(0.99).toFixed(0)} µs (${count(fullFlushMs.length)} flushes)`;
+const fullFlushUs = (run: IngestRun) =>
+  run.flushes.filter((flush) => flush.rows === 50).map((flush) => flush.ms * 1000);
+
+function flushFigures(runs: IngestRun[]): string {
+  const us = runs.flatMap(fullFlushUs);
+  const mean = us.reduce((sum, value) => sum + value, 0) / us.length;
+  return `mean ${mean.toFixed(0)} µs, median ${median(us).toFixed(0)} µs, p99 ${percentile(us, 0.99).toFixed(0)} µs (${count(us.length)} flushes)`;
 }
 
 const throughput = (run: IngestRun) => EVENTS / (run.elapsedMs / 1000);
 
-function ratioLine(run: IngestRun): string {
-  const ratio = throughput(run) / BASELINE_PACKETS_PER_S;
+function ratioLine(packetsPerS: number): string {
+  const ratio = packetsPerS / BASELINE_PACKETS_PER_S;
   return `against ${count(BASELINE_PACKETS_PER_S)} packets/s: ${ratio.toFixed(1)}× (target at least ${TARGET_RATIO}×: ${ratio >= TARGET_RATIO ? 'met' : 'NOT met'})`;
 }
 
 export default async function ingestThroughput(): Promise<void> {
   const sqlite = connectSqlJs(await initSqlJs());
   const scalar = (sql: string) => Number(Object.values(sqlite.all(sql, [])[0])[0]);
-  const filling = await runIngest(sqlite);
+  const filling = await runIngest(sqlite, 'many rows per INSERT');
   // The run's own instance, loaded over the fakes.
   const { MAX_ROWS } = require('../src/mesh/eventLog') as EventLog;
   const filledRows = scalar('SELECT COUNT(*) FROM mesh_events');
-  const atCap = await runIngest(sqlite);
+  // In turn, so that a change in the machine's load falls on both alike.
+  const atCap: IngestRun[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    atCap.push(await runIngest(sqlite, 'one INSERT per row'));
+    atCap.push(await runIngest(sqlite, 'many rows per INSERT'));
+  }
   const cappedRows = scalar('SELECT COUNT(*) FROM mesh_events');
 
   const rows = scalar("SELECT COUNT(*) FROM mesh_events WHERE event_type = 'scan_result'");
@@ -268,23 +308,34 @@ export default async function ingestThroughput(): Promise<void> {
   const rates = (run: IngestRun) =>
     `slowest ${count(Math.min(...run.windowRates))}/s, fastest ${count(Math.max(...run.windowRates))}/s`;
 
-  console.log(
-    [
-      `mesh ingest: ${count(EVENTS)} discovered-peripheral events, ${BEACON_SHARE * 100} % beacons of ${PEERS} peers, the rest ${OTHER_DEVICES} other devices`,
-      `filling the log (it reaches its cap of ${count(MAX_ROWS)} rows on the way; ${count(filledRows)} rows at the end):`,
-      `  throughput:          ${count(throughput(filling))} packets/s sustained, ${usPerPacket(filling.elapsedMs)} µs per packet`,
-      `  per ${count(WINDOW)} packets:   ${rates(filling)}`,
-      `  ${ratioLine(filling)}`,
-      `  where the time goes: SQLite flushes ${usPerPacket(flushTotalMs)} µs, peer table ${usPerPacket(filling.tableMs)} µs, scanner and log queue ${usPerPacket(filling.elapsedMs - flushTotalMs - filling.tableMs)} µs per packet`,
-      `  flush of 50 rows:    ${flushFigures(filling.flushes)}`,
-      `the log at its cap throughout (every flush deletes as many old rows as it writes; ${count(cappedRows)} rows at the end):`,
-      `  throughput:          ${count(throughput(atCap))} packets/s sustained, ${usPerPacket(atCap.elapsedMs)} µs per packet`,
-      `  per ${count(WINDOW)} packets:   ${rates(atCap)}`,
-      `  ${ratioLine(atCap)}`,
-      `  flush of 50 rows:    ${flushFigures(atCap.flushes)}`,
-      `database:              ${bytesPerRow.toFixed(1)} bytes per "scan_result" row, table and index (${count(rows)} rows, ${pageSize}-byte pages): ${((MAX_ROWS * bytesPerRow) / 1e6).toFixed(0)} MB at the cap`,
-      `festival day:          ${FESTIVAL_PHONES_IN_RANGE} phones in range, each heard once a second for 24 h: ${count(rowsPerDay)} rows ≈ ${(dayBytes / 1e6).toFixed(0)} MB a day, ${((dayBytes * FESTIVAL_DAYS) / 1e9).toFixed(2)} GB over ${FESTIVAL_DAYS} days without the cap; the cap holds ${((MAX_ROWS / rowsPerDay) * 24).toFixed(1)} h of it`,
-      `(check: ${filling.peers} and ${atCap.peers} peers in the tables, ${filling.replayPeers} in the replay, raw count ${count(filling.rawCount)}, UUID sample of ${filling.sampledUuids})`,
-    ].join('\n'),
+  const lines = [
+    `mesh ingest: ${count(EVENTS)} discovered-peripheral events a run, ${BEACON_SHARE * 100} % beacons of ${PEERS} peers, the rest ${OTHER_DEVICES} other devices`,
+    `filling the log (it reaches its cap of ${count(MAX_ROWS)} rows on the way; ${count(filledRows)} rows at the end):`,
+    `  throughput:          ${count(throughput(filling))} packets/s sustained, ${usPerPacket(filling.elapsedMs)} µs per packet`,
+    `  per ${count(WINDOW)} packets:   ${rates(filling)}`,
+    `  where the time goes: SQLite flushes ${usPerPacket(flushTotalMs)} µs, peer table ${usPerPacket(filling.tableMs)} µs, scanner and log queue ${usPerPacket(filling.elapsedMs - flushTotalMs - filling.tableMs)} µs per packet`,
+    `  flush of 50 rows:    ${flushFigures([filling])}`,
+    `the log at its cap throughout (every flush deletes as many old rows as it writes; ${count(cappedRows)} rows at the end), ${RUNS} runs of each flush in turn:`,
+  ];
+  const medians = new Map<FlushKind, number>();
+  for (const kind of ['one INSERT per row', 'many rows per INSERT'] as const) {
+    const runs = atCap.filter((run) => run.kind === kind);
+    const rates = runs.map(throughput);
+    const middle = median(rates);
+    medians.set(kind, middle);
+    lines.push(
+      `  ${kind}:`,
+      `    throughput:        median ${count(middle)} packets/s, ${usPerPacket(EVENTS / (middle / 1000))} µs per packet (runs: ${rates.map(count).join(', ')})`,
+      `    ${ratioLine(middle)}`,
+      `    flush of 50 rows:  ${flushFigures(runs)}`,
+    );
+  }
+  const speedUp = medians.get('many rows per INSERT')! / medians.get('one INSERT per row')!;
+  lines.push(
+    `  many rows per INSERT against one per row: ${speedUp.toFixed(2)}× the packets a second (medians)`,
+    `database:              ${bytesPerRow.toFixed(1)} bytes per "scan_result" row, table and index (${count(rows)} rows, ${pageSize}-byte pages): ${((MAX_ROWS * bytesPerRow) / 1e6).toFixed(0)} MB at the cap`,
+    `festival day:          ${FESTIVAL_PHONES_IN_RANGE} phones in range, each heard once a second for 24 h: ${count(rowsPerDay)} rows ≈ ${(dayBytes / 1e6).toFixed(0)} MB a day, ${((dayBytes * FESTIVAL_DAYS) / 1e9).toFixed(2)} GB over ${FESTIVAL_DAYS} days without the cap; the cap holds ${((MAX_ROWS / rowsPerDay) * 24).toFixed(1)} h of it`,
+    `(check: ${filling.peers} and ${atCap[0].peers} peers in the tables, ${filling.replayPeers} in the replay, raw count ${count(filling.rawCount)}, UUID sample of ${filling.sampledUuids})`,
   );
+  console.log(lines.join('\n'));
 }

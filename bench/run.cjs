@@ -18,6 +18,8 @@ Module._extensions['.ts'] = (module, filename) => {
   module._compile(code, filename);
 };
 
+const { machineLine } = require('./machine.ts');
+
 async function main() {
   const only = process.argv.slice(2);
   const files = readdirSync(__dirname)
@@ -26,8 +28,11 @@ async function main() {
     .sort();
   for (const name of files) {
     console.log(`\n== ${name}`);
+    // Figures move with the machine's load: each bench prints it before and after.
+    console.log(`before: ${machineLine()}`);
     const bench = require(join(__dirname, name));
     await bench.default();
+    console.log(`after: ${machineLine()}`);
   }
 }
 

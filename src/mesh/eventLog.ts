@@ -60,7 +60,7 @@ export function insertStatement(rows: number): string {
 export const MAX_ROWS_PER_INSERT = 128;
 
 /** The row counts of the statements that write `rows` rows, in order. */
-function insertSizes(rows: number): number[] {
+export function insertSizes(rows: number): number[] {
   const sizes: number[] = [];
   let left = rows;
   for (let size = MAX_ROWS_PER_INSERT; left > 0; size >>= 1) {
