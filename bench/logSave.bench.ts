@@ -36,7 +36,7 @@ async function recordFileWrites(page: Page): Promise<void> {
     const sample: Sample = { saves: [], tasks: [], rows: 0 };
     window.saveBench = sample;
     const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (value: { bytes?: { byteLength?: number } }, key) {
+    IDBObjectStore.prototype.put = function (value: { bytes?: Blob | Uint8Array }, key) {
       const at = performance.now();
       try {
         return put.call(this, value, key);
@@ -45,7 +45,8 @@ async function recordFileWrites(page: Page): Promise<void> {
           sample.saves.push({
             at,
             putMs: performance.now() - at,
-            bytes: value?.bytes?.byteLength ?? 0,
+            bytes:
+              value?.bytes instanceof Blob ? value.bytes.size : (value?.bytes?.byteLength ?? 0),
           });
       }
     };
@@ -114,7 +115,7 @@ export default async function logSave(): Promise<void> {
     }
     const middle = median(longest);
     console.log(
-      `longest task holding a save: median of the runs ${middle.toFixed(0)} ms (target at most ${TARGET_MS} ms: ${middle <= TARGET_MS ? 'met' : 'NOT met'}), worst ${Math.max(...longest).toFixed(0)} ms`,
+      `longest task holding a save (0: none over 50 ms): median of the runs ${middle.toFixed(0)} ms (target at most ${TARGET_MS} ms: ${middle <= TARGET_MS ? 'met' : 'NOT met'}), worst ${Math.max(...longest).toFixed(0)} ms`,
     );
   } finally {
     web.server.close();

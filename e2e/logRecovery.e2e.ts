@@ -11,7 +11,7 @@ const context = freshPhonesPerTest();
 
 type Record = { key: string; phone?: string; bytes: number[] };
 
-/** Every stored file whose key starts with the prefix, with its bytes as a list. */
+/** Every stored file whose key starts with the prefix, with its bytes (in either stored form) as a list. */
 function storedFiles(page: Page, prefix: string): Promise<Record[]> {
   return page.evaluate(
     ([name, store, from]) =>
@@ -24,18 +24,23 @@ function storedFiles(page: Page, prefix: string): Promise<Record[]> {
             .objectStore(store)
             .getAll(IDBKeyRange.bound(from, `${from}\uffff`));
           request.onerror = () => reject(request.error);
-          request.onsuccess = () =>
-            resolve(
-              (request.result as { key: string; phone?: string; bytes: Uint8Array }[]).map(
-                (file) => ({ ...file, bytes: Array.from(file.bytes) }),
+          request.onsuccess = () => {
+            type Stored = { key: string; phone?: string; bytes: Blob | Uint8Array };
+            const read = (request.result as Stored[]).map(async ({ bytes, ...file }) => ({
+              ...file,
+              bytes: Array.from(
+                bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes,
               ),
-            );
+            }));
+            Promise.all(read).then(resolve, reject);
+          };
         };
       }),
     [IDB_NAME, STORE, prefix] as const,
   );
 }
 
+/** Stores a file as byte array, the form of files stored before they were kept as Blobs. */
 function plantFile(page: Page, file: Record): Promise<void> {
   return page.evaluate(
     ([name, store, record]) =>

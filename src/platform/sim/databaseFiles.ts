@@ -3,12 +3,15 @@ import { surplusAsideFiles } from '../asideFiles';
 // The simulated phones' SQLite files, kept in the browser's IndexedDB so that a reload finds
 // them again. Each record is one file of one phone; the `phone` index finds a phone's files.
 // A file set aside as unreadable is kept without a phone, so that a start does not load it.
+// Files are stored as Blobs: IndexedDB copies a Blob's bytes off the page's thread, where it
+// would serialise a byte array on it (some 15 ms for a 5 MB file, far more for a larger one).
+// Files stored as byte arrays before still load.
 
 const IDB_NAME = 'murmelo-sim-databases';
 const STORE = 'files';
 const PHONE_INDEX = 'phone';
 
-type StoredFile = { key: string; phone: string; bytes: Uint8Array };
+type StoredFile = { key: string; phone: string; bytes: Blob | Uint8Array };
 
 let connection: Promise<IDBDatabase> | undefined;
 
@@ -37,7 +40,11 @@ export async function loadPhoneFiles(phone: string): Promise<Map<string, Uint8Ar
   const files = await openFiles();
   const index = files.transaction(STORE, 'readonly').objectStore(STORE).index(PHONE_INDEX);
   const records = (await requestResult(index.getAll(phone))) as StoredFile[];
-  return new Map(records.map((record) => [record.key, record.bytes]));
+  const read = records.map(
+    async ({ key, bytes }) =>
+      [key, bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes] as const,
+  );
+  return new Map(await Promise.all(read));
 }
 
 function completion(transaction: IDBTransaction): Promise<void> {
@@ -48,10 +55,16 @@ function completion(transaction: IDBTransaction): Promise<void> {
   });
 }
 
-export async function savePhoneFile(file: StoredFile): Promise<void> {
+export async function savePhoneFile(file: {
+  key: string;
+  phone: string;
+  bytes: Uint8Array;
+}): Promise<void> {
+  // Made before the wait, so that a caller may reuse its bytes once this returns.
+  const record: StoredFile = { ...file, bytes: new Blob([file.bytes as Uint8Array<ArrayBuffer>]) };
   const files = await openFiles();
   const transaction = files.transaction(STORE, 'readwrite');
-  transaction.objectStore(STORE).put(file);
+  transaction.objectStore(STORE).put(record);
   await completion(transaction);
 }
 
