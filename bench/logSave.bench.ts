@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser, seedOnboardedProfile } from '../e2e/harness';
 import { serveTilesFor, serveWeb } from '../scripts/serve-web.mjs';
+import { SAVE_MEASURE } from '../src/platform/database.web';
 import { median } from './machine';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -22,7 +23,7 @@ const PHONE = 'bench';
 
 type Save = { at: number; putMs: number; bytes: number };
 type Task = { start: number; duration: number };
-type Sample = { saves: Save[]; tasks: Task[]; rows: number };
+type Sample = { saves: Save[]; tasks: Task[]; rows: number; saveMs: number[] };
 
 declare global {
   interface Window {
@@ -33,7 +34,7 @@ declare global {
 /** Records every write of a database file to IndexedDB, from before the app's first script. */
 async function recordFileWrites(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const sample: Sample = { saves: [], tasks: [], rows: 0 };
+    const sample: Sample = { saves: [], tasks: [], rows: 0, saveMs: [] };
     window.saveBench = sample;
     const put = IDBObjectStore.prototype.put;
     IDBObjectStore.prototype.put = function (value: { bytes?: Blob | Uint8Array }, key) {
@@ -53,9 +54,13 @@ async function recordFileWrites(page: Page): Promise<void> {
   });
 }
 
-async function run(
-  baseUrl: string,
-): Promise<{ saveTasks: number[]; otherTasks: number[]; saves: Save[]; rows: number }> {
+async function run(baseUrl: string): Promise<{
+  saveTasks: number[];
+  otherTasks: number[];
+  saves: Save[];
+  rows: number;
+  saveMs: number[];
+}> {
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -74,10 +79,15 @@ async function run(
       return window.murmeloMesh!.start();
     });
     await page.waitForTimeout(MEASURE_MS);
-    const sample = await page.evaluate(() => {
+    const sample = await page.evaluate((name) => {
       const bench = window.saveBench!;
-      return { ...bench, rows: window.murmeloMesh!.recentEvents(1e9).length };
-    });
+      return {
+        ...bench,
+        rows: window.murmeloMesh!.recentEvents(1e9).length,
+        // The app's own span of each save: its copy of the file and the hand-over to IndexedDB.
+        saveMs: performance.getEntriesByName(name).map((entry) => entry.duration),
+      };
+    }, SAVE_MEASURE);
     const isSave = (task: Task) =>
       sample.saves.some((save) => save.at >= task.start && save.at <= task.start + task.duration);
     return {
@@ -85,6 +95,7 @@ async function run(
       otherTasks: sample.tasks.filter((task) => !isSave(task)).map((task) => task.duration),
       saves: sample.saves,
       rows: sample.rows,
+      saveMs: sample.saveMs,
     };
   } finally {
     await browser.close();
@@ -110,7 +121,10 @@ export default async function logSave(): Promise<void> {
       console.log(
         `  run ${index + 1}: ${result.saves.length} saves, largest file ${(biggest / 1e6).toFixed(1)} MB, ${result.rows.toLocaleString('en-US')} rows in the log at the end;` +
           ` long tasks holding a save: ${ms(result.saveTasks)}; other long tasks: ${ms(result.otherTasks)};` +
-          ` IndexedDB writes took median ${median(result.saves.map((save) => save.putMs)).toFixed(1)} ms`,
+          ` IndexedDB writes took median ${median(result.saves.map((save) => save.putMs)).toFixed(1)} ms;` +
+          (result.saveMs.length > 0
+            ? ` saves took median ${median(result.saveMs).toFixed(1)} ms, longest ${Math.max(...result.saveMs).toFixed(1)} ms`
+            : ' (this build does not time its saves)'),
       );
     }
     const middle = median(longest);
