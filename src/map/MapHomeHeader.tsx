@@ -7,6 +7,7 @@ import { color, palette, radius, space, type, withOpacity } from '../profile/the
 import type { ScheduleEvent } from '../profile/types';
 import { EmojiAvatar } from '../widgets/EmojiAvatar';
 import { BatteryPill } from './BatteryPill';
+import { cutToUnits } from './graphemes';
 import { mapHomeStyles } from './mapHomeStyles';
 import { StatusStrip } from './StatusStrip';
 
@@ -14,10 +15,10 @@ export const FESTIVAL_BANNER = '🍄 VELLMORA 2026 · CAMP TAMSQUILL';
 const EVENT_NAME_LIMIT = 28;
 const EVENT_FALLBACK_EMOJI = '🎪';
 
-/** The now-playing line: the event's emoji and the first 28 code units of its name. */
+/** The now-playing line: the event's emoji and as much of its name as fits in 28 code units. */
 export function nowPlayingText(event: ScheduleEvent): string {
   const emoji = emojiAt(event.emojiIndex) ?? EVENT_FALLBACK_EMOJI;
-  return `${emoji} now: ${event.name.slice(0, EVENT_NAME_LIMIT)}`;
+  return `${emoji} now: ${cutToUnits(event.name, EVENT_NAME_LIMIT)}`;
 }
 
 export type MapHomeHeaderProps = {

@@ -146,3 +146,16 @@ describe('coordinateText within a millionth of a degree of zero', () => {
     expect(coordinateText(lat, lng)).toBe(text);
   });
 });
+
+describe('near-antipodal points', () => {
+  // Half the earth's circumference, 20,015 km: the most any two points can lie apart.
+  test.each([
+    // Rounding takes the haversine term of this pair just past 1.
+    [-83.82, -179, 83.82, 1],
+    [0, 0, 0, 180],
+    [42.5879, -72.6012, -42.5879, 107.3988],
+  ])('(%p, %p) to (%p, %p) is half the globe away, not NaN', (lat1, lng1, lat2, lng2) => {
+    expect(distanceMeters(lat1, lng1, lat2, lng2)).toBeCloseTo(20_015_087, -1);
+    expect(distanceAndDirection(lat1, lng1, lat2, lng2)).toMatch(/^20015\.1km [NESW]{1,2}$/);
+  });
+});

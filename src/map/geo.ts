@@ -13,8 +13,12 @@ export function distanceMeters(lat1: number, lng1: number, lat2: number, lng2: n
   const phi2 = toRadians(lat2);
   const halfDeltaPhi = toRadians(lat2 - lat1) / 2;
   const halfDeltaLambda = toRadians(lng2 - lng1) / 2;
-  const a =
-    Math.sin(halfDeltaPhi) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(halfDeltaLambda) ** 2;
+  // Rounding can take the term just past 1 near antipodal points, where the root of 1 - a
+  // would be NaN.
+  const a = Math.min(
+    1,
+    Math.sin(halfDeltaPhi) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(halfDeltaLambda) ** 2,
+  );
   return EARTH_DIAMETER_M * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 

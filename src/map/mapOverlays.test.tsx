@@ -6,7 +6,7 @@ import type { ScheduleEvent } from '../profile/types';
 import { flatStyle } from '../widgets/testkit';
 import { BatteryPill } from './BatteryPill';
 import { MapHomeDock } from './MapHomeDock';
-import { MapHomeHeader, type MapHomeHeaderProps } from './MapHomeHeader';
+import { MapHomeHeader, nowPlayingText, type MapHomeHeaderProps } from './MapHomeHeader';
 import { StatusStrip } from './StatusStrip';
 
 const mockBattery = {
@@ -152,6 +152,24 @@ describe('the header', () => {
     header({ scanning: true, currentEvent: null });
     await settle();
     expect(screen.queryByText(/now:/)).toBeNull();
+  });
+});
+
+describe('the now-playing line', () => {
+  test.each([
+    ['a skin tone', `${'a'.repeat(26)}👍🏽 sets`, 'a'.repeat(26)],
+    ['a flag', `${'a'.repeat(27)}🇩🇪`, 'a'.repeat(27)],
+  ])('never splits %s at the cut', (_, name, shown) => {
+    const event: ScheduleEvent = {
+      id: 'x',
+      name,
+      emojiIndex: 0,
+      colorIndex: 0,
+      startTs: 0,
+      endTs: 1,
+      createdAt: 0,
+    };
+    expect(nowPlayingText(event)).toBe(`🌈 now: ${shown}`);
   });
 });
 

@@ -119,10 +119,23 @@ describe('current and next event', () => {
     expect(observers.eventStartingAfter(schedule, now)?.id ?? null).toBe(next);
   });
 
-  test('stored order decides, not start time', () => {
+  test('what plays now: stored order decides, not start time', () => {
     const schedule = [event('late', T + 500, T + 900), event('early', T, T + 1000)];
     expect(observers.eventPlayingAt(schedule, T + 600)?.id).toBe('late');
-    expect(observers.eventStartingAfter(schedule, T - 1)?.id).toBe('late');
+  });
+
+  // A seeded schedule keeps the lineup's order, in which 11:30 PM can come before 11:00 PM.
+  test.each([
+    ['the earliest start wins over stored order', ['late', 'early', 'tie'], 'early'],
+    ['of equal starts the first stored wins', ['late', 'tie', 'early'], 'tie'],
+  ])('up next: %s', (_, order, next) => {
+    const events = {
+      late: event('late', T + 1800, T + 3600),
+      early: event('early', T, T + 1800),
+      tie: event('tie', T, T + 900),
+    };
+    const schedule = order.map((id) => events[id as keyof typeof events]);
+    expect(observers.eventStartingAfter(schedule, T - 1)?.id).toBe(next);
   });
 
   test('the clock is read again every 30 s while shown', async () => {

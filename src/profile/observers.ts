@@ -97,9 +97,13 @@ export function eventPlayingAt(schedule: readonly ScheduleEvent[], now: number) 
   return schedule.find((event) => event.startTs <= now && now <= event.endTs) ?? null;
 }
 
-/** The first event in stored order that starts strictly after `now`. */
+/** The event with the earliest start strictly after `now`; of equal starts, the first stored. */
 export function eventStartingAfter(schedule: readonly ScheduleEvent[], now: number) {
-  return schedule.find((event) => event.startTs > now) ?? null;
+  let next: ScheduleEvent | null = null;
+  for (const event of schedule) {
+    if (event.startTs > now && (next === null || event.startTs < next.startTs)) next = event;
+  }
+  return next;
 }
 
 export function useCurrentEvent(): ScheduleEvent | null {

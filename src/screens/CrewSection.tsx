@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
 
 import { headingProps } from '../platform/a11y';
+import { nowMs } from '../platform/clock';
 import { HapticCues } from '../profile/haptics';
 import { useCrew } from '../profile/observers';
 import { removeCrewMember } from '../profile/store';
@@ -28,7 +29,8 @@ export type CrewRowProps = {
 export function CrewRow({ deviceId, label, avatarIndex, addedAt }: CrewRowProps) {
   const [confirming, setConfirming] = useState(false);
   // The age is the one at the row's first drawing; nothing refreshes it while the screen stays.
-  const [shownAt] = useState(() => Date.now());
+  // From the clock seam, as the stamp was: two clocks would give ages of months (or negative).
+  const [shownAt] = useState(nowMs);
 
   const confirm = async () => {
     HapticCues.strong();
@@ -91,7 +93,9 @@ export function CrewSection() {
         <Text style={meStyles.headingCount}>{`(${entries.length})`}</Text>
       </Text>
       {entries.length === 0 ? (
-        <Text style={meStyles.body}>🌈 tap a pin on the map to add someone to your crew</Text>
+        <Text style={meStyles.body}>
+          🌈 start the mesh on the map, then tap a friend&apos;s marker to add them to your crew
+        </Text>
       ) : (
         entries
           .slice(0, shown)

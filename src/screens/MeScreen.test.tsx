@@ -11,6 +11,7 @@ import type { Crew, Identity } from '../profile/types';
 import type { HapticFeedback } from '../platform/hapticFeedback';
 import { drawnParent, flatStyle, styleAroundText } from '../widgets/testkit';
 import { meshSessionState, startMesh } from '../map/meshSession';
+import * as clock from '../platform/clock';
 import { MeScreen } from './MeScreen';
 import { LOCATION_OFF_TEXT, NO_FIX_TEXT } from './NoFixHint';
 import { cuesPlayed, storeProfile } from './testkit';
@@ -204,8 +205,22 @@ describe('crew', () => {
     await showScreen();
     expect(screen.getByText('(0)')).toBeOnTheScreen();
     expect(
-      screen.getByText('🌈 tap a pin on the map to add someone to your crew'),
+      screen.getByText(
+        "🌈 start the mesh on the map, then tap a friend's marker to add them to your crew",
+      ),
     ).toBeOnTheScreen();
+  });
+
+  test('ages come from the phone clock that stamped them, not the system clock', async () => {
+    // A phone clock a year ahead of the system's, as a test clock or a clock set by hand gives.
+    const phoneNow = NOW + 365 * 86_400_000;
+    jest.spyOn(clock, 'nowMs').mockReturnValue(phoneNow);
+    await storeProfile({
+      identity: MOSS,
+      crew: { a1b2c3d4e5f60718: { label: 'juniper', addedAt: phoneNow - 5 * 60000 } },
+    });
+    await showScreen();
+    expect(screen.getByText('added 5m ago')).toBeOnTheScreen();
   });
 
   test('one row per entry in crew order: label, short id, age; no avatar gives the unknown glyph', async () => {

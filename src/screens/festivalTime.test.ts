@@ -139,13 +139,6 @@ describe('in other time zones', () => {
     [
       'America/New_York',
       {
-        status: [
-          'Thursday · Day 1 of 4',
-          'Friday · Day 2 of 4',
-          'Sunday · Day 4 of 4',
-          // Monday 00:00 itself is still inside the window, on a Monday.
-          'Vellmora · Day 1 of 4',
-        ],
         greeting: 'evening, zibble',
         time: '9:30 PM',
         dayOfOneAmSet: 'tomorrow',
@@ -154,12 +147,6 @@ describe('in other time zones', () => {
     [
       'Asia/Tokyo',
       {
-        status: [
-          'Thursday · Day 1 of 4',
-          'Saturday · Day 3 of 4',
-          'Vellmora · Day 1 of 4',
-          'Vellmora · Day 1 of 4',
-        ],
         greeting: 'morning, zibble',
         time: '10:30 AM',
         dayOfOneAmSet: 'today',
@@ -168,19 +155,20 @@ describe('in other time zones', () => {
     [
       'UTC',
       {
-        status: [
-          'Thursday · Day 1 of 4',
-          'Friday · Day 2 of 4',
-          'Vellmora · Day 1 of 4',
-          'Vellmora · Day 1 of 4',
-        ],
         greeting: 'late night, zibble',
         time: '1:30 AM',
         dayOfOneAmSet: 'today',
       },
     ],
   ])('under TZ=%s', (zone, expected) => {
-    expect(shownUnder(zone)).toEqual({ ...expected, tabOfOneAmSet: 2, openingTab: 1 });
+    // The chip names the festival's own day, as the schedule's opening tab does.
+    const status = [
+      'Thursday · Day 1 of 4',
+      'Friday · Day 2 of 4',
+      'Sunday · Day 4 of 4',
+      'Vellmora 2026 · in the books',
+    ];
+    expect(shownUnder(zone)).toEqual({ ...expected, status, tabOfOneAmSet: 2, openingTab: 1 });
   });
 });
 
@@ -240,5 +228,32 @@ describe('weekday and month names', () => {
     [12, 3, 'Thu, Dec 3'],
   ])('2026-%i-%i reads "%s"', (month, day, text) => {
     expect(formatShortDate(local(month, day, 12))).toBe(text);
+  });
+});
+
+describe('the festival chip on phones far from the festival', () => {
+  // The chip follows festival time; the greeting stays the phone's own hour. The probe names
+  // its instants itself: Sunday 20:00, Thursday 01:00, Friday 21:30 and Monday 00:00 at -04:00.
+  const chipAndGreeting = (zone: string) =>
+    runUnderZone(
+      zone,
+      path.join(__dirname, 'festivalTime.ts'),
+      (time: typeof import('./festivalTime')) =>
+        [
+          '2026-05-24T20:00:00-04:00',
+          '2026-05-21T01:00:00-04:00',
+          '2026-05-22T21:30:00-04:00',
+          '2026-05-25T00:00:00-04:00',
+        ].map((iso) => [time.festivalStatusText(Date.parse(iso)), time.greeting(Date.parse(iso))]),
+    );
+
+  test.each([
+    ['Europe/Berlin', 0, ['Sunday · Day 4 of 4', 'late night, zibble']],
+    ['America/Los_Angeles', 1, ['Thursday · Day 1 of 4', 'evening, zibble']],
+    ['Asia/Tokyo', 2, ['Friday · Day 2 of 4', 'morning, zibble']],
+    ['Asia/Tokyo', 3, ['Vellmora 2026 · in the books', 'afternoon, zibble']],
+    ['Pacific/Pago_Pago', 3, ['Vellmora 2026 · in the books', 'evening, zibble']],
+  ])('under TZ=%s, instant %i reads %j', (zone, instant, expected) => {
+    expect(chipAndGreeting(zone)[instant]).toEqual(expected);
   });
 });

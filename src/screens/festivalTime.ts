@@ -1,6 +1,6 @@
 // Festival days and the texts that name times. Day boundaries are fixed at -04:00, the
-// festival's own offset, whatever zone the phone is set to; times of day, day labels and the
-// greeting follow the phone's zone.
+// festival's own offset, whatever zone the phone is set to, and so is the day the home chip
+// names; times of day, the schedule's day labels and the greeting follow the phone's zone.
 
 export const DAY_MS = 86_400_000;
 /** Thursday 2026-05-21 00:00 at -04:00: the start of festival day 0. */
@@ -94,18 +94,16 @@ export function formatDay(t: number, now: number): string {
   return formatShortDate(moment);
 }
 
-/** The home screen's chip: a countdown, the festival day, or the festival's end. */
+/** The home screen's chip: a countdown, the festival day (in festival time), or the end. */
 export function festivalStatusText(now: number): string {
   // The countdown gives way a day before the instant it counts to, so it never reads 1 or 0.
   if (now < COUNTDOWN_MS - DAY_MS) {
     return `${Math.ceil((COUNTDOWN_MS - now) / DAY_MS)} days until the quorral`;
   }
-  if (now > FESTIVAL_END_MS) return 'Vellmora 2026 · in the books';
-  // Thursday is weekday 4; Sunday (0) comes round as day 4.
-  const day = (new Date(now).getDay() + 3) % 7;
-  return day < FESTIVAL_DAY_NAMES.length
-    ? `${FESTIVAL_DAY_NAMES[day]} · Day ${day + 1} of 4`
-    : 'Vellmora · Day 1 of 4';
+  // Monday 00:00 at -04:00 is already past the last day.
+  if (now >= FESTIVAL_END_MS) return 'Vellmora 2026 · in the books';
+  const day = eventDayIndex(now);
+  return `${FESTIVAL_DAY_NAMES[day]} · Day ${day + 1} of 4`;
 }
 
 export function greeting(now: number): string {

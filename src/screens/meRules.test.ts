@@ -41,6 +41,9 @@ describe('added age', () => {
     [24 * 3600000 - 1, 'added 23h ago'],
     [24 * 3600000, 'added 1d ago'],
     [9 * 24 * 3600000 + 5 * 3600000, 'added 9d ago'],
+    // Stamped later than the clock reads now: a clock set back since.
+    [-2 * 60000, 'added 0m ago'],
+    [-3 * 24 * 3600000, 'added 0m ago'],
   ])('%p ms ago reads %s', (elapsed, text) => {
     expect(formatAddedAge(NOW - elapsed, NOW)).toBe(text);
   });
