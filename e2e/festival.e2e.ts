@@ -20,7 +20,10 @@ const context = freshPhonesPerTest({
 const FRIDAY_EVENING = '2026-05-22T21:30:00-04:00';
 const NOW = Date.parse(FRIDAY_EVENING);
 const PLAYING = VELLMORA_2026.find((event) => event.startTs <= NOW && NOW <= event.endTs)!;
-const NEXT = VELLMORA_2026.find((event) => event.startTs > NOW)!;
+// The earliest start after now: the lineup's own order puts a later set first.
+const NEXT = VELLMORA_2026.filter((event) => event.startTs > NOW).reduce((next, event) =>
+  event.startTs < next.startTs ? event : next,
+);
 const title = (event: { emojiIndex: number; name: string }) =>
   `${emojiAt(event.emojiIndex)} ${event.name}`;
 

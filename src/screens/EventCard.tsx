@@ -1,7 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { nowMs } from '../platform/clock';
 import { emojiAt } from '../profile/catalogues';
 import { color, crewColors, radius, space, type } from '../profile/theme';
 import type { ScheduleEvent } from '../profile/types';
@@ -10,12 +9,19 @@ import { formatDay, formatTime } from './festivalTime';
 export type EventCardProps = {
   event: ScheduleEvent;
   isActive: boolean;
+  /** The start of the phone's day, for the "today" and "tomorrow" labels. */
+  today: number;
   onEdit: (event: ScheduleEvent) => void;
 };
 
-// Drawn again only when its record, live flag or callback changes, so its day label is
-// worked out when it is drawn and not refreshed otherwise.
-export const EventCard = memo(function EventCard({ event, isActive, onEdit }: EventCardProps) {
+// Drawn again only when its record, live flag, day or callback changes: the day label follows
+// midnight without a redraw of every card on every tick.
+export const EventCard = memo(function EventCard({
+  event,
+  isActive,
+  today,
+  onEdit,
+}: EventCardProps) {
   return (
     <TouchableOpacity
       activeOpacity={0.8}
@@ -42,7 +48,7 @@ export const EventCard = memo(function EventCard({ event, isActive, onEdit }: Ev
         </View>
         <Text style={styles.times}>
           {`${formatTime(event.startTs)} – ${formatTime(event.endTs)}  `}
-          <Text style={styles.day}>{formatDay(event.startTs, nowMs())}</Text>
+          <Text style={styles.day}>{formatDay(event.startTs, today)}</Text>
         </Text>
         {event.notes ? (
           <Text style={styles.notes} numberOfLines={1} ellipsizeMode="tail">

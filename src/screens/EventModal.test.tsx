@@ -191,6 +191,18 @@ describe('save', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['a name typed', () => fireEvent.changeText(screen.getByLabelText('Event name'), 'M')],
+    ['notes typed', () => fireEvent.changeText(screen.getByLabelText('Event notes'), 'x')],
+    ['a colour chosen', () => fireEvent.press(screen.getByLabelText('Color option 3'))],
+  ])('"name is required" goes with the next change: %s', async (_, changeSomething) => {
+    render(open(null));
+    await press('save');
+    expect(screen.getByText('name is required')).toBeOnTheScreen();
+    changeSomething();
+    expect(screen.queryByText('name is required')).toBeNull();
+  });
+
   test('the inputs refuse more than 60 and 200 characters', () => {
     render(open(null));
     expect(screen.getByLabelText('Event name').props.maxLength).toBe(60);

@@ -84,7 +84,12 @@ export function EventModal({ visible, editingEvent, onClose }: EventModalProps) 
     setOpenedFor(null);
   }
 
-  const change = (fields: Partial<EventForm>) => setForm((current) => ({ ...current, ...fields }));
+  // A message about the form as it was goes with the next change: "name is required" must not
+  // stay up over a name being typed.
+  const change = (fields: Partial<EventForm>) => {
+    setError(null);
+    setForm((current) => ({ ...current, ...fields }));
+  };
 
   const fail = (message: string) => {
     HapticCues.error();

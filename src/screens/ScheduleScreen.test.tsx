@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import * as store from '../profile/store';
 import { color } from '../profile/theme';
@@ -13,8 +14,8 @@ jest.mock('../platform/haptics', () => ({ playFeedback: () => {} }));
 const MIN = 60_000;
 const at = (iso: string) => Date.parse(iso);
 /** A moment on the phone's own wall clock on 2026-05-{day}. */
-const local = (day: number, hour: number, minute = 0) =>
-  new Date(2026, 4, day, hour, minute).getTime();
+const local = (day: number, hour: number, minute = 0, second = 0) =>
+  new Date(2026, 4, day, hour, minute, second).getTime();
 
 // Seed-style ids keep the lineup from being added back when the screen loads.
 const seedLike = (n: number, overrides: Partial<ScheduleEvent>) =>
@@ -51,7 +52,7 @@ test.each([
   ).toEqual(['All', 'Thu', 'Fri', 'Sat', 'Sun']);
 });
 
-test('a tab shows the sets starting on its day at -04:00, in stored order; the selected pill is highlighted', async () => {
+test('a tab shows the sets starting on its day at -04:00, by start time; the selected pill is highlighted', async () => {
   const schedule = [
     seedLike(1, {
       name: 'friday late',
@@ -79,7 +80,7 @@ test('a tab shows the sets starting on its day at -04:00, in stored order; the s
     screen
       .queryAllByRole('button', { name: / (late|midnight|early|dawn)/ })
       .map((button) => within(button).getByText(/^(friday|after|monday)/).props.children);
-  expect(names()).toEqual(['friday late', 'friday early']);
+  expect(names()).toEqual(['friday early', 'friday late']);
   expect(flatStyle(within(selectedTab()).getByText('Fri'))).toMatchObject({ fontWeight: '700' });
 
   fireEvent.press(screen.getByText('Sat'));
@@ -91,7 +92,11 @@ test('a tab shows the sets starting on its day at -04:00, in stored order; the s
   expect(screen.getByText('🌙')).toBeOnTheScreen();
 
   fireEvent.press(screen.getByText('All'));
-  expect(names()).toEqual(['friday late', 'after midnight', 'friday early', 'monday dawn']);
+  expect(names()).toEqual(['friday early', 'friday late', 'after midnight', 'monday dawn']);
+  // Only the list is in time order: the stored schedule keeps its own.
+  expect((await store.loadProfile()).schedule.map((event) => event.id)).toEqual(
+    schedule.map((event) => event.id),
+  );
 });
 
 test('a card: glyph, name, 12-hour times, day label and notes; fallbacks for unknown indices', async () => {
@@ -215,4 +220,42 @@ test('a saved event joins the list through the store notification', async () => 
   expect(screen.queryByText('add event')).toBeNull();
   expect(card('Lake Swim')).toBeOnTheScreen();
   jest.restoreAllMocks();
+});
+
+describe('across midnight and at opening', () => {
+  test('"tomorrow" turns into "today" at midnight while the screen stays open', async () => {
+    await showSchedule(local(22, 23, 59, 30), [
+      seedLike(1, { name: 'Late Owl', startTs: local(22, 23), endTs: local(22, 23, 30) }),
+      seedLike(2, { name: 'Early Lark', startTs: local(23, 6), endTs: local(23, 7) }),
+    ]);
+    fireEvent.press(screen.getByText('All'));
+    expect(within(card('Early Lark')).getByText('tomorrow')).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(30_000));
+    expect(within(card('Early Lark')).getByText('today')).toBeOnTheScreen();
+    expect(within(card('Late Owl')).getByText('Fri, May 22')).toBeOnTheScreen();
+  });
+
+  // A day of sets from noon on, one an hour; the list is laid out once the cards are drawn.
+  const friday = Array.from({ length: 12 }, (_, hour) =>
+    seedLike(hour + 1, {
+      name: `Set ${hour + 12}h`,
+      startTs: at(`2026-05-22T${hour + 12}:00:00-04:00`),
+      endTs: at(`2026-05-22T${hour + 12}:50:00-04:00`),
+    }),
+  ).reverse();
+
+  test.each([
+    ['playing now', '2026-05-22T21:30:00-04:00', 9],
+    ['between two sets: the next one', '2026-05-22T21:55:00-04:00', 10],
+    ['before the festival: no scroll', '2026-05-10T12:00:00-04:00', null],
+  ])('opened %s (at %s), the list scrolls to index %p', async (_, iso, index) => {
+    const scrollToIndex = jest
+      .spyOn(FlatList.prototype, 'scrollToIndex')
+      .mockImplementation(() => {});
+    await showSchedule(at(iso), friday);
+    fireEvent(screen.getByTestId('schedule-list'), 'contentSizeChange', 390, 1800);
+    fireEvent(screen.getByTestId('schedule-list'), 'contentSizeChange', 390, 1900);
+    expect(scrollToIndex.mock.calls).toEqual(index === null ? [] : [[{ index, animated: false }]]);
+    jest.restoreAllMocks();
+  });
 });

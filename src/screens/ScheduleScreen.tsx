@@ -1,18 +1,25 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { headingProps, spaceActivates } from '../platform/a11y';
 import { nowMs } from '../platform/clock';
 import { selectionProps, tabListProps } from '../platform/selection';
 import { statusBarHeight } from '../platform/statusBar';
-import { useCurrentEvent, useSchedule } from '../profile/observers';
+import {
+  eventPlayingAt,
+  eventStartingAfter,
+  useClock,
+  useCurrentEvent,
+  useSchedule,
+} from '../profile/observers';
 import { color, fonts, palette, radius, space, type } from '../profile/theme';
 import type { ScheduleEvent } from '../profile/types';
 import { useScrollEndPadding } from '../widgets/ScreenScroll';
 import { reachMinTarget } from '../widgets/touchTarget';
 import { EventCard } from './EventCard';
 import { EventModal } from './EventModal';
-import { DAY_TABS, eventsOnTab, todayDayIndex, type DayTabKey } from './festivalTime';
+import { startOfDay } from './eventForm';
+import { DAY_TABS, eventsOnTab, inStartOrder, todayDayIndex, type DayTabKey } from './festivalTime';
 
 // The status bar's height is read once, when the app starts.
 const HEADER_TOP = statusBarHeight() + space.md;
@@ -27,7 +34,13 @@ const eventKey = (event: ScheduleEvent) => event.id;
 export function ScheduleScreen({ onBack }: ScheduleScreenProps) {
   const schedule = useSchedule();
   const current = useCurrentEvent();
-  const [tab, setTab] = useState<DayTabKey>(() => todayDayIndex(nowMs()));
+  const now = useClock();
+  const today = startOfDay(now).getTime();
+  const [openedAt] = useState(nowMs);
+  const [tab, setTab] = useState<DayTabKey>(() => todayDayIndex(openedAt));
+  const list = useRef<FlatList<ScheduleEvent>>(null);
+  // Opened on today's tab, the list goes once to the set playing now, else the next one.
+  const [scrollPending, setScrollPending] = useState(() => todayDayIndex(openedAt) !== 'all');
   const [editorVisible, setEditorVisible] = useState(false);
   const [editing, setEditing] = useState<ScheduleEvent | null>(null);
   const endPadding = useScrollEndPadding();
@@ -42,7 +55,22 @@ export function ScheduleScreen({ onBack }: ScheduleScreenProps) {
   }, []);
   const closeEditor = useCallback(() => setEditorVisible(false), []);
 
-  const shown = eventsOnTab(schedule, tab);
+  // The stored order is the store's; the screen lists each day by start time.
+  const shown = useMemo(() => inStartOrder(eventsOnTab(schedule, tab)), [schedule, tab]);
+  const focus = eventPlayingAt(shown, openedAt) ?? eventStartingAfter(shown, openedAt);
+  const focusIndex = scrollPending && focus ? shown.indexOf(focus) : -1;
+
+  const selectTab = (key: DayTabKey) => {
+    setScrollPending(false);
+    setTab(key);
+  };
+  // When the cards first come, so that the list knows how far down the set lies; only then,
+  // so that a later change of the list never moves it.
+  const scrollToFocus = () => {
+    if (!scrollPending) return;
+    setScrollPending(false);
+    if (focusIndex >= 0) list.current?.scrollToIndex({ index: focusIndex, animated: false });
+  };
 
   return (
     <View style={styles.screen}>
@@ -83,8 +111,8 @@ export function ScheduleScreen({ onBack }: ScheduleScreenProps) {
                 <Pressable
                   key={label}
                   {...selectionProps(selected, 'tab')}
-                  {...spaceActivates(() => setTab(key))}
-                  onPress={() => setTab(key)}
+                  {...spaceActivates(() => selectTab(key))}
+                  onPress={() => selectTab(key)}
                   style={[styles.tab, selected && styles.tabSelected]}
                 >
                   <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{label}</Text>
@@ -109,10 +137,22 @@ export function ScheduleScreen({ onBack }: ScheduleScreenProps) {
         </View>
       ) : (
         <FlatList
+          ref={list}
+          testID="schedule-list"
           data={shown}
           keyExtractor={eventKey}
+          initialNumToRender={Math.max(10, focusIndex + 5)}
+          onContentSizeChange={scrollToFocus}
+          onScrollToIndexFailed={({ index, averageItemLength }) =>
+            list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false })
+          }
           renderItem={({ item }) => (
-            <EventCard event={item} isActive={item.id === current?.id} onEdit={openEditor} />
+            <EventCard
+              event={item}
+              isActive={item.id === current?.id}
+              today={today}
+              onEdit={openEditor}
+            />
           )}
           contentContainerStyle={[styles.list, { paddingBottom: space.lg + endPadding }]}
         />

@@ -54,6 +54,11 @@ export function eventsOnTab<T extends { startTs: number }>(events: readonly T[],
   return tab === 'all' ? events : events.filter((event) => eventDayIndex(event.startTs) === tab);
 }
 
+/** The events by start time; of equal starts, in the order given. The list given stays as it is. */
+export function inStartOrder<T extends { startTs: number }>(events: readonly T[]): T[] {
+  return [...events].sort((a, b) => a.startTs - b.startTs);
+}
+
 /** Local time of day on a 12-hour clock: "12:05 AM", "6:45 PM". */
 export function formatTime(t: number | Date): string {
   const moment = new Date(t);
