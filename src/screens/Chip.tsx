@@ -1,6 +1,7 @@
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import { color, radius, space, type } from '../profile/theme';
+import { reachMinTarget } from '../widgets/touchTarget';
 
 export type ChipLook = 'plain' | 'primary' | 'warning' | 'outlinedWarning';
 
@@ -22,6 +23,7 @@ export function Chip({
       accessibilityLabel={accessibilityLabel ?? label}
       activeOpacity={0.75}
       onPress={onPress}
+      hitSlop={CHIP_SLOP}
       style={[styles.chip, chipLooks[look]]}
     >
       <Text style={[styles.chipText, look === 'outlinedWarning' && { color: color.warn }]}>
@@ -46,3 +48,6 @@ const chipLooks = StyleSheet.create({
   warning: { backgroundColor: color.warn },
   outlinedWarning: { borderWidth: 1.5, borderColor: color.warn, backgroundColor: 'transparent' },
 });
+
+// The pill stays as drawn; its touch reaches the minimum target.
+const CHIP_SLOP = reachMinTarget(type.bodyBold.lineHeight + 2 * space.sm);

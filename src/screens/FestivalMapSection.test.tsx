@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { cancelPackJob } from '../map/packJob';
 import { fakePack, type FakeOfflineMaps } from '../platform/fakes/offlineMaps';
@@ -207,6 +208,36 @@ describe('a download', () => {
       fireEvent.press(button);
     });
     expect(packs.creations).toHaveLength(1);
+  });
+});
+
+/** The height a finger can hit: what is drawn (a set height, or the label's line and the padding) and the slop. */
+function reach(button: ReturnType<typeof screen.getByLabelText>): number {
+  const style = flatStyle(button);
+  const line = flatStyle(button.findAllByType(Text)[0]).lineHeight ?? 0;
+  const padding = Number(style.paddingVertical ?? 0) * 2;
+  const drawn = Math.max(Number(style.minHeight ?? 0), Number(style.height ?? 0), line + padding);
+  const slop = (button.props.hitSlop ?? {}) as { top?: number; bottom?: number };
+  return drawn + (slop.top ?? 0) + (slop.bottom ?? 0);
+}
+
+describe('every control reaches 48 dp', () => {
+  const storeStoppedPack = () => {
+    packs.packs.push(fakePack('old', 'inactive', 40));
+  };
+  test.each([
+    ['the download offer', () => {}, async () => {}],
+    ['the area shown first', () => {}, () => press(DOWNLOAD)],
+    ['a running download', () => {}, () => startDownload()],
+    ['a stopped pack', storeStoppedPack, async () => {}],
+    ['the delete question', storeStoppedPack, () => press('Delete offline map')],
+  ])('%s', async (_, before, after) => {
+    before();
+    await show();
+    await after();
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.length).toBeGreaterThan(0);
+    for (const button of buttons) expect(reach(button)).toBeGreaterThanOrEqual(48);
   });
 });
 

@@ -9,27 +9,21 @@ import { meStyles } from './meStyles';
 import { NoFixHint } from './NoFixHint';
 import { useFestivalMapDownload, type FestivalMapDownload } from './useFestivalMapDownload';
 
+const CANCEL_LABEL = 'Cancel map download';
+
 /** "6 × 6 km around you · 1,093 tiles · about 16 MB" */
-export function planText(plan: PackPlan, radiusMeters: number): string {
+function planText(plan: PackPlan, radiusMeters: number): string {
   const side = Number(((2 * radiusMeters) / 1000).toFixed(1));
   const megabytes = Math.max(1, Math.round(plan.estimatedBytes / 1_000_000));
   return `${side} × ${side} km around you · ${plan.tileCount.toLocaleString('en-US')} tiles · about ${megabytes} MB`;
 }
 
-function Busy({
-  text,
-  onCancel,
-  cancelLabel,
-}: {
-  text: string;
-  onCancel: () => void;
-  cancelLabel: string;
-}) {
+function Busy({ text, onCancel }: { text: string; onCancel: () => void }) {
   return (
     <View style={meStyles.mapRow}>
       <ActivityIndicator size="small" color={color.accent} />
       <Text style={[meStyles.body, meStyles.grow]}>{text}</Text>
-      <Chip label="cancel" accessibilityLabel={cancelLabel} onPress={onCancel} />
+      <Chip label="cancel" accessibilityLabel={CANCEL_LABEL} onPress={onCancel} />
     </View>
   );
 }
@@ -57,17 +51,9 @@ function row(map: FestivalMapDownload): ReactNode {
   const { view } = map;
   switch (view.kind) {
     case 'downloading':
-      return (
-        <Busy text={`${view.progress}%`} cancelLabel="Cancel map download" onCancel={map.cancel} />
-      );
+      return <Busy text={`${view.progress}%`} onCancel={map.cancel} />;
     case 'locating':
-      return (
-        <Busy
-          text="finding your position…"
-          cancelLabel="Cancel map download"
-          onCancel={map.cancel}
-        />
-      );
+      return <Busy text="finding your position…" onCancel={map.cancel} />;
     case 'confirm':
       return (
         <View style={styles.stack}>
@@ -79,7 +65,7 @@ function row(map: FestivalMapDownload): ReactNode {
               accessibilityLabel="Download this offline map"
               onPress={map.download}
             />
-            <Chip label="cancel" accessibilityLabel="Cancel map download" onPress={map.cancel} />
+            <Chip label="cancel" accessibilityLabel={CANCEL_LABEL} onPress={map.cancel} />
           </View>
         </View>
       );

@@ -44,7 +44,9 @@ export const meStyles = StyleSheet.create({
   removeText: { fontSize: 22, lineHeight: 26, color: color.textDim },
   mapRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   wideButton: {
+    minHeight: 48,
     alignItems: 'center',
+    justifyContent: 'center',
     paddingVertical: space.md,
     paddingHorizontal: space.lg,
     borderRadius: radius.pill,
