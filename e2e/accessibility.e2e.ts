@@ -85,6 +85,45 @@ test("every screen and sheet passes axe, but for the design's own colours", asyn
   expect(pageErrors(page)).toEqual([]);
 });
 
+test("the festival evening's states pass axe too: live cards, forms, errors and the developer panel", async () => {
+  const page = await openPhone(context(), 'evening', {
+    now: '2026-05-22T21:30:00-04:00',
+    deny: 'BLUETOOTH_SCAN',
+  });
+  await seedOnboardedProfile(page, 'evening', 'evening', { schedule: undefined });
+  const seen: Record<string, string[]> = {};
+  const check = async (name: string) => {
+    seen[name] = await faultsWhenSettled(page);
+  };
+
+  await page.getByText('NOW PLAYING', { exact: true }).waitFor();
+  await check('home during a set');
+  await page.getByRole('tab', { name: 'Schedule', exact: true }).click();
+  await check('schedule on the day');
+  await button(page, 'Add event').click();
+  await button(page, 'save').click();
+  await page.getByRole('alert').waitFor();
+  await check('editor refusing a form');
+  await button(page, 'cancel').click();
+  await page.getByRole('tab', { name: 'Me', exact: true }).click();
+  await button(page, 'Edit identity').click();
+  await check('identity being edited');
+  const version = button(page, /app version/);
+  for (let tap = 0; tap < 5; tap += 1) await version.click();
+  await button(page, 'hide dev panel').waitFor();
+  await check('developer panel');
+  await page.getByRole('tab', { name: 'Map', exact: true }).click();
+  await button(page, 'Find My Crew').click();
+  await page
+    .getByText(/permission/i)
+    .first()
+    .waitFor();
+  await check('map with its error bar');
+
+  expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((name) => [name, []])));
+  expect(pageErrors(page)).toEqual([]);
+});
+
 test('markers, sheets, tabs and the stop dialog work from the keyboard', async () => {
   const page = await openPhone(context(), 'keys', { crowd: '2', gpsMs: '500' });
   await seedOnboardedProfile(page, 'keys', 'keys');

@@ -24,6 +24,12 @@ export const DESIGN_CONTRASTS: readonly { fg: string; bg: string; reason: string
     reason: "the home button's second line: cream at 85 % on hot pink (2.6:1), as designed",
   },
   {
+    fg: '#7b2ff7',
+    bg: '#14112b',
+    reason:
+      'home\'s "NOW PLAYING" in the set\'s stage colour: Main Stage purple on the card (3.1:1)',
+  },
+  {
     fg: '#4a4466',
     bg: '#16132e',
     reason:
@@ -54,6 +60,9 @@ export async function accessibilityFaults(page: Page): Promise<string[]> {
   return violations.flatMap((violation) =>
     violation.nodes
       .filter((node) => !allowed(violation, node))
-      .map((node) => `${violation.id}: ${node.html.slice(0, 120)}`),
+      .map(
+        (node) =>
+          `${violation.id}: ${node.html.slice(0, 120)} ${JSON.stringify(node.any.map((check) => check.data))}`,
+      ),
   );
 }

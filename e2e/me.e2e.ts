@@ -60,6 +60,17 @@ test('five taps reveal the developer panel; "export mesh log" downloads the log 
   for (let tap = 0; tap < 5; tap += 1) await version.click();
   await button(page, 'hide dev panel').waitFor();
 
+  // The export's object URL, to see that the page lets the file go once it is downloaded.
+  await page.evaluate(() => {
+    const create = URL.createObjectURL.bind(URL);
+    const urls: string[] = [];
+    (window as unknown as { exportUrls: string[] }).exportUrls = urls;
+    URL.createObjectURL = (blob: Blob) => {
+      const url = create(blob);
+      urls.push(url);
+      return url;
+    };
+  });
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     button(page, 'export mesh log').click(),
@@ -75,6 +86,14 @@ test('five taps reveal the developer panel; "export mesh log" downloads the log 
   for (const [index, row] of rows.slice(0, 5).entries()) {
     expect(lines[index + 1]).toMatch(new RegExp(`^${row.id},${row.ts},"${row.event_type}",`));
   }
+
+  await page.waitForFunction(async () => {
+    const [url] = (window as unknown as { exportUrls: string[] }).exportUrls;
+    return fetch(url).then(
+      () => false,
+      () => true,
+    );
+  });
 
   await button(page, 'hide dev panel').click();
   expect(await button(page, 'export mesh log').count()).toBe(0);

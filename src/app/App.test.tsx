@@ -24,6 +24,10 @@ jest.mock('../platform/advertiser', () => jest.requireActual('../map/testRig').m
 jest.mock('../platform/central', () => jest.requireActual('../map/testRig').mapRig.central.module);
 jest.mock('../platform/battery', () => jest.requireActual('../map/testRig').mapRig.batteryModule);
 jest.mock('../platform/database', () => jest.requireActual('../map/testRig').mapRig.databaseModule);
+jest.mock(
+  '../platform/runtimePermissions',
+  () => jest.requireActual('../map/testRig').mapRig.permissions,
+);
 
 jest.requireActual<typeof import('../map/testRig')>('../map/testRig').clearIntervalsAfterEach();
 
@@ -49,7 +53,11 @@ beforeEach(() => {
   App = require('./App').default;
 });
 
-afterEach(() => rtl.cleanup());
+// Home's "Find My Crew" starts the mesh; each test's phone stops it again.
+afterEach(async () => {
+  await rtl.act(() => require('../map/meshSession').stopMesh());
+  rtl.cleanup();
+});
 
 function storeOnboarded() {
   mockKeyValue.data.set(
@@ -197,6 +205,35 @@ test("a screen's own callback changes the tab without the tab bar's cue", async 
   await settleMapScreen();
   expect(rtl.screen.getByRole('tab', { name: 'Map', selected: true })).toBeTruthy();
   expect(mockTap).not.toHaveBeenCalled();
+});
+
+test("home's Find My Crew opens the map and starts the mesh; the tab bar's map tab starts nothing", async () => {
+  storeOnboarded();
+  await renderApp();
+  rtl.fireEvent.press(tabButton('Map'));
+  await settleMapScreen();
+  expect(rtl.screen.getByRole('button', { name: 'Find My Crew' })).toBeTruthy();
+
+  rtl.fireEvent.press(tabButton('Home'));
+  rtl.fireEvent.press(rtl.screen.getByText('Find My Crew'));
+  await settleMapScreen();
+  expect(rtl.screen.getByRole('tab', { name: 'Map', selected: true })).toBeTruthy();
+  expect(rtl.screen.getByText('Active · 0 nearby')).toBeTruthy();
+});
+
+test('every screen lies in the one main landmark, the tab bar beside it', async () => {
+  storeOnboarded();
+  await renderApp();
+  type Node = typeof rtl.screen.UNSAFE_root;
+  const [main, ...more] = rtl.screen.UNSAFE_root.findAll(
+    (node: Node) => typeof node.type === 'string' && node.props.role === 'main',
+  );
+  expect(more).toHaveLength(0);
+  const inMain = (testID: string) =>
+    main.findAll((node: Node) => node.props.testID === testID).length > 0;
+  expect(inMain('tab-screen')).toBe(true);
+  expect(inMain('tab-bar')).toBe(false);
+  expect(rtl.screen.getByTestId('tab-bar').props.role).toBe('navigation');
 });
 
 test.each([

@@ -114,6 +114,12 @@ test("the colour row: eight 36-unit swatches with 48-unit touches, the chosen on
   });
 });
 
+test("the labels on the step's purple read in its text colour, 5.4:1 where the dim colour gave 1.6:1", () => {
+  for (const label of ['your crew color', 'pick your vibe']) {
+    expect(flatStyle(screen.getByText(label)).color).toBe(color.text);
+  }
+});
+
 test('while saving the button reads "saving..." and a second press stores nothing more', async () => {
   const write = deferred<void>();
   jest.spyOn(AsyncStorage, 'setItem').mockReturnValueOnce(write.promise);

@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { DateTimePickerProps } from '../platform/dateTimePickerTypes';
 import type { HapticFeedback } from '../platform/hapticFeedback';
 import { WRITE_FAILED_TEXT } from '../profile/failures';
 import * as store from '../profile/store';
 import type { ScheduleEvent } from '../profile/types';
+import { touchSize } from '../widgets/testkit';
 import { EventModal } from './EventModal';
 import { cuesPlayed, holdNextWrite, scheduleEvent, storedSchedule, storeProfile } from './testkit';
 
@@ -121,6 +122,23 @@ describe('opening', () => {
     expect(screen.getByLabelText('Event name').props.value).toBe('Moss Choir');
     expect(screen.getByText('remove event')).toBeOnTheScreen();
     expect(cuesPlayed(mockPlayFeedback)).toEqual(['error']);
+  });
+});
+
+describe('accessibility', () => {
+  test('the sheet is named and headed by its title; "cancel" and "save" take a 48-unit touch', () => {
+    render(open(overnight));
+    expect(screen.getByRole('header', { name: 'edit event' })).toBeOnTheScreen();
+    for (const name of ['cancel', 'save']) {
+      expect(touchSize(screen.getByRole('button', { name })).height).toBeGreaterThanOrEqual(48);
+    }
+  });
+
+  test('a picker chip is named by what it picks, then what it shows', () => {
+    render(open(overnight));
+    const chip = screen.getByLabelText(/^Select date: /);
+    const [shown] = within(chip).getAllByText(/./);
+    expect(chip.props.accessibilityLabel).toBe(`Select date: ${shown.props.children}`);
   });
 });
 

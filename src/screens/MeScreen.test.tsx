@@ -9,7 +9,7 @@ import { WRITE_FAILED_TEXT } from '../profile/failures';
 import { PROFILE_KEY, subscribeProfile } from '../profile/store';
 import type { Crew, Identity } from '../profile/types';
 import type { HapticFeedback } from '../platform/hapticFeedback';
-import { drawnParent, flatStyle, styleAroundText } from '../widgets/testkit';
+import { drawnParent, flatStyle, styleAroundText, touchSize } from '../widgets/testkit';
 import { meshSessionState, startMesh } from '../map/meshSession';
 import * as clock from '../platform/clock';
 import { MeScreen } from './MeScreen';
@@ -253,6 +253,14 @@ describe('crew', () => {
     await press('Show more of the crew, 20 not shown');
     expect(rows()).toBe(120);
     expect(screen.queryByText(/^show \d+ more/)).toBeNull();
+  });
+
+  test('"← back" and a crew row\'s × keep their small look and take a 48-unit touch', async () => {
+    await storeProfile({ identity: MOSS, crew: CREW });
+    await showScreen();
+    for (const name of ['Go back', 'Remove juniper from crew']) {
+      expect(touchSize(screen.getByRole('button', { name })).height).toBeGreaterThanOrEqual(48);
+    }
   });
 
   test('× asks first; Cancel keeps the entry, Confirm removes it with a strong cue', async () => {

@@ -5,7 +5,7 @@ import { FlatList } from 'react-native';
 import * as store from '../profile/store';
 import { color } from '../profile/theme';
 import type { ScheduleEvent } from '../profile/types';
-import { flatStyle } from '../widgets/testkit';
+import { flatStyle, touchSize } from '../widgets/testkit';
 import { ScheduleScreen } from './ScheduleScreen';
 import { scheduleEvent, storeProfile } from './testkit';
 
@@ -206,6 +206,13 @@ test('a card opens the editor on its event, "+ add" on a new one; "← back" cal
 
   fireEvent.press(screen.getByLabelText('Go back'));
   expect(onBack).toHaveBeenCalledTimes(1);
+});
+
+test('"← back" and "+ add" keep their small look and take a 48-unit touch', async () => {
+  await showSchedule(at('2026-05-22T10:00:00-04:00'), [seedLike(1, {})]);
+  for (const name of ['Go back', 'Add event']) {
+    expect(touchSize(screen.getByRole('button', { name })).height).toBeGreaterThanOrEqual(48);
+  }
 });
 
 test('a saved event joins the list through the store notification', async () => {
