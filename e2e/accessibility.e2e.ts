@@ -40,7 +40,10 @@ test("every screen and sheet passes axe, but for the design's own colours", asyn
   await button(page, 'Grant permissions').click();
   await page.getByRole('checkbox').waitFor();
   await check('battery');
-  await page.getByRole('checkbox').click();
+  // Space ticks the box, as Enter does.
+  await page.getByRole('checkbox').focus();
+  await page.keyboard.press(' ');
+  await page.getByRole('checkbox', { checked: true }).waitFor();
   await button(page, 'Finish setup').click();
 
   await page.getByRole('tab', { name: 'Home', exact: true }).waitFor();
@@ -186,6 +189,10 @@ test('markers, sheets, tabs and the stop dialog work from the keyboard', async (
   await page.keyboard.press('Enter');
   const dialog = page.getByRole('alertdialog', { name: 'Stop Murmelo?' });
   await dialog.waitFor();
+  for (const control of await dialog.getByRole('button').all()) {
+    const box = (await control.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+  }
   for (let step = 0; step < 3; step += 1) await page.keyboard.press('Tab');
   expect(await dialog.evaluate((card) => card.contains(document.activeElement))).toBe(true);
   await page.keyboard.press('Shift+Tab');

@@ -96,35 +96,20 @@ describe('peer markers by kind', () => {
 
   test('a marker is drawn again only when one of its inputs is another value', () => {
     const onTap = () => {};
+    const crewPin = (coordinate: readonly [number, number]) => (
+      <CrewPin
+        peerId={PEER}
+        coordinate={coordinate}
+        label="bo"
+        accessibilityLabel="Bo, crew"
+        onTap={onTap}
+      />
+    );
     const coordinate = [-72.6, 42.59] as const;
-    const view = render(
-      <CrewPin
-        peerId={PEER}
-        coordinate={coordinate}
-        label="bo"
-        accessibilityLabel="Bo, crew"
-        onTap={onTap}
-      />,
-    );
-    view.rerender(
-      <CrewPin
-        peerId={PEER}
-        coordinate={coordinate}
-        label="bo"
-        accessibilityLabel="Bo, crew"
-        onTap={onTap}
-      />,
-    );
+    const view = render(crewPin(coordinate));
+    view.rerender(crewPin(coordinate));
     expect(fakeMap.markerDraws.get(PEER)).toBe(1);
-    view.rerender(
-      <CrewPin
-        peerId={PEER}
-        coordinate={[-72.6, 42.59]}
-        label="bo"
-        accessibilityLabel="Bo, crew"
-        onTap={onTap}
-      />,
-    );
+    view.rerender(crewPin([-72.6, 42.59]));
     expect(fakeMap.markerDraws.get(PEER)).toBe(2);
   });
 });
