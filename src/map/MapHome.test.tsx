@@ -64,7 +64,9 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  rtl.cleanup();
+  // Each screen a test rendered is unmounted in an act() of its own, one after the other: the
+  // plain cleanup() starts them all at once and their act() scopes overlap.
+  await rtl.cleanupAsync();
   await session.stopMesh();
   jest.restoreAllMocks();
 });
