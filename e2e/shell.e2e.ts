@@ -70,3 +70,31 @@ test('two phones in one browser keep separate profiles', async () => {
   expect(await storedProfile(bo, 'ada')).toMatchObject({ identity: { name: 'ada' } });
   expect(await storedProfile(bo, 'bo')).toBeNull();
 });
+
+test('a second tab of the same phone shows the notice, the first keeps working, and the second takes over when the first closes', async () => {
+  const first = await openPhone(context(), 'twin');
+  await seedOnboardedProfile(first, 'twin', 'twin');
+  await first.getByRole('tab', { name: 'Home', exact: true }).waitFor();
+
+  const second = await openPhone(context(), 'twin');
+  await second.getByText('This phone is open in another tab', { exact: true }).waitFor();
+  expect(await second.getByRole('tab').count()).toBe(0);
+  // It never opened the phone's log: nothing there drives the mesh.
+  expect(await second.evaluate(() => window.murmeloMesh === undefined)).toBe(true);
+
+  await first.getByRole('tab', { name: 'Me', exact: true }).click();
+  await first.getByText('me', { exact: true }).waitFor();
+  await first.waitForFunction(() => window.murmeloMesh !== undefined);
+  await first.evaluate(() => window.murmeloMesh!.start());
+  await first.waitForFunction(() => window.murmeloMesh!.recentEvents(10).length > 0);
+  await first.evaluate(() => window.murmeloMesh!.stop());
+  expect(await second.getByText('This phone is open in another tab', { exact: true }).count()).toBe(
+    1,
+  );
+
+  await first.close();
+  await second.getByRole('tab', { name: 'Home', exact: true }).waitFor();
+  expect(await storedProfile(second, 'twin')).toMatchObject({ identity: { name: 'twin' } });
+  expect(pageErrors(first)).toEqual([]);
+  expect(pageErrors(second)).toEqual([]);
+});

@@ -12,7 +12,9 @@ export declare function serveTilesFor(options: {
   port: number;
 }): Promise<{ server: Server; urlTemplate: string }>;
 
+/** Serves the build in `root`, the exported build when absent. */
 export declare function serveWeb(options?: {
   port?: number;
   host?: string;
+  root?: string;
 }): Promise<{ server: Server; url: string }>;

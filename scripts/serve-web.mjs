@@ -5,13 +5,14 @@ import {
   copyFileSync,
   createReadStream,
   existsSync,
+  readdirSync,
   readFileSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -53,7 +54,34 @@ export function buildWeb({ tileUrl }) {
   if (result.status !== 0) throw new Error(`web export failed with status ${result.status}`);
   const worker = createRequire(import.meta.url).resolve(`maplibre-gl/dist/${MAP_WORKER}`);
   copyFileSync(worker, join(DIST, MAP_WORKER));
+  addPreloadLinks();
   writeFileSync(BUILD_SETTINGS, JSON.stringify({ tileUrl }));
+}
+
+/** Every file under `folder`, as paths relative to it. */
+function filesUnder(folder) {
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(folder, join(entry.parentPath, entry.name)));
+}
+
+// The first screen waits for the display face and the log for the SQLite engine, which the app
+// would ask for only after its script has run: the page asks for them beside the script instead.
+// The `as` and `crossorigin` values match the engine's fetch and the face's load, so the browser
+// hands those the preloaded responses.
+function addPreloadLinks() {
+  const fonts = filesUnder(join(DIST, 'assets')).filter((file) => extname(file) === '.ttf');
+  const links = [
+    '<link rel="preload" href="/sql-wasm-browser.wasm" as="fetch" type="application/wasm" crossorigin>',
+    ...fonts.map(
+      (file) =>
+        `<link rel="preload" href="/assets/${file.split(sep).join('/')}" as="font" type="font/ttf" crossorigin>`,
+    ),
+  ];
+  const page = join(DIST, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (!html.includes('</head>')) throw new Error('the exported index.html has no </head>');
+  writeFileSync(page, html.replace('</head>', `${links.join('\n')}\n</head>`));
 }
 
 /** The tile URL template the existing build draws from, or null without a build. */
@@ -74,24 +102,28 @@ export async function serveTilesFor({ rebuild, port }) {
 }
 
 /** Maps a request path to a file inside the build, or null when it would leave the build folder. */
-function fileFor(urlPath) {
+function fileFor(root, urlPath) {
   let decoded;
   try {
     decoded = decodeURIComponent(urlPath.split('?')[0]);
   } catch {
     return null;
   }
-  const candidate = normalize(join(DIST, decoded));
-  if (candidate !== DIST && !candidate.startsWith(DIST + sep)) return null;
+  const candidate = normalize(join(root, decoded));
+  if (candidate !== root && !candidate.startsWith(root + sep)) return null;
   if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
   // Unknown paths without an extension are app routes: the single-page build answers them.
-  return extname(decoded) === '' ? join(DIST, 'index.html') : null;
+  return extname(decoded) === '' ? join(root, 'index.html') : null;
 }
 
-export function serveWeb({ port = 8081, host = '127.0.0.1' } = {}) {
+/** Serves the build in `root` (the exported build by default; a benchmark may serve an older copy). */
+export function serveWeb({ port = 8081, host = '127.0.0.1', root = DIST } = {}) {
+  const folder = resolve(root);
   const server = createServer((request, response) => {
     const file =
-      request.method === 'GET' || request.method === 'HEAD' ? fileFor(request.url ?? '/') : null;
+      request.method === 'GET' || request.method === 'HEAD'
+        ? fileFor(folder, request.url ?? '/')
+        : null;
     const headers = {
       'Cross-Origin-Opener-Policy': 'same-origin',
       'Cross-Origin-Embedder-Policy': 'credentialless',

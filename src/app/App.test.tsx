@@ -8,6 +8,8 @@ jest.mock('../platform/keyValue', () => ({
   getItem: (key: string) => mockKeyValue.getItem(key),
   setItem: (key: string, value: string) => mockKeyValue.setItem(key, value),
 }));
+const mockOpenElsewhere = jest.fn(() => false);
+jest.mock('../platform/phoneTab', () => ({ usePhoneOpenElsewhere: () => mockOpenElsewhere() }));
 const mockStatusBarHeight = jest.fn(() => 24);
 jest.mock('../platform/statusBar', () => ({ statusBarHeight: () => mockStatusBarHeight() }));
 const mockTap = jest.fn();
@@ -46,6 +48,7 @@ beforeEach(() => {
   mockKeyValue.reset();
   mockTap.mockClear();
   mockStatusBarHeight.mockReturnValue(24);
+  mockOpenElsewhere.mockReturnValue(false);
   jest.resetModules();
   require('../map/testRig').mapRig.reset(engine);
   rtl = require('@testing-library/react-native/pure');
@@ -93,6 +96,17 @@ test('the splash shows while the profile loads, then the onboarding of a new pro
   expect(rtl.screen.queryByText('Murmelo')).toBeNull();
   expect(rtl.screen.getByTestId('onboarding-slot')).toBeTruthy();
   expect(rtl.screen.queryByRole('tab', { name: 'Home' })).toBeNull();
+});
+
+test('a phone open in another tab shows only the notice and never reads its profile', async () => {
+  storeOnboarded();
+  mockOpenElsewhere.mockReturnValue(true);
+  const reads = jest.spyOn(mockKeyValue, 'getItem');
+  await renderApp();
+  expect(rtl.screen.getByText('This phone is open in another tab')).toBeTruthy();
+  expect(rtl.screen.queryByRole('tab', { name: 'Home' })).toBeNull();
+  expect(reads).not.toHaveBeenCalled();
+  expect(mockKeyValue.writeLog).toEqual([]);
 });
 
 test('a failed read offers to try again instead of an endless splash', async () => {

@@ -4,6 +4,7 @@ import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { MapHome } from '../map/MapHome';
 import { OnboardingFlow } from '../onboarding/OnboardingFlow';
 import { headingProps } from '../platform/a11y';
+import { usePhoneOpenElsewhere } from '../platform/phoneTab';
 import { statusBarHeight } from '../platform/statusBar';
 import { useProfile } from '../profile/observers';
 import { HomeScreen } from '../screens/HomeScreen';
@@ -38,13 +39,21 @@ function screenFor(tab: TabKey, go: Navigate, mapStartsMesh: boolean): ReactNode
   }
 }
 
-function Splash({ problem, onRetry }: { problem: Error | null; onRetry: () => void }) {
+function SplashFrame({ children }: { children?: ReactNode }) {
   return (
     <View role="main" style={[styles.fill, styles.centred, { backgroundColor: color.bg }]}>
       <StatusBar barStyle="light-content" />
       <Text {...headingProps(1)} style={styles.splashWord}>
         Murmelo
       </Text>
+      {children}
+    </View>
+  );
+}
+
+function Splash({ problem, onRetry }: { problem: Error | null; onRetry: () => void }) {
+  return (
+    <SplashFrame>
       {problem ? (
         <View style={styles.problem}>
           <Text style={styles.problemText}>couldn&apos;t open your profile on this phone.</Text>
@@ -58,11 +67,29 @@ function Splash({ problem, onRetry }: { problem: Error | null; onRetry: () => vo
           </Pressable>
         </View>
       ) : null}
-    </View>
+    </SplashFrame>
+  );
+}
+
+function OpenElsewhere() {
+  return (
+    <SplashFrame>
+      <View style={styles.problem}>
+        <Text accessibilityRole="alert" style={styles.problemText}>
+          This phone is open in another tab
+        </Text>
+        <Text style={styles.problemText}>it opens here once that tab is closed.</Text>
+      </View>
+    </SplashFrame>
   );
 }
 
 export default function App() {
+  // A simulated phone runs in one browser tab only; its other tabs show just this.
+  return usePhoneOpenElsewhere() ? <OpenElsewhere /> : <PhoneShell />;
+}
+
+function PhoneShell() {
   const { profile, loading, loadError, retry } = useProfile();
   const [active, setActive] = useState<TabKey>('home');
   // Set only by the way into the map that asks for it; every other way in leaves the mesh be.

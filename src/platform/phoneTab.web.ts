@@ -1,0 +1,43 @@
+import type { PhoneClaim } from './phoneTabTypes';
+import { phoneName } from './sim/phone';
+
+// Two tabs of one simulated phone would share its storage and database file, each saving over
+// the other's changes, and hear each other on the radio as a peer. So the first tab holds the
+// phone, through a Web Lock named after it that the browser keeps until the page goes, and a
+// later tab only says that the phone is open elsewhere.
+
+const LOCK_NAME = `murmelo-phone:${phoneName()}`;
+const locks = globalThis.navigator?.locks;
+
+// Asked for as the page's script starts: the answer takes a round trip through the browser.
+const claimed: Promise<boolean> =
+  locks === undefined
+    ? Promise.resolve(true)
+    : new Promise((resolve) => {
+        void locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+          resolve(lock !== null);
+          // Held until the page goes.
+          return lock === null ? undefined : new Promise<never>(() => {});
+        });
+      });
+
+let openElsewhere = false;
+
+export function runWhenPhoneClaimed({ start, elsewhere }: PhoneClaim): void {
+  void claimed.then((mine) => {
+    if (mine) {
+      start();
+      return;
+    }
+    openElsewhere = true;
+    elsewhere();
+    // When the other tab closes, this one becomes the phone, starting afresh. Letting the lock go
+    // at once leaves it free for the reloaded page.
+    void locks?.request(LOCK_NAME, () => window.location.reload());
+  });
+}
+
+/** Whether this tab shows the notice instead of the app: fixed before the root is drawn. */
+export function usePhoneOpenElsewhere(): boolean {
+  return openElsewhere;
+}
