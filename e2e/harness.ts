@@ -120,6 +120,22 @@ export async function storedProfile(
   return text === null ? null : JSON.parse(text);
 }
 
+/** The stored form of an onboarded profile named `name`, with `overrides` over its fields. */
+export function onboardedProfile(
+  name: string,
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    version: 1,
+    onboarded: true,
+    identity: { name, avatarEmojiIndex: 2, colorIndex: 3, statusEmojiIndex: null },
+    crew: {},
+    pins: [],
+    schedule: [],
+    ...overrides,
+  };
+}
+
 /**
  * Stores an onboarded profile for `phone` and reloads, so the page opens on the tabs. Fields of
  * `overrides` replace the profile's own; one set to undefined is left out of the stored text.
@@ -130,18 +146,9 @@ export async function seedOnboardedProfile(
   name: string,
   overrides: Record<string, unknown> = {},
 ) {
-  const profile = {
-    version: 1,
-    onboarded: true,
-    identity: { name, avatarEmojiIndex: 2, colorIndex: 3, statusEmojiIndex: null },
-    crew: {},
-    pins: [],
-    schedule: [],
-    ...overrides,
-  };
   await page.evaluate(([key, text]) => window.localStorage.setItem(key, text), [
     `${phone}:@murmelo/profile`,
-    JSON.stringify(profile),
+    JSON.stringify(onboardedProfile(name, overrides)),
   ] as const);
   await page.reload();
 }
