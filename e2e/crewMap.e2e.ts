@@ -136,3 +136,28 @@ test('a denied radio permission shows the error bar and starts nothing', async (
   expect(await page.getByText(/^Active/).count()).toBe(0);
   expect(pageErrors(page)).toEqual([]);
 });
+
+test('the map library loads only when the map tab is first opened, and again after a failed fetch', async () => {
+  const fetches: string[] = [];
+  let refuse = true;
+  await context().route('**/_expo/static/js/web/mapLibreView-*.js', (route) => {
+    fetches.push(route.request().url());
+    return refuse ? route.abort() : route.continue();
+  });
+  const page = await onboardedPhone('lazy', {});
+  await page.getByText('Find My Crew', { exact: true }).waitFor();
+  expect(fetches).toEqual([]);
+
+  await openMap(page);
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((entry) => entry.name.includes('mapLibreView-')),
+  );
+  expect(fetches).toHaveLength(1);
+  // The screen around the empty frame still works.
+  await page.getByRole('button', { name: 'Find My Crew', exact: true }).waitFor();
+
+  refuse = false;
+  await page.locator('.maplibregl-canvas').waitFor();
+  expect(fetches).toHaveLength(2);
+  expect(pageErrors(page)).toEqual([]);
+});

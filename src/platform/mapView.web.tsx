@@ -10,6 +10,8 @@ export type { LngLat, MapCamera, MapMarkerProps, MapStyle, MapViewProps } from '
 
 type Library = typeof import('./mapLibreView.web');
 
+const RETRY_MS = 3000;
+
 let library: Library | null = null;
 let loading: Promise<Library> | null = null;
 
@@ -17,7 +19,7 @@ function loadLibrary(): Promise<Library> {
   loading ??= import('./mapLibreView.web').then(
     (loaded) => (library = loaded),
     (error: unknown) => {
-      // The next map built tries again.
+      // The next attempt asks again.
       loading = null;
       throw error;
     },
@@ -30,23 +32,30 @@ const LoadedLibrary = createContext<Library | null>(null);
 
 export function MapView({ testID, ...props }: MapViewProps) {
   const [loaded, setLoaded] = useState(library);
-  const [failure, setFailure] = useState<Error | null>(null);
 
   useEffect(() => {
     if (loaded) return;
     let shown = true;
-    loadLibrary().then(
-      (ready) => shown && setLoaded(ready),
-      (error: unknown) =>
-        shown && setFailure(error instanceof Error ? error : new Error(String(error))),
-    );
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    let warned = false;
+    const attempt = () =>
+      loadLibrary().then(
+        (ready) => shown && setLoaded(ready),
+        (error: unknown) => {
+          if (!shown) return;
+          if (!warned) console.warn('[map-view] could not load the map library:', error);
+          warned = true;
+          // The rest of the screen keeps working around the empty frame meanwhile.
+          retry = setTimeout(attempt, RETRY_MS);
+        },
+      );
+    attempt();
     return () => {
       shown = false;
+      clearTimeout(retry);
     };
   }, [loaded]);
 
-  // A library that could not be fetched is the screen's fault to show, with its way to retry.
-  if (failure) throw failure;
   return (
     <View style={styles.map} testID={testID}>
       {loaded ? (
