@@ -23,6 +23,7 @@ export type AdvertiseFailureCode =
   | 'feature_unsupported'
   | 'advertise_failed'
   | 'bad_length'
+  | 'bad_timing'
   | 'permission_denied'
   | 'bluetooth_off'
   | 'unsupported'
@@ -35,12 +36,14 @@ export type AdvertiseError = Error & { code: AdvertiseFailureCode };
 
 declare class NativeBleModule extends NativeModule<NativeBleEvents> {
   /**
-   * Replaces any running advertisement with these 22 bytes as service data under 0xFACE.
-   * Settles on the radio's answer: resolves when the advertisement is on air, rejects with an
-   * `AdvertiseError` when the radio refuses it or does not answer in time. The events are sent
-   * as well, for whoever listens.
+   * Replaces whatever runs with a rotation of beacons: `beacons` holds 1 to 8 of 22 bytes each,
+   * end to end, each sent as service data under 0xFACE for `slotMs` in turn, at one
+   * advertisement every `intervalMs` (100 to 10,240). Settles on the radio's answer: resolves
+   * when the first of them is on air, rejects with an `AdvertiseError` when the radio refuses
+   * it or does not answer in time. The events are sent as well, for whoever listens; a refusal
+   * later in the rotation stops the advertisement and sends "onAdvertiseFailure".
    */
-  startAdvertising(bytes: Uint8Array): Promise<void>;
+  startAdvertising(beacons: Uint8Array, intervalMs: number, slotMs: number): Promise<void>;
   stopAdvertising(): Promise<void>;
 }
 

@@ -1,11 +1,13 @@
 // The running mesh belongs to this module, not to the map screen that started it: the screen
 // shown at any moment attaches here, so coming back to the map tab shows the mesh as it is.
 import { EMOJI_NOT_SET, encodePosition, type Position } from '../mesh/beacon';
+import { getDeviceId, peerIdFromDeviceId } from '../mesh/deviceId';
 import { logEvent } from '../mesh/eventLog';
 import { startLocationService, stopLocationService } from '../mesh/locationService';
 import { stopAdvertising } from '../mesh/nativeBle';
 import { requestBlePermissions, type BlePermissionResult } from '../mesh/permissions';
-import { startScanning, stopScanning } from '../mesh/scanner';
+import { startRelay, stopRelay } from '../mesh/relay';
+import { setOwnPeerId, startScanning, stopScanning } from '../mesh/scanner';
 import { loadProfile, subscribeProfile } from '../profile/store';
 import type { Identity } from '../profile/types';
 
@@ -112,6 +114,8 @@ function unfollowProfile(): void {
  * scanner. Every step is tried whatever the one before did; the failures come back as texts.
  */
 async function stopSteps(advertiser: boolean): Promise<string[]> {
+  // First, so that no relayed beacon is handed to the advertiser while it stops.
+  stopRelay();
   const failures: string[] = [];
   const locationFailure = await stopLocationService();
   if (locationFailure) failures.push(`the location updates: ${reasonOf(locationFailure)}`);
@@ -141,6 +145,11 @@ async function runStart(): Promise<MeshStartProblem | null> {
     if (!permissions.allGranted) {
       return { text: missingPermissionsText(permissions), needsSettings: true };
     }
+    // Before the location service, whose first batch would otherwise make the id alongside.
+    const ownPeerId = peerIdFromDeviceId(await getDeviceId());
+    if (stoppedMeanwhile()) return null;
+    setOwnPeerId(ownPeerId);
+    startRelay(ownPeerId);
     followProfile();
     await startLocationService(reportFix, provideEmoji);
     locationStarted = true;

@@ -1,6 +1,7 @@
 // The peers the map screen has heard, and how beacons arriving at packet rate reach it once a
 // frame. Kept free of React Native so it runs (and is measured) in plain Node.
 import { isValidCoordinate } from '../mesh/beaconTrust';
+import { replacesHeld } from '../mesh/newestFix';
 import type { PeerDiscovery } from '../mesh/scanner';
 import type { LngLat } from '../platform/mapViewTypes';
 
@@ -80,8 +81,10 @@ export function withDiscoveries(
 ): PeerTable {
   const next = new Map(table);
   for (const [peerId, discovery] of discoveries) {
-    const peer = peerStateFrom(discovery);
     const before = table.get(peerId);
+    // A relayed copy of an older fix arriving after a newer one never moves the marker back.
+    if (!replacesHeld(before, discovery)) continue;
+    const peer = peerStateFrom(discovery);
     const kept = before && peerCoordinate(before);
     if (kept && kept[0] === peer.lng && kept[1] === peer.lat) coordinates.set(peer, kept);
     next.set(peerId, peer);
@@ -139,6 +142,7 @@ export function createScannerFeed(
 
   return {
     discovery: (discovery) => {
+      if (!replacesHeld(discoveries.get(discovery.peerId), discovery)) return;
       discoveries.set(discovery.peerId, discovery);
       due();
     },

@@ -4,7 +4,7 @@
 import type { SqlJsStatic } from 'sql.js';
 
 import { encodePosition } from '../mesh/beacon';
-import type { AdvertiseFailureEvent, NativeBleEvents } from '../platform/advertiser';
+import type { AdvertiseFailureEvent, AdvertisePlan, NativeBleEvents } from '../platform/advertiser';
 import { createFakeCentral } from '../platform/fakes/central';
 import { createFakeKeyValue } from '../platform/fakes/keyValue';
 import type { AlertButton } from '../platform/alertTypes';
@@ -34,7 +34,9 @@ function createRig() {
     foregroundLocation: 'granted',
     lastKnown: null as LocationFix | null,
     backgroundUpdates: false,
+    /** The own beacon of each plan handed to the radio. */
     advertised: [] as Uint8Array[],
+    plans: [] as AdvertisePlan[],
     advertiseStops: 0,
     battery: { level: 0.8 as number | null, lowPowerMode: false },
     alerts: [] as { title: string; message: string; buttons: readonly AlertButton[] }[],
@@ -57,8 +59,9 @@ function createRig() {
       },
     },
     advertiser: {
-      startAdvertising: async (bytes: Uint8Array) => {
-        rig.advertised.push(bytes);
+      startAdvertising: async (plan: AdvertisePlan) => {
+        rig.advertised.push(plan.payloads[0]);
+        rig.plans.push(plan);
       },
       stopAdvertising: async () => {
         rig.advertiseStops += 1;
@@ -148,6 +151,7 @@ function createRig() {
       rig.lastKnown = null;
       rig.backgroundUpdates = false;
       rig.advertised = [];
+      rig.plans = [];
       rig.advertiseStops = 0;
       rig.battery = { level: 0.8, lowPowerMode: false };
       rig.alerts = [];

@@ -112,6 +112,7 @@ const STORED_FIELDS: ReadonlyMap<string, ReadonlySet<OptionalField>> = new Map(
     [
       ['scan_result', ['peerId', 'rssi', 'payloadBytes']],
       ['advertise_start', ['payloadBytes']],
+      ['relay_advertise', ['peerId', 'payloadBytes']],
       ['advertise_success', []],
       ['advertise_failure', ['extra']],
       ['permission_granted', ['extra']],

@@ -1,5 +1,6 @@
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 
+import type { AdvertisePlan } from '../platform/advertiserTypes';
 import { createFakeKeyValue, type FakeKeyValue } from '../platform/fakes/keyValue';
 import type {
   BackgroundUpdateOptions,
@@ -73,9 +74,9 @@ function createFakeAdvertiser() {
     advertised: [] as Uint8Array[],
     failure: null as Error | null,
     module: {
-      startAdvertising: async (bytes: Uint8Array) => {
+      startAdvertising: async ({ payloads }: AdvertisePlan) => {
         if (fake.failure) throw fake.failure;
-        fake.advertised.push(bytes);
+        fake.advertised.push(payloads[0]);
       },
       stopAdvertising: async () => {},
       addListener: () => ({ remove: () => {} }),

@@ -1,8 +1,90 @@
-// The app's own advertiser module, "NativeBle", as the mesh uses it.
+// The app's own advertiser module, "NativeBle", as the mesh uses it: the own beacon from each
+// fix and the crew beacons to relay meet here, in one rotation handed to the radio.
+import {
+  startAdvertising as advertisePlanned,
+  stopAdvertising as stopAdvertiser,
+  type AdvertisePlan,
+} from '../platform/advertiser';
+import { logEvent } from './eventLog';
+import { advertisePlan, samePlan, type HeardBeacon } from './relaySchedule';
+
 export {
   addListener,
-  startAdvertising,
-  stopAdvertising,
   type AdvertiseFailureEvent,
   type NativeBleEvents,
 } from '../platform/advertiser';
+
+let own: Uint8Array | null = null;
+let relayed: readonly HeardBeacon[] = [];
+let handed: AdvertisePlan | null = null;
+let latest: Promise<void> = Promise.resolve();
+
+function isReplaced(failure: unknown): boolean {
+  return (failure as { code?: unknown } | null)?.code === 'replaced';
+}
+
+function logNewlyRelayed(before: AdvertisePlan | null): void {
+  const ts = Date.now();
+  for (const beacon of relayed) {
+    if (before?.payloads.includes(beacon.payload)) continue;
+    logEvent({
+      eventType: 'relay_advertise',
+      ts,
+      peerId: beacon.peerId,
+      payloadBytes: beacon.payload,
+    });
+  }
+}
+
+function hand(ownBeacon: Uint8Array): Promise<void> {
+  const plan = advertisePlan(
+    ownBeacon,
+    relayed.map((beacon) => beacon.payload),
+  );
+  logNewlyRelayed(handed);
+  handed = plan;
+  const started = advertisePlanned(plan).catch((failure: unknown) => {
+    if (handed === plan) handed = null;
+    throw failure;
+  });
+  latest = started;
+  return started;
+}
+
+/**
+ * Puts this phone's own beacon on air, in turn with the crew beacons it relays, replacing the
+ * one before. Settles on the radio's verdict; when a relay update replaced this start before
+ * the radio answered, on the verdict of that update, which carries the same own beacon.
+ */
+export async function startAdvertising(bytes: Uint8Array): Promise<void> {
+  own = bytes;
+  try {
+    await hand(bytes);
+  } catch (failure) {
+    if (!isReplaced(failure) || own !== bytes) throw failure;
+    await latest;
+  }
+}
+
+/**
+ * The crew beacons to relay from now on. They go on air only beside an own beacon: before the
+ * first fix and after a stop nothing is advertised for them.
+ */
+export function setRelayedBeacons(beacons: readonly HeardBeacon[]): void {
+  relayed = beacons;
+  if (!own) return;
+  const plan = advertisePlan(
+    own,
+    beacons.map((beacon) => beacon.payload),
+  );
+  if (handed && samePlan(handed, plan)) return;
+  hand(own).catch((failure: unknown) => {
+    if (!isReplaced(failure)) console.warn('[native-ble] relay update refused:', failure);
+  });
+}
+
+export async function stopAdvertising(): Promise<void> {
+  own = null;
+  handed = null;
+  await stopAdvertiser();
+}

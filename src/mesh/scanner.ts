@@ -43,6 +43,8 @@ export function normalizeUuid(uuid: string): string {
 const NORMALIZED_SERVICE_UUID = normalizeUuid(SERVICE_UUID);
 
 let running = false;
+// This phone's own id: crew members relay its beacon back to it, and it is no peer of its own.
+let ownPeerId: string | null = null;
 let rawCount = 0;
 const uuidSample = new Set<string>();
 let discoverySubscription: CentralSubscription | null = null;
@@ -56,6 +58,11 @@ function subscribe<T>(listeners: Set<T>, listener: T): () => void {
   return () => {
     listeners.delete(listener);
   };
+}
+
+/** Beacons carrying this id are logged but reach no listener; null hands every beacon on. */
+export function setOwnPeerId(peerId: string | null): void {
+  ownPeerId = peerId;
 }
 
 export function onPeerDiscovered(listener: (discovery: PeerDiscovery) => void): () => void {
@@ -180,7 +187,9 @@ function handleDiscovery(peripheral: unknown): void {
     }
   }
 
-  for (const listener of discoveryListeners) listener(discovery);
+  if (discovery.peerId !== ownPeerId) {
+    for (const listener of discoveryListeners) listener(discovery);
+  }
   logEvent({
     eventType: 'scan_result',
     ts: discovery.ts,

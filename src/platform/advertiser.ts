@@ -1,9 +1,11 @@
 import NativeBle, { type NativeBleEvents } from '../../modules/native-ble';
+import { joinedPayloads, type AdvertisePlan } from './advertiserTypes';
 
 export type { AdvertiseFailureEvent, NativeBleEvents } from '../../modules/native-ble';
+export type { AdvertisePlan } from './advertiserTypes';
 
-export function startAdvertising(bytes: Uint8Array): Promise<void> {
-  return NativeBle.startAdvertising(bytes);
+export function startAdvertising(plan: AdvertisePlan): Promise<void> {
+  return NativeBle.startAdvertising(joinedPayloads(plan), plan.intervalMs, plan.slotMs);
 }
 
 export function stopAdvertising(): Promise<void> {

@@ -3,10 +3,10 @@ type Advertiser = typeof import('./advertiser.web');
 
 function setUp(denied: string[] = []) {
   const radio = {
-    onAir: null as number[] | null,
+    onAir: null as number[][] | null,
     verdicts: [] as (() => void)[],
-    advertise: (bytes: readonly number[]) => {
-      radio.onAir = [...bytes];
+    advertise: ({ payloads }: { payloads: readonly (readonly number[])[] }) => {
+      radio.onAir = payloads.map((payload) => [...payload]);
       return new Promise<void>((resolve) => radio.verdicts.push(resolve));
     },
     stopAdvertise: () => {
@@ -26,13 +26,14 @@ function setUp(denied: string[] = []) {
 }
 
 const beacon = (first = 1) => new Uint8Array(22).fill(first);
+const solo = (payload: Uint8Array) => ({ payloads: [payload], intervalMs: 250, slotMs: 0 });
 
 test('a start settles only on the radio verdict, after the success event', async () => {
   const { advertiser, radio, events } = setUp();
   let settled = false;
-  const start = advertiser.startAdvertising(beacon(7)).then(() => (settled = true));
+  const start = advertiser.startAdvertising(solo(beacon(7))).then(() => (settled = true));
   await Promise.resolve();
-  expect(radio.onAir).toEqual(Array(22).fill(7));
+  expect(radio.onAir).toEqual([Array(22).fill(7)]);
   expect(settled).toBe(false);
   radio.verdicts[0]();
   await start;
@@ -40,21 +41,40 @@ test('a start settles only on the radio verdict, after the success event', async
 });
 
 test.each([
-  ['a beacon of the wrong length', [], new Uint8Array(21), 'bad_length'],
-  ['a denied advertise permission', ['BLUETOOTH_ADVERTISE'], beacon(), 'permission_denied'],
-])('%s is refused with its code, by rejection and by event', async (_, denied, bytes, code) => {
+  ['a beacon of the wrong length', [], solo(new Uint8Array(21)), 'bad_length'],
+  ['no beacon at all', [], { payloads: [], intervalMs: 250, slotMs: 0 }, 'bad_length'],
+  [
+    'more than eight beacons',
+    [],
+    { payloads: Array.from({ length: 9 }, () => beacon()), intervalMs: 100, slotMs: 200 },
+    'bad_length',
+  ],
+  [
+    'an interval under 100 ms',
+    [],
+    { payloads: [beacon()], intervalMs: 50, slotMs: 0 },
+    'bad_timing',
+  ],
+  [
+    'a rotation whose slot is shorter than the interval',
+    [],
+    { payloads: [beacon(1), beacon(2)], intervalMs: 100, slotMs: 50 },
+    'bad_timing',
+  ],
+  ['a denied advertise permission', ['BLUETOOTH_ADVERTISE'], solo(beacon()), 'permission_denied'],
+])('%s is refused with its code, by rejection and by event', async (_, denied, plan, code) => {
   const { advertiser, radio, events } = setUp(denied);
-  await expect(advertiser.startAdvertising(bytes)).rejects.toMatchObject({ code });
+  await expect(advertiser.startAdvertising(plan)).rejects.toMatchObject({ code });
   expect(events).toEqual([`failure ${code}`]);
   expect(radio.onAir).toBeNull();
 });
 
 test.each([
-  ['a newer start', (advertiser: Advertiser) => void advertiser.startAdvertising(beacon(2))],
+  ['a newer start', (advertiser: Advertiser) => void advertiser.startAdvertising(solo(beacon(2)))],
   ['a stop', (advertiser: Advertiser) => void advertiser.stopAdvertising()],
 ])('%s before the verdict rejects the waiting start as replaced', async (_, supersede) => {
   const { advertiser, radio, events } = setUp();
-  const first = advertiser.startAdvertising(beacon(1));
+  const first = advertiser.startAdvertising(solo(beacon(1)));
   await Promise.resolve();
   supersede(advertiser);
   radio.verdicts[0]();

@@ -3,12 +3,17 @@ import type {
   AdvertiseFailureCode,
   NativeBleEvents,
 } from '../../modules/native-ble';
+import type { AdvertisePlan } from './advertiserTypes';
 import { deniedPermissions } from './sim/phone';
 import { advertise, stopAdvertise } from './sim/radio';
 
 export type { AdvertiseFailureEvent, NativeBleEvents } from '../../modules/native-ble';
+export type { AdvertisePlan } from './advertiserTypes';
 
 const BEACON_LENGTH = 22;
+const MAX_ROTATION = 8;
+const MIN_INTERVAL_MS = 100;
+const MAX_INTERVAL_MS = 10_240;
 
 type Registration = {
   [Name in keyof NativeBleEvents]: { eventName: Name; listener: NativeBleEvents[Name] };
@@ -31,19 +36,38 @@ function refuse(code: AdvertiseFailureCode, message: string): never {
 }
 
 /**
- * Same contract as the device module: replaces the running advertisement and settles on the
- * radio's verdict, with the events sent as well.
+ * Same contract as the device module: replaces the running advertisement with the plan's
+ * rotation and settles on the radio's verdict, with the events sent as well.
  */
-export async function startAdvertising(bytes: Uint8Array): Promise<void> {
+export async function startAdvertising(plan: AdvertisePlan): Promise<void> {
   if (deniedPermissions().has('BLUETOOTH_ADVERTISE')) {
     refuse('permission_denied', 'BLUETOOTH_ADVERTISE permission not granted');
   }
-  if (bytes.length !== BEACON_LENGTH) {
-    refuse('bad_length', `beacon must be ${BEACON_LENGTH} bytes, got ${bytes.length}`);
+  const { payloads, intervalMs, slotMs } = plan;
+  const length = payloads.reduce((sum, payload) => sum + payload.length, 0);
+  if (
+    payloads.length === 0 ||
+    payloads.length > MAX_ROTATION ||
+    payloads.some((payload) => payload.length !== BEACON_LENGTH)
+  ) {
+    refuse(
+      'bad_length',
+      `beacons must be 1 to ${MAX_ROTATION} times ${BEACON_LENGTH} bytes, got ${length}`,
+    );
+  }
+  if (
+    !(intervalMs >= MIN_INTERVAL_MS && intervalMs <= MAX_INTERVAL_MS) ||
+    (payloads.length > 1 && !(slotMs >= intervalMs))
+  ) {
+    refuse('bad_timing', `interval ${intervalMs} ms or slot ${slotMs} ms out of range`);
   }
   currentStart += 1;
   const start = currentStart;
-  await advertise(Array.from(bytes));
+  await advertise({
+    payloads: payloads.map((payload) => Array.from(payload)),
+    intervalMs,
+    slotMs,
+  });
   if (start !== currentStart) {
     throw advertiseError('replaced', 'advertisement replaced or stopped before the radio answered');
   }

@@ -8,8 +8,8 @@ const FESTIVAL: GeoPoint = { lat: 42.5879, lng: -72.6012 };
 
 const STEP_MS = 1000;
 // A walker strays at most about this far from where the phone started, as one moving between
-// a tent, a stage and the food stalls would.
-const LEASH_M = 40;
+// a tent, a stage and the food stalls would; `?walk=<metres>` sets it, 0 standing still.
+const DEFAULT_LEASH_M = 40;
 // A tab that slept for an hour does not replay an hour of steps.
 const MAX_CATCH_UP_STEPS = 600;
 const MAX_BATCH = 5;
@@ -29,6 +29,12 @@ function nameOffset(name: string): { north: number; east: number } {
   const angle = (hash % 360) * (Math.PI / 180);
   const radius = 5 + ((hash >>> 9) % 15);
   return { north: radius * Math.cos(angle), east: radius * Math.sin(angle) };
+}
+
+function leashMetres(): number {
+  const text = phoneParam('walk');
+  const metres = text === null || text.trim() === '' ? NaN : Number(text);
+  return Number.isFinite(metres) && metres >= 0 ? metres : DEFAULT_LEASH_M;
 }
 
 function startingPoint(): GeoPoint {
@@ -53,9 +59,10 @@ export function simulatedPosition(now: number = Date.now()): GeoPoint {
     };
   }
   const due = Math.floor((now - walker.steppedUntil) / STEP_MS);
-  for (let i = 0; i < Math.min(due, MAX_CATCH_UP_STEPS); i += 1) {
-    stepWalker(walker, LEASH_M, STEP_MS);
-  }
+  const leash = leashMetres();
+  // Even a leash of 0 lets a walker step off and turn back; standing still is not walking.
+  const steps = leash === 0 ? 0 : Math.min(due, MAX_CATCH_UP_STEPS);
+  for (let i = 0; i < steps; i += 1) stepWalker(walker, leash, STEP_MS);
   if (due > 0) walker.steppedUntil += due * STEP_MS;
   return walker.position;
 }

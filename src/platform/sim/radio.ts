@@ -1,5 +1,5 @@
 // The air between the simulated phones of one browser. Tabs (and the pages of one test
-// context) share a BroadcastChannel; each advertiser sends its bytes about every 250 ms and
+// context) share a BroadcastChannel; each advertiser sends its bytes at its interval and
 // each receiver decides, from the distance between the two phones, what it hears and how loud.
 import type { AdvertisedBytes, DiscoveredPeripheral } from '../centralTypes';
 import { base64, meanRssiAt, noisyRssi, randomAddress } from './air';
@@ -8,7 +8,6 @@ import { distanceMetres, offsetMetres, type GeoPoint } from './geo';
 import { simulatedPosition } from './gps';
 
 const CHANNEL_NAME = 'murmelo-sim-radio';
-const ADVERTISE_INTERVAL_MS = 250;
 // Android adds 0-10 ms to every advertising event so that two advertisers do not stay in step.
 const ADVERTISE_JITTER_MS = 10;
 const RANGE_M = 100;
@@ -58,20 +57,36 @@ function receive(packet: AirPacket): void {
 // --- this phone as an advertiser
 
 const ownAddress = randomAddress();
-let advertisedBytes: number[] | null = null;
+
+/** What this phone advertises: payloads in turn, each for `slotMs`, one packet each `intervalMs`. */
+export interface AirRotation {
+  payloads: readonly (readonly number[])[];
+  intervalMs: number;
+  slotMs: number;
+}
+
+let rotation: AirRotation | null = null;
+// When the rotation's first slot began; an update keeps it, so the rotation goes on in turn.
+let rotationStartedAt = 0;
 let advertiseTimer: ReturnType<typeof setTimeout> | null = null;
 
+function currentPayload(on: AirRotation, now: number): readonly number[] {
+  if (on.payloads.length === 1 || on.slotMs <= 0) return on.payloads[0];
+  const slot = Math.floor((now - rotationStartedAt) / on.slotMs) % on.payloads.length;
+  return on.payloads[slot];
+}
+
 function sendAdvertisement(): void {
-  if (!advertisedBytes) return;
+  if (!rotation) return;
   air().postMessage({
     address: ownAddress,
     at: simulatedPosition(),
-    serviceData: { face: advertisedBytes },
+    serviceData: { face: [...currentPayload(rotation, Date.now())] },
     serviceUuids: ['face'],
   } satisfies AirPacket);
   advertiseTimer = setTimeout(
     sendAdvertisement,
-    ADVERTISE_INTERVAL_MS + Math.random() * ADVERTISE_JITTER_MS,
+    rotation.intervalMs + Math.random() * ADVERTISE_JITTER_MS,
   );
 }
 
@@ -79,15 +94,16 @@ function sendAdvertisement(): void {
  * Replaces what this phone advertises; the first packet goes out at once. The radio's verdict
  * comes a moment later, from a callback, as on the phone.
  */
-export function advertise(bytes: readonly number[]): Promise<void> {
-  const wasIdle = advertisedBytes === null;
-  advertisedBytes = [...bytes];
+export function advertise(next: AirRotation): Promise<void> {
+  const wasIdle = rotation === null;
+  if (wasIdle) rotationStartedAt = Date.now();
+  rotation = { ...next, payloads: next.payloads.map((payload) => [...payload]) };
   if (wasIdle) sendAdvertisement();
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 export function stopAdvertise(): void {
-  advertisedBytes = null;
+  rotation = null;
   if (advertiseTimer) clearTimeout(advertiseTimer);
   advertiseTimer = null;
 }

@@ -1,22 +1,21 @@
 package android.bluetooth.le;
 
+import androidx.annotation.Nullable;
+
 public final class BluetoothLeAdvertiser {
   BluetoothLeAdvertiser() {}
 
-  public void startAdvertising(
-      AdvertiseSettings settings, AdvertiseData advertiseData, AdvertiseCallback callback) {
-    throw new UnsupportedOperationException();
-  }
-
-  public void startAdvertising(
-      AdvertiseSettings settings,
+  public void startAdvertisingSet(
+      AdvertisingSetParameters parameters,
       AdvertiseData advertiseData,
-      AdvertiseData scanResponse,
-      AdvertiseCallback callback) {
+      @Nullable AdvertiseData scanResponse,
+      @Nullable PeriodicAdvertisingParameters periodicParameters,
+      @Nullable AdvertiseData periodicData,
+      AdvertisingSetCallback callback) {
     throw new UnsupportedOperationException();
   }
 
-  public void stopAdvertising(AdvertiseCallback callback) {
+  public void stopAdvertisingSet(AdvertisingSetCallback callback) {
     throw new UnsupportedOperationException();
   }
 }

@@ -36,6 +36,12 @@ open class ObjectDefinitionBuilder { // simplified: no converters
     crossinline body: (p0: P0, p1: Promise) -> R
   ): AsyncFunctionComponent = register(name)
 
+  @JvmName("AsyncFunctionWithPromise")
+  inline fun <reified R, reified P0, reified P1, reified P2> AsyncFunction(
+    name: String,
+    crossinline body: (p0: P0, p1: P1, p2: P2, p3: Promise) -> R
+  ): AsyncFunctionComponent = register(name)
+
   fun Events(vararg events: String) {
   }
 

@@ -1,0 +1,87 @@
+// While the mesh runs, keeps the newest beacon heard of each crew member and hands the ones
+// worth passing on to the advertiser: when one arrives, when the crew or the setting changes,
+// and when a chosen one grows too old.
+import { loadProfile, subscribeProfile } from '../profile/store';
+import type { Crew } from '../profile/types';
+import { BEACON_LENGTH } from './beacon';
+import { setRelayedBeacons } from './nativeBle';
+import { chooseRelayed, RELAY_MAX_AGE_MS, type HeardBeacon } from './relaySchedule';
+import { isRelayOn, loadRelaySetting, subscribeRelaySetting } from './relaySetting';
+import { onPeerDiscovered, type PeerDiscovery } from './scanner';
+
+let running = false;
+let ownPeerId: string | null = null;
+let crew: Crew = {};
+const heard = new Map<string, HeardBeacon>();
+let ageTimer: ReturnType<typeof setTimeout> | null = null;
+let unsubscribes: (() => void)[] = [];
+
+const isCrew = (peerId: string) => Object.hasOwn(crew, peerId);
+
+function reschedule(): void {
+  if (ageTimer) clearTimeout(ageTimer);
+  ageTimer = null;
+  if (!running) return;
+  const now = Date.now();
+  for (const [peerId, beacon] of heard) {
+    if (beacon.fixMs + RELAY_MAX_AGE_MS <= now || !isCrew(peerId)) heard.delete(peerId);
+  }
+  if (!isRelayOn()) {
+    setRelayedBeacons([]);
+    return;
+  }
+  const choice = chooseRelayed(heard.values(), isCrew, ownPeerId, now);
+  setRelayedBeacons(choice.beacons);
+  if (choice.changesAtMs !== null) {
+    ageTimer = setTimeout(reschedule, Math.max(0, choice.changesAtMs - now));
+  }
+}
+
+/** Holds a crew member's beacon when it carries a newer fix than the one held. */
+function hear(discovery: PeerDiscovery): void {
+  const { peerId, payload, payloadTs } = discovery;
+  // Strangers are never relayed, so they are never held: a crowd costs nothing here.
+  if (!isCrew(peerId) || peerId === ownPeerId) return;
+  if (payloadTs === undefined || payload.length !== BEACON_LENGTH) return;
+  const held = heard.get(peerId);
+  const fixMs = payloadTs * 1000;
+  // The same fix again (its copies relayed by others among them) changes nothing.
+  if (held && fixMs <= held.fixMs) return;
+  heard.set(peerId, { peerId, payload, fixMs });
+  reschedule();
+}
+
+function followCrew(next: Crew): void {
+  crew = next;
+  reschedule();
+}
+
+/** Starts relaying for the phone whose beacons carry `peerId`; returns at once when running. */
+export function startRelay(peerId: string): void {
+  if (running) return;
+  running = true;
+  ownPeerId = peerId;
+  unsubscribes = [
+    onPeerDiscovered(hear),
+    subscribeProfile((profile) => followCrew(profile.crew)),
+    subscribeRelaySetting(reschedule),
+  ];
+  loadProfile().then(
+    (profile) => {
+      if (running) followCrew(profile.crew);
+    },
+    () => undefined,
+  );
+  loadRelaySetting().then(reschedule, () => undefined);
+}
+
+/** Forgets every beacon held; nothing is relayed until the next start. */
+export function stopRelay(): void {
+  if (!running) return;
+  running = false;
+  for (const unsubscribe of unsubscribes) unsubscribe();
+  unsubscribes = [];
+  heard.clear();
+  reschedule();
+  setRelayedBeacons([]);
+}

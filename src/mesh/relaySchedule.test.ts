@@ -1,0 +1,98 @@
+import {
+  advertisePlan,
+  chooseRelayed,
+  MAX_RELAYED,
+  RELAY_MAX_AGE_MS,
+  ROTATION_INTERVAL_MS,
+  SOLO_INTERVAL_MS,
+  type HeardBeacon,
+} from './relaySchedule';
+
+const NOW = Date.UTC(2026, 4, 22, 20, 0, 0);
+const OWN = 'ffff000000000000';
+const CREW = new Set(['a1', 'a2', 'a3', 'a4', 'a5', 'a6', OWN]);
+const isCrew = (peerId: string) => CREW.has(peerId);
+
+const heard = (peerId: string, ageMs: number): HeardBeacon => ({
+  peerId,
+  payload: new Uint8Array(22).fill(peerId.charCodeAt(1)),
+  fixMs: NOW - ageMs,
+});
+
+describe('which crew beacons are passed on', () => {
+  test.each<[string, HeardBeacon[], string[]]>([
+    ['nothing heard', [], []],
+    ['a crew member heard a minute ago', [heard('a1', 60_000)], ['a1']],
+    ['a stranger', [heard('s1', 1_000)], []],
+    ['the phone’s own beacon, relayed back by a friend', [heard(OWN, 1_000)], []],
+    ['a fix just under five minutes old', [heard('a1', RELAY_MAX_AGE_MS - 1)], ['a1']],
+    ['a fix exactly five minutes old', [heard('a1', RELAY_MAX_AGE_MS)], []],
+    ['a fix older than five minutes', [heard('a1', RELAY_MAX_AGE_MS + 60_000)], []],
+    [
+      'six crew members: the four newest fixes, newest first',
+      [
+        heard('a1', 50_000),
+        heard('a2', 10_000),
+        heard('a3', 40_000),
+        heard('a4', 20_000),
+        heard('a5', 60_000),
+        heard('a6', 30_000),
+      ],
+      ['a2', 'a4', 'a6', 'a3'],
+    ],
+    [
+      'equal fix times keep a steady order by id',
+      [heard('a3', 5_000), heard('a1', 5_000), heard('a2', 5_000)],
+      ['a1', 'a2', 'a3'],
+    ],
+  ])('%s', (_, beacons, relayed) => {
+    const choice = chooseRelayed(beacons, isCrew, OWN, NOW);
+    expect(choice.beacons.map((beacon) => beacon.peerId)).toEqual(relayed);
+    expect(choice.beacons.length).toBeLessThanOrEqual(MAX_RELAYED);
+  });
+
+  test('the choice changes when the oldest chosen fix reaches five minutes', () => {
+    const choice = chooseRelayed(
+      [heard('a1', 10_000), heard('a2', 200_000), heard('s1', 299_000)],
+      isCrew,
+      OWN,
+      NOW,
+    );
+    expect(choice.changesAtMs).toBe(NOW - 200_000 + RELAY_MAX_AGE_MS);
+    expect(chooseRelayed([], isCrew, OWN, NOW).changesAtMs).toBeNull();
+  });
+
+  test('the beacons go on byte for byte as heard', () => {
+    const beacon = heard('a1', 1_000);
+    expect(chooseRelayed([beacon], isCrew, OWN, NOW).beacons[0].payload).toBe(beacon.payload);
+  });
+});
+
+describe('the rotation handed to the advertiser', () => {
+  const own = new Uint8Array(22).fill(0xee);
+  const relayed = (count: number) =>
+    Array.from({ length: count }, (_, i) => new Uint8Array(22).fill(i + 1));
+  // Today a phone sends its own beacon alone, one advertisement every 250 ms.
+  const TODAY_OWN_PER_SECOND = 1000 / SOLO_INTERVAL_MS;
+
+  test.each([0, 1, 2, 4])('with %i to relay', (count) => {
+    const plan = advertisePlan(own, relayed(count));
+    const perSecond = 1000 / plan.intervalMs;
+    const ownSlots = plan.payloads.filter((payload) => payload === own).length;
+    const ownPerSecond = (perSecond * ownSlots) / plan.payloads.length;
+    expect(ownPerSecond).toBeGreaterThanOrEqual(TODAY_OWN_PER_SECOND);
+    // Each relayed beacon appears once, each after an own slot, so the own beacon is never
+    // more than one slot away.
+    expect(plan.payloads.filter((payload) => payload !== own)).toEqual(relayed(count));
+    plan.payloads.forEach((payload, i) => {
+      if (payload !== own) expect(plan.payloads[i - 1]).toBe(own);
+    });
+    if (count === 0) {
+      expect(plan).toEqual({ payloads: [own], intervalMs: SOLO_INTERVAL_MS, slotMs: 0 });
+    } else {
+      expect(plan.intervalMs).toBe(ROTATION_INTERVAL_MS);
+      // Each slot lasts at least one advertising event, or a payload could miss the air.
+      expect(plan.slotMs).toBeGreaterThanOrEqual(2 * plan.intervalMs);
+    }
+  });
+});
