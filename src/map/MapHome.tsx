@@ -32,7 +32,7 @@ import { MapHomeDock } from './MapHomeDock';
 import { MapHomeHeader } from './MapHomeHeader';
 import { useScrollEndPadding } from '../widgets/ScreenScroll';
 import { mapHomeStyles } from './mapHomeStyles';
-import { markerLabel } from './markerLabels';
+import { createMarkerNames, markerLabel } from './markerLabels';
 import { CrewPin, MePin, StrangerPin } from './markers';
 import {
   isMeshStarting,
@@ -242,10 +242,11 @@ export function MapHome({ onOpenMe, startMeshOnOpen = false }: MapHomeProps) {
     () => (ownLat === undefined || ownLng === undefined ? null : { lat: ownLat, lng: ownLng }),
     [ownLat, ownLng],
   );
-  // Ages in the markers' names are whole minutes, so a marker's name changes rarely.
-  // It is measured on the system clock, the one the scanner stamps receipts with.
+  // The ages in the markers' names are whole minutes, worked out once a redraw tick on the
+  // system clock, the one the scanner stamps receipts with.
   // eslint-disable-next-line react-hooks/purity
   const labelNow = Math.floor(Date.now() / REDRAW_TICK_MS) * REDRAW_TICK_MS;
+  const [markerNames] = useState(createMarkerNames);
 
   const [crewPins, strangerPins] = useMemo(() => {
     const crewMarkers: ReactElement[] = [];
@@ -255,7 +256,7 @@ export function MapHome({ onOpenMe, startMeshOnOpen = false }: MapHomeProps) {
       if (!coordinate) continue;
       const member = Object.hasOwn(crew, peer.peerId) ? crew[peer.peerId] : undefined;
       const label = member?.label ?? '';
-      const accessibilityLabel = markerLabel({
+      const accessibilityLabel = markerNames(peer.peerId, labelNow, {
         name: member ? label || 'Unnamed' : `Stranger ${peer.peerId.slice(0, 8)}`,
         kind: member ? 'crew' : undefined,
         at: { lat: coordinate[1], lng: coordinate[0] },
@@ -278,7 +279,7 @@ export function MapHome({ onOpenMe, startMeshOnOpen = false }: MapHomeProps) {
       }
     }
     return [crewMarkers, strangerMarkers];
-  }, [scanner.peers, crew, tapPeer, ownSpot, labelNow]);
+  }, [scanner.peers, crew, tapPeer, ownSpot, labelNow, markerNames]);
 
   // The drawer closes while its peer's newest beacon carries no position, and opens again
   // when one with a position comes while the peer is still selected.

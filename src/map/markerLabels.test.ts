@@ -1,4 +1,4 @@
-import { markerLabel, spokenAge, spokenDistance } from './markerLabels';
+import { createMarkerNames, markerLabel, spokenAge, spokenDistance } from './markerLabels';
 
 const HERE = { lat: 42.5879, lng: -72.6012 };
 const METRE = 1 / 111_320;
@@ -62,5 +62,32 @@ describe('markerLabel', () => {
         nowMs: NOW,
       }),
     ).toBe('merch tent, groundscore, 60 m north-east, dropped 3 hours ago');
+  });
+});
+
+describe('createMarkerNames', () => {
+  const bo = { lat: HERE.lat + 60 * METRE, lng: HERE.lng };
+  const further = { lat: HERE.lat + 120 * METRE, lng: HERE.lng };
+  const input = (at: typeof bo, name = 'Bo', own: typeof HERE | null = HERE) => ({
+    name,
+    kind: 'crew',
+    at,
+    own,
+    since: { ms: NOW },
+    nowMs: NOW,
+  });
+
+  test('within a tick a moving marker keeps its name; the next tick says where it is now', () => {
+    const names = createMarkerNames();
+    expect(names('bo', 1, input(bo))).toBe('Bo, crew, 60 m north, just now');
+    expect(names('bo', 1, input(further))).toBe('Bo, crew, 60 m north, just now');
+    expect(names('bo', 2, input(further))).toBe('Bo, crew, 120 m north, just now');
+  });
+
+  test('a new name, or the first own fix, is said at once', () => {
+    const names = createMarkerNames();
+    expect(names('bo', 1, input(bo, 'Bo', null))).toBe('Bo, crew, just now');
+    expect(names('bo', 1, input(bo))).toBe('Bo, crew, 60 m north, just now');
+    expect(names('bo', 1, input(bo, 'Bobby'))).toBe('Bobby, crew, 60 m north, just now');
   });
 });

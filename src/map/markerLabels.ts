@@ -56,3 +56,28 @@ export function markerLabel({ name, kind, at, own, since, nowMs }: MarkerLabelIn
   parts.push(since.verb ? `${since.verb} ${age}` : age);
   return parts.join(', ');
 }
+
+export type MarkerNames = (id: string, tick: number, input: MarkerLabelInput) => string;
+
+/**
+ * Names kept per marker for one tick of the screen's redraw clock. A crowd's beacons move its
+ * markers every frame; their names, which a screen reader only reads now and then, are worked
+ * out again at most once a tick, or at once when the name, kind or own fix comes or goes.
+ */
+export function createMarkerNames(): MarkerNames {
+  const kept = new Map<string, { tick: number; base: string; text: string }>();
+  let currentTick = Number.NEGATIVE_INFINITY;
+  return (id, tick, input) => {
+    if (tick !== currentTick) {
+      // Markers not drawn during the last tick are gone or hidden: their names go too.
+      for (const [keptId, entry] of kept) if (entry.tick < currentTick) kept.delete(keptId);
+      currentTick = tick;
+    }
+    const base = `${input.name}\u0000${input.kind ?? ''}\u0000${input.own === null}`;
+    const entry = kept.get(id);
+    if (entry && entry.tick === tick && entry.base === base) return entry.text;
+    const text = markerLabel(input);
+    kept.set(id, { tick, base, text });
+    return text;
+  };
+}
