@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { headingProps } from '../platform/a11y';
 import { statusBarHeight } from '../platform/statusBar';
 import { emojiAt } from '../profile/catalogues';
 import { color, palette, radius, space, type, withOpacity } from '../profile/theme';
@@ -50,7 +51,7 @@ export const MapHomeHeader = memo(function MapHomeHeader({
       style={[mapHomeStyles.header, { paddingTop: statusBarHeight() + space.sm }]}
     >
       <View pointerEvents="none" style={styles.banner}>
-        <Text numberOfLines={1} style={styles.bannerText}>
+        <Text {...headingProps(1)} numberOfLines={1} style={styles.bannerText}>
           {FESTIVAL_BANNER}
         </Text>
       </View>

@@ -130,7 +130,7 @@ describe('the header', () => {
   test('while stopped: banner, avatar and name only, even with a set on', async () => {
     const { onOpenMe } = header();
     await settle();
-    expect(screen.getByText('🍄 VELLMORA 2026 · CAMP TAMSQUILL')).toBeTruthy();
+    expect(screen.getByRole('header', { name: '🍄 VELLMORA 2026 · CAMP TAMSQUILL' })).toBeTruthy();
     expect(screen.getByText('ada')).toBeTruthy();
     expect(screen.queryByText('4 nearby')).toBeNull();
     expect(screen.queryByLabelText('Clear status')).toBeNull();
