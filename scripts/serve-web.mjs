@@ -54,7 +54,7 @@ export function buildWeb({ tileUrl }) {
   if (result.status !== 0) throw new Error(`web export failed with status ${result.status}`);
   const worker = createRequire(import.meta.url).resolve(`maplibre-gl/dist/${MAP_WORKER}`);
   copyFileSync(worker, join(DIST, MAP_WORKER));
-  addPreloadLinks();
+  addStartUpTags();
   writeFileSync(BUILD_SETTINGS, JSON.stringify({ tileUrl }));
 }
 
@@ -65,11 +65,11 @@ function filesUnder(folder) {
     .map((entry) => relative(folder, join(entry.parentPath, entry.name)));
 }
 
-// The first screen waits for the display face and the log for the SQLite engine, which the app
-// would ask for only after its script has run: the page asks for them beside the script instead.
-// The `as` and `crossorigin` values match the engine's fetch and the face's load, so the browser
-// hands those the preloaded responses.
-function addPreloadLinks() {
+// The first screen waits for the display face and the tab's claim on its phone, the log for the
+// SQLite engine, all of which the app would ask for only after its script has run: the page asks
+// for them beside the script instead. The `as` and `crossorigin` values match the engine's fetch
+// and the face's load, so the browser hands those the preloaded responses.
+function addStartUpTags() {
   const fonts = filesUnder(join(DIST, 'assets')).filter((file) => extname(file) === '.ttf');
   const links = [
     '<link rel="preload" href="/sql-wasm-browser.wasm" as="fetch" type="application/wasm" crossorigin>',
@@ -78,10 +78,12 @@ function addPreloadLinks() {
         `<link rel="preload" href="/assets/${file.split(sep).join('/')}" as="font" type="font/ttf" crossorigin>`,
     ),
   ];
+  // The tab's claim on its phone (public/phone-claim.js) before anything else runs.
+  const claim = '<script src="/phone-claim.js"></script>';
   const page = join(DIST, 'index.html');
   const html = readFileSync(page, 'utf8');
   if (!html.includes('</head>')) throw new Error('the exported index.html has no </head>');
-  writeFileSync(page, html.replace('</head>', `${links.join('\n')}\n</head>`));
+  writeFileSync(page, html.replace('</head>', `${[...links, claim].join('\n')}\n</head>`));
 }
 
 /** The tile URL template the existing build draws from, or null without a build. */

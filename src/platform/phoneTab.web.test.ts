@@ -35,8 +35,14 @@ type Page = { started: boolean; elsewhere: boolean; shownElsewhere: () => boolea
 const reload = jest.fn();
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function openPage(locks: ReturnType<typeof createLocks> | undefined): Promise<Page> {
-  Object.assign(globalThis, { navigator: { locks }, window: { location: { reload } } });
+async function openPage(
+  locks: ReturnType<typeof createLocks> | undefined,
+  earlyClaim?: Promise<boolean>,
+): Promise<Page> {
+  Object.assign(globalThis, {
+    navigator: { locks },
+    window: { location: { reload }, murmeloPhoneClaim: earlyClaim },
+  });
   const page: Page = { started: false, elsewhere: false, shownElsewhere: () => false };
   jest.isolateModules(() => {
     const tab = require('./phoneTab.web') as typeof import('./phoneTab.web');
@@ -79,4 +85,14 @@ test('when the first page goes, the waiting one reloads to become the phone', as
 
 test('a browser without Web Locks starts every page', async () => {
   expect(await openPage(undefined)).toMatchObject({ started: true, elsewhere: false });
+});
+
+test("the page's own early claim is taken as it is, without asking again", async () => {
+  const locks = createLocks();
+  const request = jest.spyOn(locks, 'request');
+  expect(await openPage(locks, Promise.resolve(true))).toMatchObject({ started: true });
+  expect(request).not.toHaveBeenCalled();
+  expect(await openPage(locks, Promise.resolve(false))).toMatchObject({ elsewhere: true });
+  // Only to take over once the other page goes.
+  expect(request).toHaveBeenCalledTimes(1);
 });

@@ -6,20 +6,29 @@ import { phoneName } from './sim/phone';
 // phone, through a Web Lock named after it that the browser keeps until the page goes, and a
 // later tab only says that the phone is open elsewhere.
 
+// The same name as in public/phone-claim.js, which asks for the lock as the page starts.
 const LOCK_NAME = `murmelo-phone:${phoneName()}`;
 const locks = globalThis.navigator?.locks;
 
-// Asked for as the page's script starts: the answer takes a round trip through the browser.
-const claimed: Promise<boolean> =
-  locks === undefined
-    ? Promise.resolve(true)
-    : new Promise((resolve) => {
-        void locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-          resolve(lock !== null);
-          // Held until the page goes.
-          return lock === null ? undefined : new Promise<never>(() => {});
-        });
-      });
+declare global {
+  interface Window {
+    /** Whether this page holds its phone, as public/phone-claim.js asked before the app loaded. */
+    murmeloPhoneClaim?: Promise<boolean>;
+  }
+}
+
+function askForThePhone(): Promise<boolean> {
+  if (locks === undefined) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    void locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+      resolve(lock !== null);
+      // Held until the page goes.
+      return lock === null ? undefined : new Promise<never>(() => {});
+    });
+  });
+}
+
+const claimed = globalThis.window?.murmeloPhoneClaim ?? askForThePhone();
 
 let openElsewhere = false;
 
