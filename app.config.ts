@@ -101,6 +101,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         { android: { minSdkVersion: 26, compileSdkVersion: 36, targetSdkVersion: 35 } },
       ],
       'expo-sqlite',
+      // The crew SOS alarm: a local notification, never a push one.
+      ['expo-notifications', { color: '#FF2E93' }],
       ['expo-font', { fonts: [DISPLAY_FONT] }],
       '@maplibre/maplibre-react-native',
       '@react-native-community/datetimepicker',

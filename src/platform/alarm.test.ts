@@ -1,0 +1,60 @@
+import type * as NotificationsModule from 'expo-notifications';
+
+import { ALARM_VIBRATION_MS } from './alarmTypes';
+
+// Each test is a process afresh: the channel is made once per process.
+let Notifications: typeof NotificationsModule;
+let vibrate: jest.SpyInstance;
+let raiseAlarm: typeof import('./alarm').raiseAlarm;
+let channel: jest.MockedFunction<typeof NotificationsModule.setNotificationChannelAsync>;
+let schedule: jest.MockedFunction<typeof NotificationsModule.scheduleNotificationAsync>;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  jest.resetModules();
+  Notifications = require('expo-notifications');
+  raiseAlarm = require('./alarm').raiseAlarm;
+  channel = jest.mocked(Notifications.setNotificationChannelAsync);
+  schedule = jest.mocked(Notifications.scheduleNotificationAsync);
+  const { Vibration } = require('react-native');
+  vibrate = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => {});
+});
+
+test('an alarm vibrates at once and posts on its own loud channel, made once', async () => {
+  raiseAlarm({ title: '🆘 Bo sent an SOS', body: '30m N from you' });
+  expect(vibrate).toHaveBeenCalledWith([...ALARM_VIBRATION_MS]);
+  await settle();
+  expect(channel).toHaveBeenCalledTimes(1);
+  expect(channel.mock.calls[0][1]).toMatchObject({
+    importance: 7,
+    vibrationPattern: [...ALARM_VIBRATION_MS],
+  });
+  expect(schedule).toHaveBeenCalledWith({
+    content: { title: '🆘 Bo sent an SOS', body: '30m N from you', priority: 'max' },
+    trigger: { channelId: channel.mock.calls[0][0] },
+  });
+  // A handler, or Android drops what the app posts while it is in front.
+  const handler = jest.mocked(Notifications.setNotificationHandler).mock.calls[0][0];
+  await expect(handler?.handleNotification({} as never)).resolves.toMatchObject({
+    shouldShowBanner: true,
+  });
+
+  raiseAlarm({ title: 'again', body: '' });
+  await settle();
+  expect(channel).toHaveBeenCalledTimes(1);
+  expect(schedule).toHaveBeenCalledTimes(2);
+});
+
+test('a failed notification only warns, and the next alarm sets the channel up again', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  channel.mockRejectedValueOnce(new Error('no notification service'));
+  raiseAlarm({ title: 'a', body: 'b' });
+  await settle();
+  expect(warn).toHaveBeenCalledWith('[alarm] notification failed:', expect.any(Error));
+  raiseAlarm({ title: 'a', body: 'b' });
+  await settle();
+  expect(channel).toHaveBeenCalledTimes(2);
+  expect(schedule).toHaveBeenLastCalledWith(
+    expect.objectContaining({ content: expect.objectContaining({ title: 'a' }) }),
+  );
+});

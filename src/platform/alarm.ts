@@ -1,0 +1,64 @@
+import * as Notifications from 'expo-notifications';
+import { Vibration } from 'react-native';
+
+import { ALARM_VIBRATION_MS, type Alarm } from './alarmTypes';
+
+export type { Alarm } from './alarmTypes';
+
+// A channel of its own, so that the alarm breaks through where the quiet "Murmelo active"
+// notification of the location service must not: highest importance, shown on the lock screen,
+// vibrating on its own when the app is not in front.
+const CHANNEL_ID = 'crew-sos';
+
+let ready: Promise<unknown> | null = null;
+
+function prepare(): Promise<unknown> {
+  ready ??= (async () => {
+    // Without a handler a notification posted while the app is in front is dropped.
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: false,
+        priority: Notifications.AndroidNotificationPriority.MAX,
+      }),
+    });
+    await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
+      name: 'crew SOS',
+      description: 'a crew member near you sent an SOS',
+      importance: Notifications.AndroidImportance.MAX,
+      lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
+      enableVibrate: true,
+      vibrationPattern: [...ALARM_VIBRATION_MS],
+    });
+  })();
+  return ready;
+}
+
+/**
+ * Posts the notification and vibrates, and returns at once. Neither reports failure: without
+ * the notification permission the vibration and the app's own banner still tell.
+ */
+export function raiseAlarm(alarm: Alarm): void {
+  try {
+    Vibration.vibrate([...ALARM_VIBRATION_MS]);
+  } catch {
+    // A phone without a vibrator.
+  }
+  prepare()
+    .then(() =>
+      Notifications.scheduleNotificationAsync({
+        content: {
+          title: alarm.title,
+          body: alarm.body,
+          priority: Notifications.AndroidNotificationPriority.MAX,
+        },
+        trigger: { channelId: CHANNEL_ID },
+      }),
+    )
+    .catch((failure: unknown) => {
+      ready = null;
+      console.warn('[alarm] notification failed:', failure);
+    });
+}

@@ -1,0 +1,29 @@
+import { ALARM_VIBRATION_MS, type Alarm } from './alarmTypes';
+
+export type { Alarm } from './alarmTypes';
+
+/** What the browser stand-in was asked to raise, in order, for a test to read. */
+export type RecordedAlarm =
+  | { kind: 'notification'; title: string; body: string; at: number }
+  | { kind: 'vibration'; pattern: readonly number[]; at: number };
+
+declare global {
+  interface Window {
+    murmeloAlarms?: RecordedAlarm[];
+  }
+}
+
+// The browser has no notification a page can post without asking, so the stand-in records the
+// notification and vibrates where the browser can.
+export function raiseAlarm(alarm: Alarm): void {
+  if (typeof window === 'undefined') return;
+  const at = Date.now();
+  const recorded = (window.murmeloAlarms ??= []);
+  recorded.push({ kind: 'notification', title: alarm.title, body: alarm.body, at });
+  recorded.push({ kind: 'vibration', pattern: ALARM_VIBRATION_MS, at });
+  try {
+    globalThis.navigator?.vibrate?.([...ALARM_VIBRATION_MS]);
+  } catch {
+    // No vibration in this browser.
+  }
+}
