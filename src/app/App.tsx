@@ -2,6 +2,8 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { MapHome } from '../map/MapHome';
+import { requestPeerFocus } from '../map/peerFocus';
+import { SosBanner } from '../map/SosBanner';
 import { OnboardingFlow } from '../onboarding/OnboardingFlow';
 import { headingProps } from '../platform/a11y';
 import { usePhoneOpenElsewhere } from '../platform/phoneTab';
@@ -140,6 +142,12 @@ function PhoneShell() {
         </AnimatedScreen>
       </View>
       <BottomTabBar active={active} onSelect={go} onHeight={setTabBarHeight} />
+      <SosBanner
+        onWalkThere={(peerId) => {
+          requestPeerFocus(peerId);
+          go('map');
+        }}
+      />
       <ProfileNoticeBanner />
     </View>
   );

@@ -631,13 +631,37 @@ test('of a profile made elsewhere with more pins than the limit, the newest 500 
   expect(rtl.screen.getByTestId('marker-gs-p501')).toBeTruthy();
 });
 
-test('a status pill stores the status', async () => {
+const storedStatus = () =>
+  JSON.parse(rig.keyValue.data.get('@murmelo/profile')!).identity.statusEmojiIndex;
+
+test('a status pill stores the status at once', async () => {
+  await showMap();
+  await tapFindMyCrew();
+  rtl.fireEvent.press(rtl.screen.getByLabelText('Set status 🍔'));
+  await frame();
+  expect(storedStatus()).toBe(7);
+  expect(rig.alerts).toHaveLength(0);
+});
+
+test.each([
+  ['Cancel', 3],
+  ['Send SOS', 11],
+])('🆘 asks once before it is stored; "%s" leaves the status %i', async (button, status) => {
   await showMap();
   await tapFindMyCrew();
   rtl.fireEvent.press(rtl.screen.getByLabelText('Set status 🆘'));
   await frame();
-  const stored = JSON.parse(rig.keyValue.data.get('@murmelo/profile')!);
-  expect(stored.identity.statusEmojiIndex).toBe(11);
+  expect(rig.alerts).toHaveLength(1);
+  expect(rig.alerts[0].title).toBe('Send SOS to your crew?');
+  expect(rig.alerts[0].buttons.map(({ text, style }) => [text, style])).toEqual([
+    ['Cancel', 'cancel'],
+    ['Send SOS', 'destructive'],
+  ]);
+  expect(storedStatus()).toBe(3);
+  rtl.act(() => rig.pressAlertButton(button));
+  await frame();
+  expect(storedStatus()).toBe(status);
+  expect(rig.alerts).toHaveLength(1);
 });
 test('a status that cannot be stored only warns on the console', async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});

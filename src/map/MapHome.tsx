@@ -42,6 +42,8 @@ import {
   subscribeMeshSession,
 } from './meshSession';
 import { PeerDrawer, type DrawerPeer } from './PeerDrawer';
+import { subscribePeerFocus, takePeerFocus } from './peerFocus';
+import { requestStatus } from './statusRequest';
 import { requestMeshStop } from './stopRequest';
 import {
   createScannerFeed,
@@ -212,9 +214,25 @@ export function MapHome({ onOpenMe, startMeshOnOpen = false }: MapHomeProps) {
   }, []);
 
   const onStatusSelect = useCallback((index: number | null) => {
-    setStatus(index).catch((failure: unknown) => {
-      console.warn('[MapHome] setStatus failed:', failure);
+    requestStatus(index, (chosen) => {
+      setStatus(chosen).catch((failure: unknown) => {
+        console.warn('[MapHome] setStatus failed:', failure);
+      });
     });
+  }, []);
+
+  // A peer asked for from another screen (an SOS banner): its drawer opens as its next beacon
+  // with a position reaches this screen's table.
+  useEffect(() => {
+    const take = () => {
+      const peerId = takePeerFocus();
+      if (peerId === null) return;
+      setSelectedPin(null);
+      setDropCoordinate(null);
+      setSelectedPeer(peerId);
+    };
+    take();
+    return subscribePeerFocus(take);
   }, []);
 
   const onLongPress = useCallback((coordinate: LngLat) => {

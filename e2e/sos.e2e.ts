@@ -1,0 +1,109 @@
+import type { Page } from 'playwright-core';
+
+import { freshPhonesPerTest, openPhone, pageErrors, seedOnboardedProfile } from './harness';
+import type { RecordedAlarm } from '../src/platform/alarm.web';
+
+// Two friends 20 m apart, well within radio range, each in the other's crew.
+const ADA_AT = { lat: 42.5879, lng: -72.6012 };
+const BO_AT = { lat: 42.5879 + 20 / 111_320, lng: -72.6012 };
+const DEVICE = {
+  ada: 'ada0ada0-0000-4000-8000-00000000000a',
+  bo: 'b0b0b0b0-0000-4000-8000-00000000000b',
+};
+const peerIdOf = (deviceId: string) => deviceId.replaceAll('-', '').slice(0, 16);
+
+const context = freshPhonesPerTest({ viewport: { width: 390, height: 844 } });
+
+async function crewPhone(
+  name: 'ada' | 'bo',
+  friend: 'ada' | 'bo',
+  at: { lat: number; lng: number },
+): Promise<Page> {
+  const page = await openPhone(context(), name, { gpsMs: '500', at: `${at.lat},${at.lng}` });
+  await page.evaluate(([key, id]) => window.localStorage.setItem(key, id), [
+    `${name}:@tandrel/device-id`,
+    DEVICE[name],
+  ] as const);
+  await seedOnboardedProfile(page, name, name, {
+    crew: { [peerIdOf(DEVICE[friend])]: { label: friend, addedAt: Date.now() } },
+  });
+  await page.getByRole('tab', { name: 'Map', exact: true }).click();
+  await page.getByRole('button', { name: 'Find My Crew', exact: true }).click();
+  await page.getByText(/^Active · \d+ nearby$/).waitFor();
+  return page;
+}
+
+async function sendSos(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Set status 🆘' }).click();
+  const confirm = page.getByRole('alertdialog', { name: 'Send SOS to your crew?' });
+  await confirm.getByRole('button', { name: 'Send SOS' }).click();
+  await confirm.waitFor({ state: 'detached' });
+}
+
+const alarms = (page: Page) =>
+  page.evaluate(() => (window as { murmeloAlarms?: RecordedAlarm[] }).murmeloAlarms ?? []);
+
+async function alarmKinds(page: Page) {
+  const recorded = await alarms(page);
+  return {
+    notifications: recorded.filter((alarm) => alarm.kind === 'notification').length,
+    vibrations: recorded.filter((alarm) => alarm.kind === 'vibration').length,
+  };
+}
+
+/** Waits until the phone has heard the friend's beacon carry this status. */
+async function heardStatus(page: Page, peerId: string, status: number): Promise<void> {
+  await page.waitForFunction(
+    ([id, wanted]) => window.murmeloMesh!.state().peers[id]?.statusEmojiIndex === wanted,
+    [peerId, status] as const,
+    { timeout: 15_000 },
+  );
+}
+
+test("a friend's SOS reaches the crew once per episode, on whatever tab is shown", async () => {
+  const ada = await crewPhone('ada', 'bo', ADA_AT);
+  const bo = await crewPhone('bo', 'ada', BO_AT);
+  await ada.evaluate(() => window.murmeloMesh!.listen());
+  const boId = peerIdOf(DEVICE.bo);
+  await ada.getByTestId(`crew-pin-${boId}`).waitFor({ timeout: 15_000 });
+  // Away from the map: the banner is not the map's.
+  await ada.getByRole('tab', { name: 'Home', exact: true }).click();
+
+  // Choosing 🆘 asks first; cancelling sends nothing.
+  await bo.getByRole('button', { name: 'Set status 🆘' }).click();
+  const confirm = bo.getByRole('alertdialog', { name: 'Send SOS to your crew?' });
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await sendSos(bo);
+
+  const banner = ada.getByText('🆘 bo sent an SOS', { exact: true });
+  await banner.waitFor({ timeout: 15_000 });
+  await ada.getByText(/^\d+m [NESW]{1,2} from you$/).waitFor();
+  expect(await alarmKinds(ada)).toEqual({ notifications: 1, vibrations: 1 });
+  const [notification] = await alarms(ada);
+  expect(notification).toMatchObject({ kind: 'notification', title: '🆘 bo sent an SOS' });
+
+  // Bo's beacons go on carrying 🆘: still one banner, one alarm.
+  await ada.waitForTimeout(3000);
+  expect(await banner.count()).toBe(1);
+  expect(await alarmKinds(ada)).toEqual({ notifications: 1, vibrations: 1 });
+  await ada.getByRole('button', { name: 'Dismiss the SOS from bo' }).click();
+  await banner.waitFor({ state: 'detached' });
+  await ada.waitForTimeout(2000);
+  expect(await banner.count()).toBe(0);
+
+  // Another status first, then a new 🆘: a new episode alerts again.
+  await bo.getByRole('button', { name: 'Set status 🍻' }).click();
+  await heardStatus(ada, boId, 3);
+  expect(await banner.count()).toBe(0);
+  await sendSos(bo);
+  await banner.waitFor({ timeout: 15_000 });
+  expect(await alarmKinds(ada)).toEqual({ notifications: 2, vibrations: 2 });
+
+  // Walk there: the map opens with bo's drawer.
+  await ada.getByRole('button', { name: 'Walk to bo' }).click();
+  await ada.getByTestId('peer-drawer').getByText('bo', { exact: true }).waitFor();
+
+  // Bo's own phone raises nothing for its own SOS.
+  expect(await alarmKinds(bo)).toEqual({ notifications: 0, vibrations: 0 });
+  for (const page of [ada, bo]) expect(pageErrors(page)).toEqual([]);
+});

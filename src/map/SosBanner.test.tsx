@@ -1,0 +1,155 @@
+import initSqlJs, { type SqlJsStatic } from 'sql.js';
+
+import type { Alarm } from '../platform/alarmTypes';
+import type { Identity } from '../profile/types';
+import { touchSize } from '../widgets/testkit';
+
+jest.mock('../platform/mapView', () => jest.requireActual('../platform/fakes/mapView'));
+jest.mock('../platform/location', () => jest.requireActual('./testRig').mapRig.location);
+jest.mock('../platform/advertiser', () => jest.requireActual('./testRig').mapRig.advertiser);
+jest.mock('../platform/central', () => jest.requireActual('./testRig').mapRig.central.module);
+jest.mock(
+  '../platform/runtimePermissions',
+  () => jest.requireActual('./testRig').mapRig.permissions,
+);
+jest.mock('../platform/battery', () => jest.requireActual('./testRig').mapRig.batteryModule);
+jest.mock('../platform/alert', () => jest.requireActual('./testRig').mapRig.alert);
+jest.mock('../platform/haptics', () => jest.requireActual('./testRig').mapRig.haptics);
+jest.mock('../platform/keyValue', () => jest.requireActual('./testRig').mapRig.keyValue);
+jest.mock('../platform/database', () => jest.requireActual('./testRig').mapRig.databaseModule);
+jest.mock('../platform/offlineMaps', () =>
+  jest.requireActual('../platform/fakes/offlineMaps').createFakeOfflineMaps(),
+);
+const mockAlarms: Alarm[] = [];
+jest.mock('../platform/alarm', () => ({ raiseAlarm: (alarm: Alarm) => mockAlarms.push(alarm) }));
+
+const NOW_S = Math.floor(Date.now() / 1000);
+const ME: Identity = { name: 'ada', avatarEmojiIndex: 5, colorIndex: 2, statusEmojiIndex: null };
+const HERE = { latitude: 42.5879, longitude: -72.6012 };
+// 30 m north of here.
+const BO_AT = { lat: 42.5879 + 30 / 111_195, lng: -72.6012 };
+const BO = 'b0b0b0b0-0000-4000-8000-000000000001';
+const BO_ID = 'b0b0b0b000004000';
+const STRANGER = 'cccccccc-0000-4000-8000-000000000002';
+const SOS = 11;
+const PARTY = 1;
+
+type Rig = typeof import('./testRig');
+let engine: SqlJsStatic;
+let rtl: typeof import('@testing-library/react-native/pure');
+let rig: Rig['mapRig'];
+let testRig: Rig;
+let session: typeof import('./meshSession');
+let App: typeof import('../app/App').default;
+
+beforeAll(async () => {
+  engine = await initSqlJs();
+});
+
+jest.requireActual<Rig>('./testRig').clearIntervalsAfterEach();
+
+beforeEach(() => {
+  jest.resetModules();
+  mockAlarms.length = 0;
+  testRig = require('./testRig');
+  rig = testRig.mapRig;
+  rig.reset(engine);
+  rtl = require('@testing-library/react-native/pure');
+  session = require('./meshSession');
+  App = require('../app/App').default;
+});
+
+afterEach(async () => {
+  rtl.cleanup();
+  await session.stopMesh();
+});
+
+async function settle(ms = 20): Promise<void> {
+  await rtl.act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+}
+
+const tab = (name: string) => rtl.screen.getByRole('tab', { name });
+
+/** Ada's phone with Bo in her crew, the mesh running and a fix of her own, on the home tab. */
+async function adaOnHome() {
+  testRig.storeProfile({
+    identity: ME,
+    crew: { [BO_ID]: { label: 'Bo', addedAt: Date.now() } },
+  });
+  rtl.render(<App />);
+  await settle();
+  rtl.fireEvent.press(tab('Map'));
+  await settle();
+  rtl.fireEvent.press(rtl.screen.getByText('Find My Crew'));
+  await settle();
+  await rtl.act(() => rig.deliverFix({ ...HERE, timestamp: Date.now() }));
+  rtl.fireEvent.press(tab('Home'));
+  await settle();
+}
+
+let fixTs = NOW_S - 60;
+async function hear(deviceId: string, status: number) {
+  fixTs += 1;
+  const beacon = testRig.beaconPeripheral(deviceId, { ...BO_AT, ts: fixTs, status });
+  rtl.act(() => rig.central.discover(beacon));
+  await settle();
+}
+
+const banners = () => rtl.screen.queryAllByText(/sent an SOS$/);
+
+test('a crew SOS shows one banner and one alarm per episode, on any tab', async () => {
+  await adaOnHome();
+  await hear(BO, PARTY);
+  expect(banners()).toHaveLength(0);
+
+  await hear(BO, SOS);
+  expect(rtl.screen.getByText('🆘 Bo sent an SOS')).toBeTruthy();
+  expect(rtl.screen.getByText('30m N from you')).toBeTruthy();
+  expect(mockAlarms).toEqual([{ title: '🆘 Bo sent an SOS', body: '30m N from you' }]);
+
+  // The episode goes on: nothing new.
+  await hear(BO, SOS);
+  expect(banners()).toHaveLength(1);
+  expect(mockAlarms).toHaveLength(1);
+
+  // Dismissed, the same episode stays quiet.
+  rtl.fireEvent.press(rtl.screen.getByRole('button', { name: 'Dismiss the SOS from Bo' }));
+  expect(banners()).toHaveLength(0);
+  await hear(BO, SOS);
+  expect(banners()).toHaveLength(0);
+  expect(mockAlarms).toHaveLength(1);
+
+  // Another status, then a new SOS: a new episode.
+  await hear(BO, PARTY);
+  await hear(BO, SOS);
+  expect(banners()).toHaveLength(1);
+  expect(mockAlarms).toHaveLength(2);
+
+  // Its status turning to something else takes the banner away.
+  await hear(BO, PARTY);
+  expect(banners()).toHaveLength(0);
+});
+
+test("a stranger's SOS alerts nobody", async () => {
+  await adaOnHome();
+  await hear(STRANGER, SOS);
+  expect(banners()).toHaveLength(0);
+  expect(mockAlarms).toHaveLength(0);
+});
+
+test("walk there opens the crew member's drawer on the map", async () => {
+  await adaOnHome();
+  await hear(BO, SOS);
+  const walk = rtl.screen.getByRole('button', { name: 'Walk to Bo' });
+  const dismiss = rtl.screen.getByRole('button', { name: 'Dismiss the SOS from Bo' });
+  for (const control of [walk, dismiss]) {
+    expect(touchSize(control)).toEqual({ width: 48, height: 48 });
+  }
+  rtl.fireEvent.press(walk);
+  await settle();
+  expect(tab('Map').props.accessibilityState).toMatchObject({ selected: true });
+  // The new map screen's table fills with the next beacon.
+  await hear(BO, SOS);
+  const drawer = rtl.screen.getByTestId('peer-drawer');
+  expect(rtl.within(drawer).getByText('Bo')).toBeTruthy();
+});

@@ -1,0 +1,103 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { statusBarHeight } from '../platform/statusBar';
+import { useCrew } from '../profile/observers';
+import { color, radius, space, type } from '../profile/theme';
+import {
+  crewName,
+  crewSosAlerts,
+  dismissSos,
+  POSITION_UNKNOWN,
+  sosDistance,
+  sosTitle,
+  subscribeCrewSos,
+} from './crewSos';
+import { meshSessionState, subscribeMeshSession } from './meshSession';
+
+export type SosBannerProps = {
+  /** Show the way to the crew member who sent the SOS. */
+  onWalkThere: (peerId: string) => void;
+};
+
+/** One card per crew member in an SOS episode, over whatever tab is shown. */
+export function SosBanner({ onWalkThere }: SosBannerProps) {
+  const alerts = useSyncExternalStore(subscribeCrewSos, crewSosAlerts);
+  const { ownFix } = useSyncExternalStore(subscribeMeshSession, meshSessionState);
+  const crew = useCrew();
+  if (alerts.length === 0) return null;
+  return (
+    <View style={[styles.banner, { paddingTop: statusBarHeight() + space.sm }]}>
+      {alerts.map((alert) => {
+        const name = crewName(Object.hasOwn(crew, alert.peerId) ? crew[alert.peerId] : undefined);
+        const title = sosTitle(name);
+        const where = sosDistance(alert, ownFix) ?? POSITION_UNKNOWN;
+        return (
+          <View key={alert.peerId} testID={`sos-${alert.peerId}`} style={styles.card}>
+            <View role="alert" accessibilityLiveRegion="assertive">
+              <Text style={styles.title}>{title}</Text>
+              <Text style={styles.where}>{where}</Text>
+            </View>
+            <View style={styles.actions}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Walk to ${name}`}
+                onPress={() => onWalkThere(alert.peerId)}
+                style={({ pressed }) => [styles.button, styles.primary, pressed && styles.pressed]}
+              >
+                <Text style={styles.primaryText}>walk there</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Dismiss the SOS from ${name}`}
+                onPress={() => dismissSos(alert.peerId)}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              >
+                <Text style={styles.buttonText}>dismiss</Text>
+              </Pressable>
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 20,
+    elevation: 20,
+    gap: space.sm,
+    paddingHorizontal: space.md,
+    paddingBottom: space.sm,
+  },
+  card: {
+    gap: space.sm,
+    padding: space.md,
+    borderRadius: radius.lg,
+    borderWidth: 2,
+    borderColor: color.primary,
+    backgroundColor: color.surface,
+  },
+  title: { ...type.h3, color: color.text },
+  where: { ...type.bodyBold, color: color.accent },
+  actions: { flexDirection: 'row', gap: space.sm },
+  button: {
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space.lg,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: color.textDim,
+  },
+  primary: { flex: 1, backgroundColor: color.primary, borderColor: color.primary },
+  pressed: { opacity: 0.75 },
+  primaryText: { ...type.bodyBold, color: color.text },
+  buttonText: { ...type.bodyBold, color: color.text },
+});
