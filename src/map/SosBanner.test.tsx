@@ -21,7 +21,11 @@ jest.mock('../platform/offlineMaps', () =>
   jest.requireActual('../platform/fakes/offlineMaps').createFakeOfflineMaps(),
 );
 const mockAlarms: Alarm[] = [];
-jest.mock('../platform/alarm', () => ({ raiseAlarm: (alarm: Alarm) => mockAlarms.push(alarm) }));
+const mockPrepareAlarm = jest.fn(async () => {});
+jest.mock('../platform/alarm', () => ({
+  raiseAlarm: (alarm: Alarm) => mockAlarms.push(alarm),
+  prepareAlarm: () => mockPrepareAlarm(),
+}));
 
 const NOW_S = Math.floor(Date.now() / 1000);
 const ME: Identity = { name: 'ada', avatarEmojiIndex: 5, colorIndex: 2, statusEmojiIndex: null };
@@ -51,6 +55,7 @@ jest.requireActual<Rig>('./testRig').clearIntervalsAfterEach();
 beforeEach(() => {
   jest.resetModules();
   mockAlarms.length = 0;
+  mockPrepareAlarm.mockClear();
   testRig = require('./testRig');
   rig = testRig.mapRig;
   rig.reset(engine);
@@ -99,6 +104,8 @@ const banners = () => rtl.screen.queryAllByText(/sent an SOS$/);
 
 test('a crew SOS shows one banner and one alarm per episode, on any tab', async () => {
   await adaOnHome();
+  // The notification permission is asked for as the mesh starts, not at the first SOS.
+  expect(mockPrepareAlarm).toHaveBeenCalledTimes(1);
   await hear(BO, PARTY);
   expect(banners()).toHaveLength(0);
 

@@ -3,7 +3,7 @@
 // one alarm (a notification and a vibration) and one banner, which stays until the user
 // dismisses it or the crew member's status turns to something else.
 import { onPeerDiscovered, type PeerDiscovery } from '../mesh/scanner';
-import { raiseAlarm } from '../platform/alarm';
+import { prepareAlarm, raiseAlarm } from '../platform/alarm';
 import { loadProfile, subscribeProfile } from '../profile/store';
 import type { CrewMember } from '../profile/types';
 import { distanceAndDirection } from './geo';
@@ -84,7 +84,10 @@ function watchCrew(): void {
     const { running } = meshSessionState();
     // What a stopped phone missed is not known: a friend who is in 🆘 when the mesh starts
     // again alerts again, rather than an episode that began meanwhile going unheard.
-    if (running && !wasRunning) watch = new Map();
+    if (running && !wasRunning) {
+      watch = new Map();
+      void prepareAlarm();
+    }
     wasRunning = running;
   });
   subscribeProfile((profile) => {

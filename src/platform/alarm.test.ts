@@ -58,3 +58,21 @@ test('a failed notification only warns, and the next alarm sets the channel up a
     expect.objectContaining({ content: expect.objectContaining({ title: 'a' }) }),
   );
 });
+
+test.each([
+  [{ granted: false, canAskAgain: true }, 1],
+  [{ granted: true, canAskAgain: true }, 0],
+  [{ granted: false, canAskAgain: false }, 0],
+])('preparing with permission %j asks %i times', async (status, asks) => {
+  jest.mocked(Notifications.getPermissionsAsync).mockResolvedValueOnce(status as never);
+  await require('./alarm').prepareAlarm();
+  expect(channel).toHaveBeenCalledTimes(1);
+  expect(Notifications.requestPermissionsAsync).toHaveBeenCalledTimes(asks);
+});
+
+test('a prepare that fails only warns', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.mocked(Notifications.getPermissionsAsync).mockRejectedValueOnce(new Error('gone'));
+  await expect(require('./alarm').prepareAlarm()).resolves.toBeUndefined();
+  expect(warn).toHaveBeenCalledWith('[alarm] could not prepare notifications:', expect.any(Error));
+});

@@ -37,6 +37,21 @@ function prepare(): Promise<unknown> {
 }
 
 /**
+ * Makes the channel and asks for the notification permission (Android 13 and later) once the
+ * mesh runs, so that the first SOS finds both ready instead of opening a system dialog.
+ */
+export async function prepareAlarm(): Promise<void> {
+  try {
+    await prepare();
+    const { granted, canAskAgain } = await Notifications.getPermissionsAsync();
+    if (!granted && canAskAgain) await Notifications.requestPermissionsAsync();
+  } catch (failure) {
+    ready = null;
+    console.warn('[alarm] could not prepare notifications:', failure);
+  }
+}
+
+/**
  * Posts the notification and vibrates, and returns at once. Neither reports failure: without
  * the notification permission the vibration and the app's own banner still tell.
  */

@@ -13,6 +13,9 @@ declare global {
   }
 }
 
+/** Nothing to set up: the stand-in asks for no permission. */
+export async function prepareAlarm(): Promise<void> {}
+
 // The browser has no notification a page can post without asking, so the stand-in records the
 // notification and vibrates where the browser can.
 export function raiseAlarm(alarm: Alarm): void {
