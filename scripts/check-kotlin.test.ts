@@ -106,11 +106,11 @@ describe('compileKotlin against the stubs', () => {
       what: 'calls that do not fit the Android and Expo signatures',
       body: `
     AsyncFunction("stop") { adapter: BluetoothAdapter ->
-      adapter.bluetoothLeAdvertiser.stopAdvertising(null)
+      adapter.bluetoothLeAdvertiser.stopAdvertisingSet(null)
     }
 
     AsyncFunction("settings") {
-      AdvertiseSettings.Builder().setTimeout(0L).build()
+      AdvertisingSetParameters.Builder().setInterval(0L).build()
     }
 
     AsyncFunction("fail") { promise: Promise ->
@@ -138,7 +138,7 @@ describe('compileKotlin against the stubs', () => {
         `package app.fixture
 
 import android.bluetooth.BluetoothAdapter
-import android.bluetooth.le.AdvertiseSettings
+import android.bluetooth.le.AdvertisingSetParameters
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
