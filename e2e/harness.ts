@@ -137,8 +137,10 @@ export function onboardedProfile(
 }
 
 /**
- * Stores an onboarded profile for `phone` and reloads, so the page opens on the tabs. Fields of
- * `overrides` replace the profile's own; one set to undefined is left out of the stored text.
+ * Stores an onboarded profile for `phone` and reloads, so the page opens on the tabs, then waits
+ * for the mesh probe (`window.murmeloMesh`), which comes with the phone's database shortly after
+ * the first screen. Fields of `overrides` replace the profile's own; one set to undefined is left
+ * out of the stored text.
  */
 export async function seedOnboardedProfile(
   page: Page,
@@ -151,4 +153,5 @@ export async function seedOnboardedProfile(
     JSON.stringify(onboardedProfile(name, overrides)),
   ] as const);
   await page.reload();
+  await page.waitForFunction(() => window.murmeloMesh !== undefined);
 }
