@@ -1,7 +1,7 @@
 // "pass on my crew's positions": whether this phone relays its crew's beacons. On unless the
 // user turned it off; kept under a key of its own, apart from the profile, so that a profile
 // written by an older build neither loses nor carries it.
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 
 import { getItem, setItem } from '../platform/keyValue';
 
@@ -60,6 +60,10 @@ export function subscribeRelaySetting(listener: () => void): () => void {
   };
 }
 
+/** The setting as stored; on until the store has answered. */
 export function useRelayOn(): boolean {
+  useEffect(() => {
+    void loadRelaySetting();
+  }, []);
   return useSyncExternalStore(subscribeRelaySetting, isRelayOn);
 }

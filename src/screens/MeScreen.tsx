@@ -18,6 +18,7 @@ import { FestivalMapSection } from './FestivalMapSection';
 import { IdentityCard } from './IdentityCard';
 import { meStyles as styles } from './meStyles';
 import { registerVersionTap } from './meRules';
+import { RelaySection } from './RelaySection';
 
 const APP_VERSION = Constants.expoConfig?.version ?? '';
 const BACK_SLOP = reachMinTarget(styles.back.lineHeight);
@@ -149,6 +150,8 @@ export function MeScreen({ onBack, onOpenSchedule }: MeScreenProps) {
         )}
         <Divider />
         <CrewSection />
+        <Divider />
+        <RelaySection />
         <Divider />
         <FestivalMapSection />
         <Divider />

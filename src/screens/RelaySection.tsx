@@ -1,0 +1,66 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { setRelayOn, useRelayOn } from '../mesh/relaySetting';
+import { HapticCues } from '../profile/haptics';
+import { color, radius, space } from '../profile/theme';
+import { FailureNote } from '../widgets/FailureNote';
+import { MIN_TARGET } from '../widgets/touchTarget';
+import { useBusy } from '../widgets/useBusy';
+import { meStyles } from './meStyles';
+
+export const RELAY_LABEL = "pass on my crew's positions";
+export const BROADCAST_LINES = [
+  'while find my crew is on, every phone within reach, with murmelo or without, can read your device id, avatar, status and position.',
+  'crew members with this on pass your position on for up to 5 minutes, and yours passes on theirs. nothing else leaves your phone: stop the mesh, turn this off or reset the app to stop.',
+] as const;
+
+/** The relay switch, with what the phone broadcasts said plainly beside it. */
+export function RelaySection() {
+  const on = useRelayOn();
+  const [busy, run, failure] = useBusy('RelaySection');
+
+  const toggle = () =>
+    run(async () => {
+      HapticCues.select();
+      await setRelayOn(!on);
+    });
+
+  return (
+    <View style={meStyles.section}>
+      <Pressable
+        role="switch"
+        aria-checked={on}
+        aria-disabled={busy}
+        accessibilityLabel="Pass on my crew's positions"
+        onPress={() => void toggle()}
+        style={styles.row}
+      >
+        <Text style={[meStyles.body, meStyles.grow]}>{RELAY_LABEL}</Text>
+        <View style={[styles.track, on && styles.trackOn]}>
+          <View style={[styles.knob, on && styles.knobOn]} />
+        </View>
+      </Pressable>
+      <FailureNote text={failure} />
+      {BROADCAST_LINES.map((line) => (
+        <Text key={line} style={styles.line}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md, minHeight: MIN_TARGET },
+  track: {
+    width: 44,
+    height: 26,
+    borderRadius: radius.pill,
+    padding: 3,
+    backgroundColor: color.hairline,
+  },
+  trackOn: { backgroundColor: color.accent },
+  knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: color.text },
+  knobOn: { alignSelf: 'flex-end' },
+  line: { ...meStyles.body, color: color.textDim },
+});
