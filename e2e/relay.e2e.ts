@@ -1,0 +1,92 @@
+import type { Page } from 'playwright-core';
+
+import { freshPhonesPerTest, openPhone, pageErrors, seedOnboardedProfile } from './harness';
+
+// Three friends on a north-south line, 90 m apart: ada and cy, 180 m apart, are out of each
+// other's reach (about 100 m); bo, in the middle, hears both.
+const METRES_PER_DEGREE = 111_320;
+const LINE = { lat: 42.5879, lng: -72.6012 };
+const FRIENDS = [
+  { phone: 'ada', label: 'Ada', deviceId: 'ada0ada0-0000-4000-8000-00000000000a', north: 0 },
+  { phone: 'bo', label: 'Bo', deviceId: 'b0b0b0b0-0000-4000-8000-00000000000b', north: 90 },
+  { phone: 'cy', label: 'Cy', deviceId: 'c1c1c1c1-0000-4000-8000-00000000000c', north: 180 },
+] as const;
+type Friend = (typeof FRIENDS)[number];
+
+const peerIdOf = (friend: Friend) => friend.deviceId.replaceAll('-', '').slice(0, 16);
+
+const context = freshPhonesPerTest({ viewport: { width: 390, height: 844 } });
+
+/** A phone that stands still on the line, with the other two in its crew. */
+async function phoneOnTheLine(friend: Friend, stored: Record<string, string> = {}): Promise<Page> {
+  const at = `${LINE.lat + friend.north / METRES_PER_DEGREE},${LINE.lng}`;
+  const page = await openPhone(context(), friend.phone, { at, walk: '0', gpsMs: '1000' });
+  const items = { '@tandrel/device-id': friend.deviceId, ...stored };
+  await page.evaluate(
+    ([phone, entries]) => {
+      for (const [key, value] of entries) window.localStorage.setItem(`${phone}:${key}`, value);
+    },
+    [friend.phone, Object.entries(items)] as const,
+  );
+  const crew = Object.fromEntries(
+    FRIENDS.filter((other) => other !== friend).map((other) => [
+      peerIdOf(other),
+      { label: other.label, addedAt: Date.now() },
+    ]),
+  );
+  await seedOnboardedProfile(page, friend.phone, friend.label, { crew });
+  await page.getByRole('tab', { name: 'Map', exact: true }).click();
+  await page.getByRole('button', { name: 'Find My Crew', exact: true }).click();
+  await page.getByText(/^Active · \d+ nearby$/).waitFor();
+  return page;
+}
+
+const [ADA, BO, CY] = FRIENDS;
+const crewPin = (page: Page, friend: Friend) => page.getByTestId(`crew-pin-${peerIdOf(friend)}`);
+
+test('the far friend reaches the first phone through the middle one, as old as the relay made it', async () => {
+  const ada = await phoneOnTheLine(ADA);
+  await ada.evaluate(() => window.murmeloMesh!.listen());
+  const bo = await phoneOnTheLine(BO);
+  const cy = await phoneOnTheLine(CY);
+
+  await crewPin(ada, CY).waitFor({ timeout: 90_000 });
+  await crewPin(ada, BO).waitFor();
+
+  // Every copy of cy's beacon that ada heard came through bo, never straight from cy, and it
+  // arrived no sooner after cy's fix than bo handed that very beacon to its radio.
+  const heard = await ada.evaluate((id) => window.murmeloMesh!.state().peers[id], peerIdOf(CY));
+  const relayedByBo = (await bo.evaluate(() => window.murmeloMesh!.recentEvents(5000))).filter(
+    (row) => row.event_type === 'relay_advertise' && row.peer_id === peerIdOf(CY),
+  );
+  const handOff = relayedByBo.find(
+    (row) => JSON.stringify(row.payload_bytes) === JSON.stringify(heard.payload),
+  );
+  expect(handOff).toBeDefined();
+  const fixMs = heard.payloadTs! * 1000;
+  const relayDelay = handOff!.ts - fixMs;
+  expect(relayDelay).toBeGreaterThan(0);
+  expect(heard.ts - fixMs).toBeGreaterThanOrEqual(relayDelay);
+
+  for (const page of [ada, bo, cy]) expect(pageErrors(page)).toEqual([]);
+});
+
+test('with relaying off on the middle phone, the far friend never shows on the first', async () => {
+  const ada = await phoneOnTheLine(ADA);
+  const bo = await phoneOnTheLine(BO, { '@murmelo/relay': 'off' });
+  const cy = await phoneOnTheLine(CY);
+
+  // The line works: bo hears both, ada hears bo.
+  await crewPin(bo, CY).waitFor({ timeout: 30_000 });
+  await crewPin(bo, ADA).waitFor({ timeout: 30_000 });
+  await crewPin(ada, BO).waitFor({ timeout: 30_000 });
+  // Long enough for many rounds of relaying, had bo relayed.
+  await ada.waitForTimeout(15_000);
+  expect(await crewPin(ada, CY).count()).toBe(0);
+  const relayed = (await bo.evaluate(() => window.murmeloMesh!.recentEvents(5000))).filter(
+    (row) => row.event_type === 'relay_advertise',
+  );
+  expect(relayed).toEqual([]);
+
+  for (const page of [ada, bo, cy]) expect(pageErrors(page)).toEqual([]);
+});
