@@ -63,6 +63,8 @@ afterEach(async () => {
 });
 
 function storeOnboarded() {
+  // Made on the phone's first start of the mesh; the UUID generator has no native side here.
+  mockKeyValue.data.set('@tandrel/device-id', '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d');
   mockKeyValue.data.set(
     '@murmelo/profile',
     JSON.stringify({
