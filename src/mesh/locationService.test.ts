@@ -40,6 +40,8 @@ function createFakeLocation() {
     registered: new Set<string>(),
     stops: [] as string[],
     failures: {} as { start?: Error; check?: Error; stop?: Error },
+    /** While set, a start request waits for it. */
+    startGate: null as Promise<void> | null,
     module: {
       defineLocationTask: (taskName: string, handler: LocationTaskHandler) => {
         fake.tasks.set(taskName, handler);
@@ -49,6 +51,7 @@ function createFakeLocation() {
         return fake.permission;
       },
       startBackgroundUpdates: async (taskName: string, options: BackgroundUpdateOptions) => {
+        if (fake.startGate) await fake.startGate;
         if (fake.failures.start) throw fake.failures.start;
         fake.starts.push({ taskName, options });
         fake.registered.add(taskName);
@@ -296,6 +299,69 @@ describe('stop', () => {
     await rig.location.deliver(batch(fix(1, 2)));
     expect(fixes).toEqual([]);
     expect(fresh).toEqual([expect.objectContaining({ avatarEmojiIndex: 5, statusEmojiIndex: 6 })]);
+  });
+});
+
+describe('fix pace', () => {
+  const paces = (rig: Rig) =>
+    rig.location.starts.map(({ options }) => [
+      options.accuracy,
+      options.timeIntervalMs,
+      options.distanceIntervalM,
+    ]);
+
+  test('fast fixes restart the running updates at a second, and the usual pace comes back', async () => {
+    const { rig } = await running();
+    await rig.service.setFastFixes(true);
+    await rig.service.setFastFixes(true);
+    await rig.service.setFastFixes(false);
+    expect(paces(rig)).toEqual([
+      ['balanced', 30000, 5],
+      ['high', 1000, 0],
+      ['balanced', 30000, 5],
+    ]);
+    // The notification and the task stay those of the service.
+    expect(rig.location.starts[1]).toMatchObject({
+      taskName: TASK,
+      options: { notificationTitle: 'Murmelo active' },
+    });
+  });
+
+  test('asked for while stopped, fast fixes wait for the next start and start nothing', async () => {
+    const rig = setUp();
+    await rig.service.setFastFixes(true);
+    expect(rig.location.starts).toEqual([]);
+    await rig.service.startLocationService(() => undefined);
+    expect(paces(rig)).toEqual([['high', 1000, 0]]);
+    await rig.service.stopLocationService();
+    await rig.service.setFastFixes(false);
+    expect(rig.location.starts).toHaveLength(1);
+  });
+
+  test('a stop while the pace changes leaves no updates running', async () => {
+    const { rig } = await running();
+    let open!: () => void;
+    rig.location.startGate = new Promise((resolve) => (open = resolve));
+    const changing = rig.service.setFastFixes(true);
+    await rig.service.stopLocationService();
+    open();
+    await changing;
+    expect(rig.location.registered.has(TASK)).toBe(false);
+    expect(rig.service.isLocationServiceRunning()).toBe(false);
+  });
+
+  test('a platform that refuses the new pace is warned about; the service runs on', async () => {
+    const { rig } = await running();
+    const warnings: unknown[][] = [];
+    jest
+      .spyOn(console, 'warn')
+      .mockImplementation((...args: unknown[]) => void warnings.push(args));
+    rig.location.failures.start = new Error('busy');
+    await rig.service.setFastFixes(true);
+    expect(warnings).toEqual([
+      ['[location-service] could not change the fix pace:', expect.any(Error)],
+    ]);
+    expect(rig.service.isLocationServiceRunning()).toBe(true);
   });
 });
 

@@ -27,7 +27,16 @@ const UPDATE_OPTIONS: BackgroundUpdateOptions = {
   pausesUpdatesAutomatically: false,
 };
 
+// While someone walks to a friend or a pin: a fix about once a second, at the best accuracy.
+const FAST_UPDATE_OPTIONS: BackgroundUpdateOptions = {
+  ...UPDATE_OPTIONS,
+  accuracy: 'high',
+  timeIntervalMs: 1000,
+  distanceIntervalM: 0,
+};
+
 let running = false;
+let fastFixes = false;
 // Counts the stops: a batch that finds a different count after one of its waits belongs to a
 // run that has been stopped since, and must not advertise.
 let stops = 0;
@@ -50,7 +59,10 @@ export async function startLocationService(
   }
   // Before the request: the platform may deliver the first batch before the request settles.
   stoppedHere = false;
-  await startBackgroundUpdates(LOCATION_TASK_NAME, UPDATE_OPTIONS);
+  await startBackgroundUpdates(
+    LOCATION_TASK_NAME,
+    fastFixes ? FAST_UPDATE_OPTIONS : UPDATE_OPTIONS,
+  );
   running = true;
   logEvent({ eventType: 'fg_service_start', ts: Date.now() });
 }
@@ -77,6 +89,29 @@ export async function stopLocationService(): Promise<Error | null> {
   running = false;
   logEvent({ eventType: 'fg_service_stop', ts: Date.now(), extra: { reason: 'manual_stop' } });
   return failed;
+}
+
+/**
+ * Fixes about once a second (`true`) or at the usual pace. Applies at once while the service
+ * runs, else from its next start. Never fails: a platform that refuses keeps the pace it had.
+ */
+export async function setFastFixes(fast: boolean): Promise<void> {
+  if (fast === fastFixes) return;
+  fastFixes = fast;
+  if (!running) return;
+  const stopsBefore = stops;
+  try {
+    await startBackgroundUpdates(LOCATION_TASK_NAME, fast ? FAST_UPDATE_OPTIONS : UPDATE_OPTIONS);
+  } catch (failure) {
+    console.warn('[location-service] could not change the fix pace:', failure);
+  }
+  // Asking again restarts the updates: a stop that came meanwhile keeps the last word.
+  if (stops === stopsBefore) return;
+  try {
+    await stopBackgroundUpdates(LOCATION_TASK_NAME);
+  } catch (failure) {
+    console.error('[location-service] stopLocationUpdatesAsync failed:', failure);
+  }
 }
 
 export function isLocationServiceRunning(): boolean {

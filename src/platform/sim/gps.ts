@@ -67,15 +67,27 @@ export function simulatedPosition(now: number = Date.now()): GeoPoint {
   return walker.position;
 }
 
+/** The way this phone walks (or last walked), degrees clockwise from north. */
+export function simulatedHeadingDeg(now: number = Date.now()): number {
+  simulatedPosition(now);
+  const degrees = ((walker?.headingRad ?? 0) * 180) / Math.PI;
+  return ((degrees % 360) + 360) % 360;
+}
+
 export function simulatedFix(now: number = Date.now()): LocationFix {
   const { lat, lng } = simulatedPosition(now);
   return { latitude: lat, longitude: lng, accuracy: 4 + Math.random() * 8, timestamp: now };
 }
 
-/** `?gpsMs=<ms>` shortens the update interval, so browser tests need not wait 30 s per fix. */
+/**
+ * `?gpsMs=<ms>` shortens the update interval, so browser tests need not wait 30 s per fix; a
+ * faster interval asked for by the app (the finder's) still wins.
+ */
 function intervalMs(options: BackgroundUpdateOptions): number {
   const override = Number(phoneParam('gpsMs'));
-  return Number.isFinite(override) && override > 0 ? override : options.timeIntervalMs;
+  return Number.isFinite(override) && override > 0
+    ? Math.min(override, options.timeIntervalMs)
+    : options.timeIntervalMs;
 }
 
 export interface SimulatedUpdates {
