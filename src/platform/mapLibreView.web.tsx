@@ -104,6 +104,14 @@ export function MapCanvas({
     () => ({
       flyTo: (center, zoom, durationMs) =>
         map?.flyTo({ center: [center[0], center[1]], zoom, duration: durationMs, essential: true }),
+      fitBounds: ({ west, south, east, north }, paddingPx, durationMs) =>
+        map?.fitBounds(
+          [
+            [west, south],
+            [east, north],
+          ],
+          { padding: paddingPx, duration: durationMs, essential: true },
+        ),
     }),
     [map],
   );

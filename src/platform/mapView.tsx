@@ -35,6 +35,11 @@ export function MapView({
           zoom,
           duration: durationMs,
         }),
+      fitBounds: ({ west, south, east, north }, paddingPx, durationMs) =>
+        camera.current?.fitBounds([west, south, east, north], {
+          padding: { top: paddingPx, right: paddingPx, bottom: paddingPx, left: paddingPx },
+          duration: durationMs,
+        }),
     }),
     [],
   );

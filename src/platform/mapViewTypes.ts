@@ -21,7 +21,12 @@ export type MapStyle = {
 /** What the screen may ask of the camera once the map is shown. */
 export type MapCamera = {
   flyTo: (center: LngLat, zoom: number, durationMs: number) => void;
+  /** Shows the whole box, keeping `paddingPx` clear on every side. */
+  fitBounds: (bounds: LngLatBox, paddingPx: number, durationMs: number) => void;
 };
+
+/** West and east longitudes, south and north latitudes, in degrees. */
+export type LngLatBox = { west: number; south: number; east: number; north: number };
 
 export type MapViewProps = {
   mapStyle: MapStyle;

@@ -4,9 +4,10 @@
 import { useEffect, useImperativeHandle } from 'react';
 import { Pressable, View } from 'react-native';
 
-import type { LngLat, MapMarkerProps, MapViewProps } from '../mapViewTypes';
+import type { LngLat, LngLatBox, MapMarkerProps, MapViewProps } from '../mapViewTypes';
 
 export type Flight = { center: LngLat; zoom: number; durationMs: number };
+export type Fit = { bounds: LngLatBox; paddingPx: number; durationMs: number };
 
 type ShownMap = Pick<
   MapViewProps,
@@ -15,6 +16,7 @@ type ShownMap = Pick<
 
 export const fakeMap = {
   flights: [] as Flight[],
+  fits: [] as Fit[],
   /** How often each marker id has been drawn since the last reset. */
   markerDraws: new Map<string, number>(),
   /** Where each marker id was last drawn. */
@@ -26,6 +28,7 @@ export const fakeMap = {
   },
   reset(): void {
     fakeMap.flights = [];
+    fakeMap.fits = [];
     fakeMap.markerDraws = new Map();
     fakeMap.coordinates = new Map();
     fakeMap.shown = null;
@@ -49,6 +52,9 @@ export function MapView({
     () => ({
       flyTo: (center, zoom, durationMs) => {
         fakeMap.flights.push({ center, zoom, durationMs });
+      },
+      fitBounds: (bounds, paddingPx, durationMs) => {
+        fakeMap.fits.push({ bounds, paddingPx, durationMs });
       },
     }),
     [],

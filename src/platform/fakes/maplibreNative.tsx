@@ -21,6 +21,7 @@ export function Map({ children, ...props }: Props) {
 export function Camera({ ref, ...props }: Props & { ref?: Ref<unknown> }) {
   useImperativeHandle(ref, () => ({
     flyTo: (flight: CameraFlight) => cameraFlights.push(flight),
+    fitBounds: () => undefined,
   }));
   return <View testID="native-camera" {...props} />;
 }

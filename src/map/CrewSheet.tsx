@@ -1,0 +1,88 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { headingProps } from '../platform/a11y';
+import { statusEmojiAt } from '../profile/catalogues';
+import { color, radius, space, type } from '../profile/theme';
+import { EmojiAvatar } from '../widgets/EmojiAvatar';
+import { MIN_TARGET } from '../widgets/touchTarget';
+import { BottomSheet, sheetStyles } from './BottomSheet';
+import { heardText, type CrewListRow } from './crewList';
+import { formatDistance } from './geo';
+
+export type CrewSheetProps = {
+  /** The rows in the order shown; null while the sheet is closed. */
+  rows: readonly CrewListRow[] | null;
+  onPick: (row: CrewListRow) => void;
+  onDismiss: () => void;
+};
+
+/** "78m NE", or nothing while distance or direction is unknown. */
+function whereText(row: CrewListRow): string | null {
+  return row.distanceM === null || row.direction === null
+    ? null
+    : `${formatDistance(row.distanceM)} ${row.direction}`;
+}
+
+export function CrewSheet({ rows, onPick, onDismiss }: CrewSheetProps) {
+  if (!rows) return null;
+  return (
+    <BottomSheet accessibilityLabel="Your crew" onDismiss={onDismiss} testID="crew-sheet">
+      <Text {...headingProps(2)} style={sheetStyles.title}>
+        your crew
+      </Text>
+      {rows.length === 0 ? (
+        <Text style={styles.empty}>no crew yet: tap someone on the map to add them</Text>
+      ) : (
+        <ScrollView style={styles.list} showsVerticalScrollIndicator={false}>
+          {rows.map((row) => (
+            <CrewSheetRow key={row.peerId} row={row} onPick={onPick} />
+          ))}
+        </ScrollView>
+      )}
+    </BottomSheet>
+  );
+}
+
+function CrewSheetRow({ row, onPick }: { row: CrewListRow; onPick: (row: CrewListRow) => void }) {
+  const where = whereText(row);
+  const heard = heardText(row.ageMs);
+  const status = statusEmojiAt(row.statusEmojiIndex);
+  const details = [where, heard].filter((part) => part !== null).join(' · ');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${row.label || 'Unnamed'}, ${details}${status ? `, status ${status}` : ''}`}
+      accessibilityHint={row.coordinate ? 'Shows them on the map' : undefined}
+      onPress={() => onPick(row)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID={`crew-row-${row.peerId}`}
+    >
+      <EmojiAvatar index={row.avatarEmojiIndex} size={40} glowColor={color.crewMarker} />
+      <View style={styles.text}>
+        <Text style={styles.label} numberOfLines={1}>
+          {`${row.label}${status ? ` ${status}` : ''}`}
+        </Text>
+        <Text style={row.ageMs === null ? styles.unheard : styles.details}>{details}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { maxHeight: 420 },
+  empty: { ...type.body, color: color.textDim },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    minHeight: MIN_TARGET + space.sm,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.sm,
+    borderRadius: radius.md,
+  },
+  pressed: { backgroundColor: color.hairline },
+  text: { flex: 1, gap: 2 },
+  label: { ...type.bodyBold, color: color.text },
+  details: { ...type.caption, color: color.accent },
+  unheard: { ...type.caption, color: color.textDim },
+});

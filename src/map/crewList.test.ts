@@ -1,0 +1,140 @@
+import type { Crew } from '../profile/types';
+import { crewListRows, heardText, sightingAgeMs } from './crewList';
+import type { PeerState } from './peerTable';
+
+const NOW = Date.UTC(2026, 4, 22, 20, 0, 0);
+const OWN = { lat: 42.5879, lng: -72.6012 };
+// Metres north (and east) of the own fix.
+const north = (metres: number) => OWN.lat + metres / 111_195;
+const east = (metres: number) => OWN.lng + metres / (111_195 * Math.cos((OWN.lat * Math.PI) / 180));
+
+function heardAgo(peerId: string, ageS: number, at?: { lat: number; lng: number }): PeerState {
+  const lastSeen = NOW - ageS * 1000;
+  return { peerId, rssi: -60, lastSeen, payloadTs: Math.floor(lastSeen / 1000), ...at };
+}
+
+const crewOf = (...labels: string[]): Crew =>
+  Object.fromEntries(labels.map((label) => [label.toLowerCase(), { label, addedAt: 0 }]));
+
+describe('the crew list order: heard first, by freshness, then by distance', () => {
+  it.each([
+    {
+      case: 'fresher before older, whatever the distance',
+      heard: [
+        heardAgo('ada', 200, { lat: north(10), lng: OWN.lng }),
+        heardAgo('bo', 5, { lat: north(300), lng: OWN.lng }),
+      ],
+      order: ['bo', 'ada'],
+    },
+    {
+      case: 'equally fresh ("now"): the nearer first',
+      heard: [
+        heardAgo('ada', 5, { lat: north(300), lng: OWN.lng }),
+        heardAgo('bo', 50, { lat: north(20), lng: OWN.lng }),
+      ],
+      order: ['bo', 'ada'],
+    },
+    {
+      case: 'same minute ("3m ago"): the nearer first',
+      heard: [
+        heardAgo('ada', 185, { lat: north(90), lng: OWN.lng }),
+        heardAgo('bo', 230, { lat: north(30), lng: OWN.lng }),
+      ],
+      order: ['bo', 'ada'],
+    },
+    {
+      case: 'heard without a position after those with a distance of the same freshness',
+      heard: [heardAgo('ada', 5), heardAgo('bo', 40, { lat: north(50), lng: OWN.lng })],
+      order: ['bo', 'ada'],
+    },
+    {
+      case: 'never heard last, by name',
+      heard: [heardAgo('cy', 3000, { lat: north(5), lng: OWN.lng })],
+      order: ['cy', 'ada', 'bo'],
+    },
+  ])('$case', ({ heard, order }) => {
+    const rows = crewListRows(
+      crewOf('Bo', 'Ada', 'Cy'),
+      new Map(heard.map((peer) => [peer.peerId, peer])),
+      OWN,
+      NOW,
+    );
+    expect(rows.map((row) => row.peerId).filter((id) => order.includes(id))).toEqual(order);
+    expect(rows).toHaveLength(3);
+  });
+
+  it('without an own fix there is no distance: equally fresh rows go by age', () => {
+    const heard = new Map([
+      ['bo', heardAgo('bo', 20, { lat: north(5), lng: OWN.lng })],
+      ['ada', heardAgo('ada', 30, { lat: north(500), lng: OWN.lng })],
+      ['cy', heardAgo('cy', 90, { lat: north(1), lng: OWN.lng })],
+    ]);
+    const rows = crewListRows(crewOf('Cy', 'Bo', 'Ada'), heard, null, NOW);
+    expect(rows.map((row) => [row.peerId, row.distanceM])).toEqual([
+      ['bo', null],
+      ['ada', null],
+      ['cy', null],
+    ]);
+  });
+});
+
+it('a row tells distance, direction, status and the avatar, the crew entry standing in for a beacon without one', () => {
+  const crew: Crew = {
+    ada: { label: 'Ada', addedAt: 0, lastKnownAvatarEmojiIndex: 7 },
+    bo: { label: 'Bo', addedAt: 0, lastKnownAvatarEmojiIndex: 7 },
+  };
+  const ada: PeerState = {
+    ...heardAgo('ada', 2, { lat: north(-60), lng: east(-60) }),
+    statusEmojiIndex: 3,
+    avatarEmojiIndex: 2,
+  };
+  const [first, second] = crewListRows(crew, new Map([['ada', ada]]), OWN, NOW);
+  expect(first).toMatchObject({
+    peerId: 'ada',
+    avatarEmojiIndex: 2,
+    statusEmojiIndex: 3,
+    direction: 'SW',
+    ageMs: 2000,
+  });
+  expect(first.distanceM).toBeCloseTo(84.9, 0);
+  expect(first.coordinate).toEqual([ada.lng, ada.lat]);
+  expect(second).toMatchObject({
+    peerId: 'bo',
+    avatarEmojiIndex: 7,
+    ageMs: null,
+    coordinate: null,
+    distanceM: null,
+  });
+});
+
+describe('the age of a sighting is the age of its fix', () => {
+  it.each([
+    // fix time in s relative to NOW, arrival relative to NOW in s, age in s
+    { case: 'a fix heard at once', fixS: -5, arrivedS: -5, ageS: 5 },
+    { case: 'an old fix heard just now', fixS: -400, arrivedS: -1, ageS: 400 },
+    { case: 'a fix from the future reads as its arrival', fixS: 3600, arrivedS: -2, ageS: 2 },
+    { case: 'a fix from before the app reads as its arrival', fixS: -1e9, arrivedS: -3, ageS: 3 },
+    { case: 'an arrival later than now reads as 0', fixS: 5, arrivedS: 5, ageS: 0 },
+  ])('$case', ({ fixS, arrivedS, ageS }) => {
+    const peer: PeerState = {
+      peerId: 'ada',
+      rssi: -60,
+      lastSeen: NOW + arrivedS * 1000,
+      payloadTs: Math.floor(NOW / 1000) + fixS,
+    };
+    expect(sightingAgeMs(peer, NOW)).toBe(ageS * 1000);
+  });
+});
+
+it.each([
+  [null, 'not heard yet this run'],
+  [0, 'now'],
+  [59_999, 'now'],
+  [60_000, '1m ago'],
+  [3 * 60_000 + 59_000, '3m ago'],
+  [59 * 60_000, '59m ago'],
+  [60 * 60_000, '1h ago'],
+  [49 * 3_600_000, '49h ago'],
+])('heard %p ms ago reads %p', (ageMs, text) => {
+  expect(heardText(ageMs)).toBe(text);
+});

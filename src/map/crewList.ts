@@ -1,0 +1,101 @@
+// The crew as a list: who was heard, how fresh, how far and which way. Kept free of React
+// Native so that its rules run in plain Node.
+import { trustedFixTimeMs } from '../mesh/beaconTrust';
+import type { LngLat } from '../platform/mapViewTypes';
+import type { Crew } from '../profile/types';
+import { bearingDeg, compassLabel, distanceMeters, type CompassLabel } from './geo';
+import type { PeerState } from './peerTable';
+
+export const NOT_HEARD_TEXT = 'not heard yet this run';
+
+/** How old the peer's newest fix is at `nowMs`, never below 0: its own fix time, when trusted. */
+export function sightingAgeMs(peer: PeerState, nowMs: number): number {
+  const fixMs =
+    peer.payloadTs === undefined
+      ? peer.lastSeen
+      : trustedFixTimeMs(peer.payloadTs * 1000, peer.lastSeen);
+  return Math.max(0, nowMs - fixMs);
+}
+
+/** "now" under a minute, then "3m ago", "2h ago"; never heard: "not heard yet this run". */
+export function heardText(ageMs: number | null): string {
+  if (ageMs === null) return NOT_HEARD_TEXT;
+  const minutes = Math.floor(ageMs / 60_000);
+  if (minutes < 1) return 'now';
+  return minutes < 60 ? `${minutes}m ago` : `${Math.floor(minutes / 60)}h ago`;
+}
+
+export type CrewListRow = {
+  peerId: string;
+  label: string;
+  avatarEmojiIndex?: number;
+  statusEmojiIndex?: number;
+  /** Age of the newest fix heard this run, or null when none was. */
+  ageMs: number | null;
+  /** Where the newest beacon put them, when it carried a position. */
+  coordinate: LngLat | null;
+  /** From the own fix; null without one or without their position. */
+  distanceM: number | null;
+  direction: CompassLabel | null;
+};
+
+export type OwnSpot = { lat: number; lng: number };
+
+function rowOf(
+  peerId: string,
+  label: string,
+  lastKnownAvatar: number | undefined,
+  heard: PeerState | undefined,
+  own: OwnSpot | null,
+  nowMs: number,
+): CrewListRow {
+  const row: CrewListRow = {
+    peerId,
+    label,
+    avatarEmojiIndex: heard?.avatarEmojiIndex ?? lastKnownAvatar,
+    statusEmojiIndex: heard?.statusEmojiIndex,
+    ageMs: heard ? sightingAgeMs(heard, nowMs) : null,
+    coordinate: null,
+    distanceM: null,
+    direction: null,
+  };
+  if (heard?.lat === undefined || heard.lng === undefined) return row;
+  row.coordinate = [heard.lng, heard.lat];
+  if (own) {
+    row.distanceM = distanceMeters(own.lat, own.lng, heard.lat, heard.lng);
+    row.direction = compassLabel(bearingDeg(own.lat, own.lng, heard.lat, heard.lng));
+  }
+  return row;
+}
+
+// Rows that read the same freshness ("now", "3m ago") are ordered by distance, nearest first.
+const freshnessRank = (row: CrewListRow) =>
+  row.ageMs === null ? Infinity : Math.floor(row.ageMs / 60_000);
+
+// Two unknowns (Infinity - Infinity) give NaN, which `||` passes over like a tie.
+function compareRows(a: CrewListRow, b: CrewListRow): number {
+  return (
+    freshnessRank(a) - freshnessRank(b) ||
+    (a.distanceM ?? Infinity) - (b.distanceM ?? Infinity) ||
+    (a.ageMs ?? 0) - (b.ageMs ?? 0) ||
+    a.label.localeCompare(b.label)
+  );
+}
+
+/**
+ * One row per crew member: those heard this run first, the freshest first and the nearest of
+ * equally fresh; then those not heard, by name. `heard` holds the newest beacon of each peer
+ * heard this run.
+ */
+export function crewListRows(
+  crew: Crew,
+  heard: ReadonlyMap<string, PeerState>,
+  own: OwnSpot | null,
+  nowMs: number,
+): CrewListRow[] {
+  return Object.entries(crew)
+    .map(([peerId, member]) =>
+      rowOf(peerId, member.label, member.lastKnownAvatarEmojiIndex, heard.get(peerId), own, nowMs),
+    )
+    .sort(compareRows);
+}
