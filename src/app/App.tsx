@@ -20,9 +20,12 @@ import { ProfileNoticeBanner } from './ProfileNoticeBanner';
 import { ScreenBoundary } from './ScreenBoundary';
 import type { TabKey } from './tabs';
 
-type Navigate = (tab: TabKey, options?: { startMesh: boolean }) => void;
+/** How the map opens: starting the mesh, on the crew list, or showing one friend. */
+export type MapOpening = { startMesh?: boolean; crewList?: boolean; focusPeer?: string };
 
-function screenFor(tab: TabKey, go: Navigate, mapStartsMesh: boolean): ReactNode {
+type Navigate = (tab: TabKey, options?: MapOpening) => void;
+
+function screenFor(tab: TabKey, go: Navigate, opening: MapOpening): ReactNode {
   switch (tab) {
     case 'home':
       return (
@@ -35,9 +38,22 @@ function screenFor(tab: TabKey, go: Navigate, mapStartsMesh: boolean): ReactNode
     case 'schedule':
       return <ScheduleScreen onBack={() => go('home')} />;
     case 'map':
-      return <MapHome onOpenMe={() => go('me')} startMeshOnOpen={mapStartsMesh} />;
+      return (
+        <MapHome
+          onOpenMe={() => go('me')}
+          startMeshOnOpen={opening.startMesh ?? false}
+          crewListOnOpen={opening.crewList ?? false}
+          focusPeerOnOpen={opening.focusPeer ?? null}
+        />
+      );
     case 'me':
-      return <MeScreen onBack={() => go('home')} onOpenSchedule={() => go('schedule')} />;
+      return (
+        <MeScreen
+          onBack={() => go('home')}
+          onOpenSchedule={() => go('schedule')}
+          onShowOnMap={(peerId) => go('map', { focusPeer: peerId })}
+        />
+      );
   }
 }
 
@@ -95,9 +111,9 @@ function PhoneShell() {
   const { profile, loading, loadError, retry } = useProfile();
   const [active, setActive] = useState<TabKey>('home');
   // Set only by the way into the map that asks for it; every other way in leaves the mesh be.
-  const [mapStartsMesh, setMapStartsMesh] = useState(false);
+  const [mapOpening, setMapOpening] = useState<MapOpening>({});
   const go: Navigate = (tab, options) => {
-    setMapStartsMesh(options?.startMesh ?? false);
+    setMapOpening(options ?? {});
     setActive(tab);
   };
   const [lastOnboarded, setLastOnboarded] = useState(profile.onboarded);
@@ -136,7 +152,7 @@ function PhoneShell() {
             <ScrollEndPaddingContext.Provider
               value={Math.max(0, Math.ceil(tabBarHeight - screenInset))}
             >
-              <ScreenBoundary>{screenFor(active, go, mapStartsMesh)}</ScreenBoundary>
+              <ScreenBoundary>{screenFor(active, go, mapOpening)}</ScreenBoundary>
             </ScrollEndPaddingContext.Provider>
           </View>
         </AnimatedScreen>

@@ -39,7 +39,11 @@ export function FinderSheet({ target, own, onDismiss }: FinderSheetProps) {
   );
 }
 
-function FinderBody({ target, own, onDismiss }: Required<FinderSheetProps> & { target: FinderTarget }) {
+function FinderBody({
+  target,
+  own,
+  onDismiss,
+}: Required<FinderSheetProps> & { target: FinderTarget }) {
   const heading = useHeading();
   useFastFixes();
 
@@ -48,9 +52,10 @@ function FinderBody({ target, own, onDismiss }: Required<FinderSheetProps> & { t
       {`to ${target.name}`}
     </Text>
   );
-  const heard = target.heard === undefined ? null : (
-    <Text style={styles.caption}>{`position heard ${target.heard}`}</Text>
-  );
+  const heard =
+    target.heard === undefined ? null : (
+      <Text style={styles.caption}>{`position heard ${target.heard}`}</Text>
+    );
   const done = (
     <SheetButtonRow>
       <SheetButton label="done" onPress={onDismiss} />

@@ -10,20 +10,29 @@ import { color, type } from '../profile/theme';
 import type { Pin } from '../profile/types';
 import { FailureNote } from '../widgets/FailureNote';
 import { BottomSheet, SheetButton, SheetButtonRow, sheetStyles } from './BottomSheet';
-import { coordinateText, formatPinAge } from './geo';
+import { coordinateText, distanceAndDirection, formatPinAge } from './geo';
 
 export type GroundScoreDrawerProps = {
   pin?: Pin | null;
+  /** The own fix, for how far and which way the pin lies; none until there is one. */
+  own?: { lat: number; lng: number } | null;
   onDismiss: () => void;
+  /** Opens the finder on this pin. */
+  onWalkThere?: () => void;
 };
 
-export function GroundScoreDrawer({ pin, onDismiss }: GroundScoreDrawerProps) {
+export function GroundScoreDrawer({ pin, ...rest }: GroundScoreDrawerProps) {
   if (!pin) return null;
   // Another pin is another body, so a confirmation never carries over to it.
-  return <GroundScoreDrawerBody key={pin.id} pin={pin} onDismiss={onDismiss} />;
+  return <GroundScoreDrawerBody key={pin.id} pin={pin} {...rest} />;
 }
 
-function GroundScoreDrawerBody({ pin, onDismiss }: { pin: Pin; onDismiss: () => void }) {
+function GroundScoreDrawerBody({
+  pin,
+  own,
+  onDismiss,
+  onWalkThere,
+}: GroundScoreDrawerProps & { pin: Pin }) {
   const [confirming, setConfirming] = useState(false);
   const [busy, runBusy, failure] = useBusy('GroundScoreDrawer');
 
@@ -60,6 +69,11 @@ function GroundScoreDrawerBody({ pin, onDismiss }: { pin: Pin; onDismiss: () => 
       <Text style={[sheetStyles.coordinate, styles.centred]}>
         {coordinateText(pin.lat, pin.lng)}
       </Text>
+      {own ? (
+        <Text style={styles.distance}>
+          {distanceAndDirection(own.lat, own.lng, pin.lat, pin.lng)}
+        </Text>
+      ) : null}
       <FailureNote text={failure} />
       <SheetButtonRow>
         {confirming ? (
@@ -73,7 +87,12 @@ function GroundScoreDrawerBody({ pin, onDismiss }: { pin: Pin; onDismiss: () => 
             />
           </>
         ) : (
-          <SheetButton label="delete" look="warn" onPress={() => setConfirming(true)} />
+          <>
+            {onWalkThere ? (
+              <SheetButton label="walk there" look="primary" onPress={onWalkThere} />
+            ) : null}
+            <SheetButton label="delete" look="warn" onPress={() => setConfirming(true)} />
+          </>
         )}
       </SheetButtonRow>
     </BottomSheet>
@@ -85,4 +104,5 @@ const styles = StyleSheet.create({
   emoji: { fontSize: 56, lineHeight: 68, textAlign: 'center' },
   centred: { textAlign: 'center' },
   age: { ...type.caption, color: color.textDim, textAlign: 'center' },
+  distance: { ...type.bodyBold, color: color.accent, textAlign: 'center' },
 });

@@ -44,6 +44,12 @@ import {
 import { PeerDrawer, type DrawerPeer } from './PeerDrawer';
 import { subscribePeerFocus, takePeerFocus } from './peerFocus';
 import { requestStatus } from './statusRequest';
+import { crewListRows, heardText, sightingAgeMs, type CrewListRow } from './crewList';
+import { CrewSheet } from './CrewSheet';
+import { FinderSheet, type FinderTarget } from './FinderSheet';
+import { framingOf } from './framing';
+import { MapControls } from './MapControls';
+import { useCrewSightings } from './useCrewSightings';
 import { requestMeshStop } from './stopRequest';
 import {
   createScannerFeed,
@@ -61,6 +67,9 @@ export const REDRAW_TICK_MS = 5000;
 export const FIRST_FIX_FLIGHT_MS = 800;
 export const LAST_KNOWN_FLIGHT_MS = 400;
 export const LAST_KNOWN_MAX_AGE_MS = 3_600_000;
+export const CAMERA_MOVE_MS = 600;
+/** Kept clear around the crew when the map frames them: room for markers and labels. */
+const FIT_PADDING_PX = 72;
 
 const frames: FrameScheduler = {
   request: (callback) => requestAnimationFrame(callback),
@@ -87,10 +96,21 @@ export type MapHomeProps = {
   onOpenMe: () => void;
   /** Start the mesh as the screen opens (the home screen's "Find My Crew"). */
   startMeshOnOpen?: boolean;
+  /** Open the crew list as the screen opens (the home screen's crew badge). */
+  crewListOnOpen?: boolean;
+  /** Show this crew member as the screen opens (the me screen's "show on map"). */
+  focusPeerOnOpen?: string | null;
 };
 
+type FinderOn = { kind: 'peer'; peerId: string } | { kind: 'pin'; pinId: string };
+
 /** The map tab: the crew on the map, and the one place the mesh is started and stopped. */
-export function MapHome({ onOpenMe, startMeshOnOpen = false }: MapHomeProps) {
+export function MapHome({
+  onOpenMe,
+  startMeshOnOpen = false,
+  crewListOnOpen = false,
+  focusPeerOnOpen = null,
+}: MapHomeProps) {
   const identity = useIdentity();
   const crew = useCrew();
   const pins = usePins();
@@ -103,7 +123,11 @@ export function MapHome({ onOpenMe, startMeshOnOpen = false }: MapHomeProps) {
   const [scanner, setScanner] = useState(EMPTY_SCANNER_VIEW);
   const [advertiseSuccessCount, setAdvertiseSuccessCount] = useState(0);
   const [error, setError] = useState<MeshStartProblem | null>(null);
-  const [selectedPeer, setSelectedPeer] = useState<string | null>(null);
+  const [selectedPeer, setSelectedPeer] = useState<string | null>(focusPeerOnOpen);
+  const [crewListOpen, setCrewListOpen] = useState(crewListOnOpen);
+  const [finderOn, setFinderOn] = useState<FinderOn | null>(null);
+  const [crewOnly, setCrewOnly] = useState(false);
+  const sightings = useCrewSightings();
   const [selectedPin, setSelectedPin] = useState<string | null>(null);
   const [dropCoordinate, setDropCoordinate] = useState<LngLat | null>(null);
   const [, setTick] = useState(0);
@@ -174,6 +198,17 @@ export function MapHome({ onOpenMe, startMeshOnOpen = false }: MapHomeProps) {
     firstFixFlown.current = true;
     camera.current?.flyTo([ownFix.lng, ownFix.lat], MAP_ZOOM, FIRST_FIX_FLIGHT_MS);
   }, [ownFix]);
+
+  // Shown once as the screen opens, where the friend was last heard; the own fix then stays put.
+  const focusFlown = useRef(false);
+  useEffect(() => {
+    if (focusFlown.current || focusPeerOnOpen === null) return;
+    const heard = sightings.get(focusPeerOnOpen);
+    if (heard?.lat === undefined || heard.lng === undefined) return;
+    focusFlown.current = true;
+    firstFixFlown.current = true;
+    camera.current?.flyTo([heard.lng, heard.lat], MAP_ZOOM, CAMERA_MOVE_MS);
+  }, [focusPeerOnOpen, sightings]);
 
   useEffect(() => {
     let shown = true;
@@ -300,8 +335,10 @@ export function MapHome({ onOpenMe, startMeshOnOpen = false }: MapHomeProps) {
   }, [scanner.peers, crew, tapPeer, ownSpot, labelNow, markerNames]);
 
   // The drawer closes while its peer's newest beacon carries no position, and opens again
-  // when one with a position comes while the peer is still selected.
-  const selectedEntry = selectedPeer === null ? undefined : scanner.peers.get(selectedPeer);
+  // when one with a position comes while the peer is still selected. A friend heard while
+  // another map screen was shown is known to the crew's sightings alone.
+  const heardPeer = (peerId: string) => scanner.peers.get(peerId) ?? sightings.get(peerId);
+  const selectedEntry = selectedPeer === null ? undefined : heardPeer(selectedPeer);
   const drawerPeer = useMemo<DrawerPeer | null>(() => {
     if (!selectedEntry || selectedEntry.lat === undefined || selectedEntry.lng === undefined) {
       return null;
@@ -312,7 +349,67 @@ export function MapHome({ onOpenMe, startMeshOnOpen = false }: MapHomeProps) {
   const drawerPin = pins.find((pin) => pin.id === selectedPin) ?? null;
   const closePeerDrawer = useCallback(() => setSelectedPeer(null), []);
   const closePinDrawer = useCallback(() => setSelectedPin(null), []);
+  const openCrewList = useCallback(() => {
+    HapticCues.tap();
+    setCrewListOpen(true);
+  }, []);
+  const closeCrewList = useCallback(() => setCrewListOpen(false), []);
+  const closeFinder = useCallback(() => setFinderOn(null), []);
   const closeDropSheet = useCallback(() => setDropCoordinate(null), []);
+
+  const crewRows = crewListOpen ? crewListRows(crew, sightings, ownSpot, nowMs()) : null;
+  const pickCrewRow = (row: CrewListRow) => {
+    HapticCues.tap();
+    setCrewListOpen(false);
+    if (row.coordinate) camera.current?.flyTo(row.coordinate, MAP_ZOOM, CAMERA_MOVE_MS);
+    setSelectedPeer(row.peerId);
+  };
+
+  const finderTarget = ((): FinderTarget | null => {
+    if (finderOn?.kind === 'pin') {
+      const pin = pins.find((candidate) => candidate.id === finderOn.pinId);
+      return pin ? { name: pin.label, lat: pin.lat, lng: pin.lng } : null;
+    }
+    const peer = finderOn ? heardPeer(finderOn.peerId) : undefined;
+    if (peer?.lat === undefined || peer.lng === undefined) return null;
+    const member = Object.hasOwn(crew, peer.peerId) ? crew[peer.peerId] : undefined;
+    return {
+      name: member ? member.label || 'unnamed' : 'stranger',
+      lat: peer.lat,
+      lng: peer.lng,
+      heard: heardText(sightingAgeMs(peer, nowMs())),
+    };
+  })();
+  const walkToPeer = () => {
+    if (selectedPeer === null) return;
+    setFinderOn({ kind: 'peer', peerId: selectedPeer });
+    setSelectedPeer(null);
+  };
+  const walkToPin = () => {
+    if (selectedPin === null) return;
+    setFinderOn({ kind: 'pin', pinId: selectedPin });
+    setSelectedPin(null);
+  };
+
+  const centreOnMe = ownCoordinate
+    ? () => camera.current?.flyTo(ownCoordinate, MAP_ZOOM, CAMERA_MOVE_MS)
+    : null;
+  const crewSpots: LngLat[] = [];
+  for (const peerId of Object.keys(crew)) {
+    const peer = heardPeer(peerId);
+    if (peer?.lat !== undefined && peer.lng !== undefined) crewSpots.push([peer.lng, peer.lat]);
+  }
+  const framing = framingOf(ownCoordinate ? [...crewSpots, ownCoordinate] : crewSpots);
+  const fitCrew =
+    crewSpots.length === 0 || framing === null
+      ? null
+      : () => {
+          if (framing.kind === 'spot') {
+            camera.current?.flyTo(framing.centre, MAP_ZOOM, CAMERA_MOVE_MS);
+          } else {
+            camera.current?.fitBounds(framing.bounds, FIT_PADDING_PX, CAMERA_MOVE_MS);
+          }
+        };
 
   const glowColor = (identity && crewColors[identity.colorIndex]) || color.meMarker;
   const scanning = session.running;
@@ -341,7 +438,7 @@ export function MapHome({ onOpenMe, startMeshOnOpen = false }: MapHomeProps) {
             />
           ) : null}
           {crewPins}
-          {strangerPins}
+          {crewOnly ? null : strangerPins}
           {newestPins(pins).map((pin) => (
             <GroundScorePinView
               key={pin.id}
@@ -370,8 +467,16 @@ export function MapHome({ onOpenMe, startMeshOnOpen = false }: MapHomeProps) {
         scanning={scanning}
         peersCount={peersCount}
         onOpenMe={onOpenMe}
+        crewCount={Object.keys(crew).length}
+        onOpenCrew={openCrewList}
         onStatusSelect={onStatusSelect}
         currentEvent={currentEvent}
+      />
+      <MapControls
+        onCentreMe={centreOnMe}
+        onFitCrew={fitCrew}
+        crewOnly={crewOnly}
+        onCrewOnlyChange={setCrewOnly}
       />
       <MapHomeDock
         scanning={scanning}
@@ -386,13 +491,21 @@ export function MapHome({ onOpenMe, startMeshOnOpen = false }: MapHomeProps) {
         myLat={ownFix?.lat}
         myLng={ownFix?.lng}
         onDismiss={closePeerDrawer}
+        onWalkThere={walkToPeer}
       />
       <GroundScoreDropSheet
         coordinate={dropCoordinate}
         onDismiss={closeDropSheet}
         onDropped={closeDropSheet}
       />
-      <GroundScoreDrawer pin={drawerPin} onDismiss={closePinDrawer} />
+      <GroundScoreDrawer
+        pin={drawerPin}
+        own={ownSpot}
+        onDismiss={closePinDrawer}
+        onWalkThere={walkToPin}
+      />
+      <CrewSheet rows={crewRows} onPick={pickCrewRow} onDismiss={closeCrewList} />
+      <FinderSheet target={finderTarget} own={ownSpot} onDismiss={closeFinder} />
       {scanning && devPanelShown ? (
         <DiagnosticPill
           line={diagnosticLine(

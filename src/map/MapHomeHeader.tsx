@@ -7,6 +7,7 @@ import { emojiAt } from '../profile/catalogues';
 import { color, palette, radius, space, type, withOpacity } from '../profile/theme';
 import type { ScheduleEvent } from '../profile/types';
 import { EmojiAvatar } from '../widgets/EmojiAvatar';
+import { MIN_TARGET } from '../widgets/touchTarget';
 import { BatteryPill } from './BatteryPill';
 import { cutToUnits } from './graphemes';
 import { mapHomeStyles } from './mapHomeStyles';
@@ -30,6 +31,9 @@ export type MapHomeHeaderProps = {
   peersCount: number;
   statusEmojiIndex?: number | null;
   onOpenMe: () => void;
+  /** Members in the crew, shown on the control that opens the crew list. */
+  crewCount: number;
+  onOpenCrew: () => void;
   onStatusSelect: (index: number | null) => void;
   currentEvent?: ScheduleEvent | null;
 };
@@ -42,6 +46,8 @@ export const MapHomeHeader = memo(function MapHomeHeader({
   peersCount,
   statusEmojiIndex,
   onOpenMe,
+  crewCount,
+  onOpenCrew,
   onStatusSelect,
   currentEvent,
 }: MapHomeHeaderProps) {
@@ -67,6 +73,14 @@ export const MapHomeHeader = memo(function MapHomeHeader({
           {name}
         </Text>
         <BatteryPill />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Crew list, ${crewCount} in your crew`}
+          onPress={onOpenCrew}
+          style={({ pressed }) => [styles.crew, pressed && styles.pressed]}
+        >
+          <Text style={styles.crewText}>{`👥 ${crewCount}`}</Text>
+        </Pressable>
         {scanning ? (
           <View style={styles.nearby}>
             <Text style={styles.nearbyText}>{`${peersCount} nearby`}</Text>
@@ -119,6 +133,18 @@ const styles = StyleSheet.create({
     borderColor: color.hairline,
   },
   name: { ...type.bodyBold, color: color.text, flex: 1 },
+  crew: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space.sm,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: color.crewMarker,
+  },
+  crewText: { ...type.caption, fontWeight: '700', color: color.text },
+  pressed: { opacity: 0.75 },
   nearby: {
     paddingHorizontal: space.sm,
     paddingVertical: 2,

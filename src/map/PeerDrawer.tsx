@@ -31,6 +31,8 @@ export type PeerDrawerProps = {
   myLat?: number | null;
   myLng?: number | null;
   onDismiss: () => void;
+  /** Opens the finder on this peer. */
+  onWalkThere?: () => void;
 };
 
 type Mode = 'view' | 'add' | 'rename' | 'remove-confirm';
@@ -39,7 +41,7 @@ function peerSheetName(member: CrewMember | undefined): string {
   return member ? `${member.label}, crew` : 'Stranger';
 }
 
-export function PeerDrawer({ peer, myLat, myLng, onDismiss }: PeerDrawerProps) {
+export function PeerDrawer({ peer, myLat, myLng, onDismiss, onWalkThere }: PeerDrawerProps) {
   // Observed for the screen's lifetime, so an opening never shows "stranger" while it loads.
   const crew = useCrew();
   if (!peer) return null;
@@ -57,6 +59,7 @@ export function PeerDrawer({ peer, myLat, myLng, onDismiss }: PeerDrawerProps) {
         myLat={myLat}
         myLng={myLng}
         onDismiss={onDismiss}
+        onWalkThere={onWalkThere}
       />
     </BottomSheet>
   );
@@ -68,9 +71,10 @@ type BodyProps = {
   myLat?: number | null;
   myLng?: number | null;
   onDismiss: () => void;
+  onWalkThere?: () => void;
 };
 
-function PeerSheetBody({ peer, member, myLat, myLng, onDismiss }: BodyProps) {
+function PeerSheetBody({ peer, member, myLat, myLng, onDismiss, onWalkThere }: BodyProps) {
   const [mode, setMode] = useState<Mode>('view');
   const [draft, setDraft] = useState('');
   const [busy, runBusy, failure, clearFailure] = useBusy('PeerDrawer');
@@ -198,6 +202,11 @@ function PeerSheetBody({ peer, member, myLat, myLng, onDismiss }: BodyProps) {
       </View>
       {mode === 'view' ? null : <FailureNote text={failure} />}
       {controls()}
+      {mode === 'view' && onWalkThere ? (
+        <SheetButtonRow>
+          <SheetButton label="walk there" look="primary" onPress={onWalkThere} />
+        </SheetButtonRow>
+      ) : null}
     </>
   );
 }

@@ -2,7 +2,6 @@
 import type { LngLat, LngLatBox } from '../platform/mapViewTypes';
 import { distanceMeters } from './geo';
 
-
 /** A box narrower than this is shown as its centre at the usual zoom, not zoomed in to the tiles' end. */
 const SPOT_ACROSS_M = 60;
 

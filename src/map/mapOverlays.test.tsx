@@ -109,9 +109,10 @@ const EVENT: ScheduleEvent = {
 };
 
 function header(props: Partial<MapHomeHeaderProps> = {}) {
-  const callbacks = { onOpenMe: jest.fn(), onStatusSelect: jest.fn() };
+  const callbacks = { onOpenMe: jest.fn(), onStatusSelect: jest.fn(), onOpenCrew: jest.fn() };
   render(
     <MapHomeHeader
+      crewCount={2}
       avatarEmojiIndex={3}
       name="ada"
       glowColor="#00E5FF"

@@ -6,7 +6,7 @@ import { watchHeading } from '../platform/heading';
 // Compass readings jitter by a fraction of a degree; the arrow need not follow that.
 const HEADING_STEP_DEG = 2;
 
-const turnBetween = (a: number, b: number) => Math.abs((((a - b) % 360) + 540) % 360 - 180);
+const turnBetween = (a: number, b: number) => Math.abs(((((a - b) % 360) + 540) % 360) - 180);
 
 /** The way the phone faces while the caller is shown, or null while the phone gives none. */
 export function useHeading(): number | null {

@@ -1,6 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
 
+import { heardText, sightingAgeMs } from '../map/crewList';
+import type { PeerState } from '../map/peerTable';
+import { useCrewSightings } from '../map/useCrewSightings';
 import { headingProps } from '../platform/a11y';
 import { nowMs } from '../platform/clock';
 import { HapticCues } from '../profile/haptics';
@@ -24,9 +27,19 @@ export type CrewRowProps = {
   label: string;
   avatarIndex?: number;
   addedAt: number;
+  /** "heard now", "heard 3m ago", "not heard yet this run". */
+  heard: string;
+  onShowOnMap?: () => void;
 };
 
-export function CrewRow({ deviceId, label, avatarIndex, addedAt }: CrewRowProps) {
+export function CrewRow({
+  deviceId,
+  label,
+  avatarIndex,
+  addedAt,
+  heard,
+  onShowOnMap,
+}: CrewRowProps) {
   const [confirming, setConfirming] = useState(false);
   // The age is the one at the row's first drawing; nothing refreshes it while the screen stays.
   // From the clock seam, as the stamp was: two clocks would give ages of months (or negative).
@@ -61,7 +74,15 @@ export function CrewRow({ deviceId, label, avatarIndex, addedAt }: CrewRowProps)
           <Text style={[meStyles.caption, meStyles.mono]}>{shortPeerId(deviceId)}</Text>
           <Text style={meStyles.caption}>{formatAddedAge(addedAt, shownAt)}</Text>
         </View>
+        <Text style={meStyles.caption}>{heard}</Text>
       </View>
+      {onShowOnMap ? (
+        <Chip
+          label="show on map"
+          accessibilityLabel={`Show ${label} on the map`}
+          onPress={onShowOnMap}
+        />
+      ) : null}
       <TouchableOpacity
         accessibilityRole="button"
         accessibilityLabel={`Remove ${label} from crew`}
@@ -78,11 +99,25 @@ export function CrewRow({ deviceId, label, avatarIndex, addedAt }: CrewRowProps)
   );
 }
 
+// A beacon newer than the last tick reads as heard now: an age is never below 0.
+function heardLine(heard: PeerState | undefined, now: number): string {
+  return heard ? `heard ${heardText(sightingAgeMs(heard, now))}` : heardText(null);
+}
+
 /** Rows drawn at first, and added by each "show more": a long crew costs nothing until asked for. */
 export const CREW_ROWS_PER_PAGE = 50;
 
-export function CrewSection() {
+/** How often the last-heard texts move on while nothing new is heard: they count minutes. */
+const HEARD_TICK_MS = 30_000;
+
+export function CrewSection({ onShowOnMap }: { onShowOnMap?: (peerId: string) => void }) {
   const crew = useCrew();
+  const sightings = useCrewSightings();
+  const [now, setNow] = useState(nowMs);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(nowMs()), HEARD_TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
   const entries = Object.entries(crew);
   const [shown, setShown] = useState(CREW_ROWS_PER_PAGE);
   const hidden = entries.length - shown;
@@ -106,6 +141,8 @@ export function CrewSection() {
               label={member.label}
               avatarIndex={member.lastKnownAvatarEmojiIndex}
               addedAt={member.addedAt}
+              heard={heardLine(sightings.get(peerId), now)}
+              onShowOnMap={onShowOnMap && (() => onShowOnMap(peerId))}
             />
           ))
       )}

@@ -49,7 +49,7 @@ export const ACTIVE_LINE = 'Mesh active · open the map';
 
 export type HomeScreenProps = {
   /** Opens the map; with `startMesh` the map starts the mesh as it opens. */
-  onOpenMap: (options?: { startMesh: boolean }) => void;
+  onOpenMap: (options?: { startMesh?: boolean; crewList?: boolean }) => void;
   onOpenSchedule: () => void;
   onOpenMe: () => void;
 };
@@ -155,6 +155,10 @@ export function HomeScreen({ onOpenMap, onOpenSchedule, onOpenMe }: HomeScreenPr
     HapticCues.heavy();
     onOpenMap();
   };
+  const openCrewList = () => {
+    HapticCues.tap();
+    onOpenMap({ crewList: true });
+  };
   const openMe = () => {
     HapticCues.tap();
     onOpenMe();
@@ -189,14 +193,15 @@ export function HomeScreen({ onOpenMap, onOpenSchedule, onOpenMe }: HomeScreenPr
                 {identity?.name ?? 'zibble'}
               </Text>
             </View>
-            <View
-              style={styles.crewBadge}
-              accessible
-              accessibilityLabel={`Crew of ${Object.keys(crew).length}`}
+            <Pressable
+              style={({ pressed }) => [styles.crewBadge, pressed && styles.pressed]}
+              accessibilityRole="button"
+              accessibilityLabel={`Crew of ${Object.keys(crew).length}: show the crew list`}
+              onPress={openCrewList}
             >
               <Text style={styles.crewCount}>{Object.keys(crew).length}</Text>
               <Text style={styles.crewWord}>crew</Text>
-            </View>
+            </Pressable>
           </View>
 
           <View style={styles.hero}>
@@ -298,6 +303,9 @@ const styles = StyleSheet.create({
   name: { ...type.h3, color: color.text, fontFamily: fonts.display },
   crewBadge: {
     alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: 48,
+    minHeight: 48,
     paddingHorizontal: space.md,
     paddingVertical: space.xs,
     borderRadius: radius.md,

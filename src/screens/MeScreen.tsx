@@ -117,9 +117,14 @@ function ResetSection() {
 
 const Divider = () => <View style={styles.divider} />;
 
-export type MeScreenProps = { onBack: () => void; onOpenSchedule: () => void };
+export type MeScreenProps = {
+  onBack: () => void;
+  onOpenSchedule: () => void;
+  /** Opens the map on this crew member. */
+  onShowOnMap?: (peerId: string) => void;
+};
 
-export function MeScreen({ onBack, onOpenSchedule }: MeScreenProps) {
+export function MeScreen({ onBack, onOpenSchedule, onShowOnMap }: MeScreenProps) {
   const identity = useIdentity();
   return (
     <View style={styles.screen}>
@@ -149,7 +154,7 @@ export function MeScreen({ onBack, onOpenSchedule }: MeScreenProps) {
           <Text style={styles.body}>no identity set yet 👀</Text>
         )}
         <Divider />
-        <CrewSection />
+        <CrewSection onShowOnMap={onShowOnMap} />
         <Divider />
         <RelaySection />
         <Divider />

@@ -1,0 +1,104 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { selectionProps } from '../platform/selection';
+import { color, radius, space, type } from '../profile/theme';
+import { MIN_TARGET } from '../widgets/touchTarget';
+import { DOCK_RAISE } from './mapHomeStyles';
+
+export type MapControlsProps = {
+  /** Null while there is no own fix to centre on. */
+  onCentreMe: (() => void) | null;
+  /** Null while no crew member has a position. */
+  onFitCrew: (() => void) | null;
+  crewOnly: boolean;
+  onCrewOnlyChange: (crewOnly: boolean) => void;
+};
+
+/** The column of map buttons at the right edge, above the dock. */
+export const MapControls = memo(function MapControls({
+  onCentreMe,
+  onFitCrew,
+  crewOnly,
+  onCrewOnlyChange,
+}: MapControlsProps) {
+  return (
+    <View pointerEvents="box-none" style={styles.column}>
+      <MapButton glyph="◎" label="Centre on me" onPress={onCentreMe} />
+      <MapButton glyph="👥" label="Fit my crew" onPress={onFitCrew} />
+      <Pressable
+        {...selectionProps(crewOnly)}
+        accessibilityLabel="Crew only"
+        onPress={() => onCrewOnlyChange(!crewOnly)}
+        style={({ pressed }) => [styles.chip, crewOnly && styles.chipOn, pressed && styles.pressed]}
+      >
+        <Text style={[styles.chipText, crewOnly && styles.chipTextOn]}>crew only</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+function MapButton({
+  glyph,
+  label,
+  onPress,
+}: {
+  glyph: string;
+  label: string;
+  onPress: (() => void) | null;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: onPress === null }}
+      disabled={onPress === null}
+      onPress={onPress ?? undefined}
+      style={({ pressed }) => [
+        styles.button,
+        onPress === null && styles.disabled,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={styles.glyph} allowFontScaling={false}>
+        {glyph}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: {
+    position: 'absolute',
+    right: space.md,
+    bottom: DOCK_RAISE + 64,
+    alignItems: 'flex-end',
+    gap: space.sm,
+  },
+  button: {
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    borderRadius: radius.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(13, 11, 30, 0.86)',
+    borderWidth: 1,
+    borderColor: color.hairline,
+  },
+  glyph: { fontSize: 22, lineHeight: 26, color: color.text },
+  disabled: { opacity: 0.4 },
+  pressed: { opacity: 0.75 },
+  chip: {
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    justifyContent: 'center',
+    paddingHorizontal: space.md,
+    borderRadius: radius.pill,
+    backgroundColor: 'rgba(13, 11, 30, 0.86)',
+    borderWidth: 1,
+    borderColor: color.hairline,
+  },
+  chipOn: { backgroundColor: color.accent, borderColor: color.accent },
+  chipText: { ...type.caption, fontWeight: '700', color: color.text },
+  chipTextOn: { color: color.bg },
+});
