@@ -1,72 +1,20 @@
-import type { Page } from 'playwright-core';
-
+import { freshPhonesPerTest, pageErrors, storedProfile } from './harness';
 import {
-  freshPhonesPerTest,
-  openPhone,
-  pageErrors,
-  seedOnboardedProfile,
-  storedProfile,
-} from './harness';
+  haversine,
+  onboardedPhone as phoneIn,
+  openMap,
+  ownPosition,
+  peerIdOf,
+  startMesh,
+} from './mapFlows';
 
 // Two friends on the festival grounds, 60 m apart on a north-south line: ada north of bo.
 const BO_AT = { lat: 42.5879, lng: -72.6012 };
 const ADA_AT = { lat: 42.5879 + 60 / 111_320, lng: -72.6012 };
-const COMPASS = ['N', 'NE', 'E', 'SE', 'S', 'SW', 'W', 'NW'];
 
 const context = freshPhonesPerTest({ viewport: { width: 390, height: 844 } });
-
-async function onboardedPhone(name: string, params: Record<string, string>): Promise<Page> {
-  const page = await openPhone(context(), name, { gpsMs: '500', ...params });
-  await seedOnboardedProfile(page, name, name);
-  await page.getByRole('tab', { name: 'Home', exact: true }).waitFor();
-  return page;
-}
-
-async function openMap(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Map', exact: true }).click();
-  await page.getByText('🍄 VELLMORA 2026 · CAMP TAMSQUILL').waitFor();
-}
-
-async function startMesh(page: Page): Promise<void> {
-  await openMap(page);
-  await page.getByRole('button', { name: 'Find My Crew', exact: true }).click();
-  await page.getByText(/^Active · \d+ nearby$/).waitFor();
-}
-
-/** The phone's peer id: the first 8 bytes of its device id, as its beacon carries them. */
-async function peerIdOf(page: Page, phone: string): Promise<string> {
-  const deviceId = await page.waitForFunction(
-    (key) => window.localStorage.getItem(key),
-    `${phone}:@tandrel/device-id`,
-  );
-  return String(await deviceId.jsonValue())
-    .replaceAll('-', '')
-    .slice(0, 16);
-}
-
-function haversine(from: { lat: number; lng: number }, to: { lat: number; lng: number }) {
-  const rad = Math.PI / 180;
-  const dLat = (to.lat - from.lat) * rad;
-  const dLng = (to.lng - from.lng) * rad;
-  const a =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(from.lat * rad) * Math.cos(to.lat * rad) * Math.sin(dLng / 2) ** 2;
-  const metres = 12_742_000 * Math.asin(Math.sqrt(a));
-  const y = Math.sin(dLng) * Math.cos(to.lat * rad);
-  const x =
-    Math.cos(from.lat * rad) * Math.sin(to.lat * rad) -
-    Math.sin(from.lat * rad) * Math.cos(to.lat * rad) * Math.cos(dLng);
-  const bearing = (((Math.atan2(y, x) / rad) % 360) + 360) % 360;
-  return { metres, compass: COMPASS[Math.round(bearing / 45) % 8] };
-}
-
-/** Where the phone last placed itself: its newest logged fix. */
-async function ownPosition(page: Page) {
-  const rows = await page.evaluate(() => window.murmeloMesh!.recentEvents(200));
-  const fix = rows.find((row) => row.event_type === 'gps_fix');
-  const extra = JSON.parse(fix!.extra_json!) as { lat: number; lng: number };
-  return { lat: extra.lat, lng: extra.lng };
-}
+const onboardedPhone = (name: string, params: Record<string, string>) =>
+  phoneIn(context(), name, params);
 
 test('two phones find each other; one names the other, leaves the map, comes back and stops', async () => {
   const ada = await onboardedPhone('ada', { at: `${ADA_AT.lat},${ADA_AT.lng}` });

@@ -49,10 +49,9 @@ function CrewSheetRow({ row, onPick }: { row: CrewListRow; onPick: (row: CrewLis
   const status = statusEmojiAt(row.statusEmojiIndex);
   const details = [where, heard].filter((part) => part !== null).join(' · ');
   return (
+    // Named by what it shows, so that a voice command can say what the eye reads.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${row.label || 'Unnamed'}, ${details}${status ? `, status ${status}` : ''}`}
-      accessibilityHint={row.coordinate ? 'Shows them on the map' : undefined}
       onPress={() => onPick(row)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID={`crew-row-${row.peerId}`}

@@ -672,3 +672,104 @@ test('a status that cannot be stored only warns on the console', async () => {
   await frame();
   expect(warn).toHaveBeenCalledWith('[MapHome] setStatus failed:', expect.any(Error));
 });
+
+describe('finding a friend', () => {
+  const NORTH_60M = HERE.latitude + 60 / 111_195;
+  const crew = {
+    [PEER_A_ID]: { label: 'Ada', addedAt: 0 },
+    [PEER_B_ID]: { label: 'Bo', addedAt: 0 },
+  };
+
+  /** The map with the mesh running, the own fix at HERE and peer A heard 60 m north. */
+  async function crewHeard(extra = {}) {
+    await showMap(ME, { crew, ...extra });
+    await tapFindMyCrew();
+    await rtl.act(() => rig.deliverFix({ ...HERE, timestamp: NOW }));
+    await hearBeacon(PEER_A, { lat: NORTH_60M, lng: HERE.longitude });
+    // The crew's sightings reach their readers once a second.
+    await frame(1100);
+  }
+
+  test('the crew list puts the heard friend first with distance and direction; a row flies there and opens the drawer', async () => {
+    await crewHeard();
+    rtl.fireEvent.press(rtl.screen.getByRole('button', { name: 'Crew list, 2 in your crew' }));
+    const sheet = rtl.within(rtl.screen.getByTestId('crew-sheet'));
+    const rows = sheet.getAllByRole('button').map((row) =>
+      rtl
+        .within(row)
+        .getAllByText(/./)
+        .map((text) => text.props.children),
+    );
+    expect(rows).toEqual([
+      ['👤', 'Ada', '60m N · now'],
+      ['👤', 'Bo', 'not heard yet this run'],
+    ]);
+
+    fakeMap.flights = [];
+    rtl.fireEvent.press(sheet.getByText('Ada'));
+    await frame();
+    expect(rtl.screen.queryByTestId('crew-sheet')).toBeNull();
+    // Where the beacon put ada, as precise as its bytes carry it.
+    const ada = fakeMap.coordinates.get(PEER_A_ID)!;
+    expect(ada[1]).toBeCloseTo(NORTH_60M, 5);
+    expect(fakeMap.flights).toEqual([{ center: ada, zoom: 15, durationMs: 600 }]);
+    expect(rtl.within(rtl.screen.getByTestId('peer-drawer')).getByText('Ada')).toBeTruthy();
+  });
+
+  test('walk there swaps the drawer for the finder, and the fixes come every second until it closes', async () => {
+    await crewHeard();
+    rtl.fireEvent.press(rtl.screen.getByTestId(`marker-${PEER_A_ID}`));
+    rtl.fireEvent.press(rtl.screen.getByText('walk there'));
+    await frame();
+    expect(rtl.screen.queryByTestId('peer-drawer')).toBeNull();
+    const finder = rtl.within(rtl.screen.getByTestId('finder'));
+    expect(finder.getByText('to Ada')).toBeTruthy();
+    expect(finder.getByText('60m')).toBeTruthy();
+    expect(finder.getByText('position heard now')).toBeTruthy();
+    expect(rig.backgroundOptions.at(-1)).toMatchObject({ timeIntervalMs: 1000 });
+
+    rtl.fireEvent.press(finder.getByText('done'));
+    await frame();
+    expect(rtl.screen.queryByTestId('finder')).toBeNull();
+    expect(rig.backgroundOptions.at(-1)).toMatchObject({ timeIntervalMs: 30000 });
+  });
+
+  test('crew only hides strangers; fit my crew frames the crew and the own fix', async () => {
+    await crewHeard();
+    await hearBeacon('cc00cc00-0000-4000-8000-000000000003', {
+      lat: HERE.latitude,
+      lng: HERE.longitude + 0.001,
+    });
+    expect(rtl.screen.getByTestId('marker-cc00cc0000004000')).toBeTruthy();
+    rtl.fireEvent.press(rtl.screen.getByRole('button', { name: 'Crew only' }));
+    expect(rtl.screen.queryByTestId('marker-cc00cc0000004000')).toBeNull();
+    expect(rtl.screen.getByTestId(`marker-${PEER_A_ID}`)).toBeTruthy();
+
+    rtl.fireEvent.press(rtl.screen.getByRole('button', { name: 'Fit my crew' }));
+    const [adaLng, adaLat] = fakeMap.coordinates.get(PEER_A_ID)!;
+    expect(fakeMap.fits).toEqual([
+      {
+        bounds: {
+          west: Math.min(HERE.longitude, adaLng),
+          east: Math.max(HERE.longitude, adaLng),
+          south: HERE.latitude,
+          north: adaLat,
+        },
+        paddingPx: 72,
+        durationMs: 600,
+      },
+    ]);
+    fakeMap.flights = [];
+    rtl.fireEvent.press(rtl.screen.getByRole('button', { name: 'Centre on me' }));
+    expect(fakeMap.flights).toEqual([
+      { center: [HERE.longitude, HERE.latitude], zoom: 15, durationMs: 600 },
+    ]);
+  });
+
+  test('without an own fix or a heard friend, centre on me and fit my crew are disabled', async () => {
+    await showMap(ME, { crew });
+    for (const name of ['Centre on me', 'Fit my crew']) {
+      expect(rtl.screen.getByRole('button', { name })).toBeDisabled();
+    }
+  });
+});

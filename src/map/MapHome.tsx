@@ -49,7 +49,7 @@ import { CrewSheet } from './CrewSheet';
 import { FinderSheet, type FinderTarget } from './FinderSheet';
 import { framingOf } from './framing';
 import { MapControls } from './MapControls';
-import { useCrewSightings } from './useCrewSightings';
+import { useRunSightings } from './useRunSightings';
 import { requestMeshStop } from './stopRequest';
 import {
   createScannerFeed,
@@ -127,7 +127,7 @@ export function MapHome({
   const [crewListOpen, setCrewListOpen] = useState(crewListOnOpen);
   const [finderOn, setFinderOn] = useState<FinderOn | null>(null);
   const [crewOnly, setCrewOnly] = useState(false);
-  const sightings = useCrewSightings();
+  const sightings = useRunSightings();
   const [selectedPin, setSelectedPin] = useState<string | null>(null);
   const [dropCoordinate, setDropCoordinate] = useState<LngLat | null>(null);
   const [, setTick] = useState(0);

@@ -8,7 +8,11 @@ import type { AdvertiseFailureEvent, AdvertisePlan, NativeBleEvents } from '../p
 import { createFakeCentral } from '../platform/fakes/central';
 import { createFakeKeyValue } from '../platform/fakes/keyValue';
 import type { AlertButton } from '../platform/alertTypes';
-import type { LocationFix, LocationTaskHandler } from '../platform/locationTypes';
+import type {
+  BackgroundUpdateOptions,
+  LocationFix,
+  LocationTaskHandler,
+} from '../platform/locationTypes';
 import { connectSqlJs, type SqlJsConnection } from '../platform/sqljsDatabase';
 import { serializeProfile } from '../profile/storedForm';
 import type { Profile } from '../profile/types';
@@ -35,6 +39,8 @@ function createRig() {
     lastKnown: null as LocationFix | null,
     backgroundUpdates: false,
     /** The own beacon of each plan handed to the radio. */
+    /** The options of every start of the updates, oldest first. */
+    backgroundOptions: [] as BackgroundUpdateOptions[],
     advertised: [] as Uint8Array[],
     plans: [] as AdvertisePlan[],
     advertiseStops: 0,
@@ -50,12 +56,14 @@ function createRig() {
       getForegroundPermission: async () => rig.foregroundLocation,
       getBackgroundPermission: async () => 'granted',
       getLastKnownPosition: async () => rig.lastKnown,
-      startBackgroundUpdates: async () => {
+      startBackgroundUpdates: async (_taskName: string, options: BackgroundUpdateOptions) => {
         rig.backgroundUpdates = true;
+        rig.backgroundOptions.push(options);
       },
       hasStartedBackgroundUpdates: async () => rig.backgroundUpdates,
       stopBackgroundUpdates: async () => {
         rig.backgroundUpdates = false;
+        rig.backgroundOptions = [];
       },
     },
     advertiser: {

@@ -3,7 +3,7 @@ import { Text, TouchableOpacity, View } from 'react-native';
 
 import { heardText, sightingAgeMs } from '../map/crewList';
 import type { PeerState } from '../map/peerTable';
-import { useCrewSightings } from '../map/useCrewSightings';
+import { useRunSightings } from '../map/useRunSightings';
 import { headingProps } from '../platform/a11y';
 import { nowMs } from '../platform/clock';
 import { HapticCues } from '../profile/haptics';
@@ -112,7 +112,7 @@ const HEARD_TICK_MS = 30_000;
 
 export function CrewSection({ onShowOnMap }: { onShowOnMap?: (peerId: string) => void }) {
   const crew = useCrew();
-  const sightings = useCrewSightings();
+  const sightings = useRunSightings();
   const [now, setNow] = useState(nowMs);
   useEffect(() => {
     const timer = setInterval(() => setNow(nowMs()), HEARD_TICK_MS);

@@ -196,7 +196,7 @@ export function HomeScreen({ onOpenMap, onOpenSchedule, onOpenMe }: HomeScreenPr
             <Pressable
               style={({ pressed }) => [styles.crewBadge, pressed && styles.pressed]}
               accessibilityRole="button"
-              accessibilityLabel={`Crew of ${Object.keys(crew).length}: show the crew list`}
+              accessibilityLabel={`${Object.keys(crew).length} crew, show the crew list`}
               onPress={openCrewList}
             >
               <Text style={styles.crewCount}>{Object.keys(crew).length}</Text>

@@ -10,7 +10,7 @@ import { PROFILE_KEY, subscribeProfile } from '../profile/store';
 import type { Crew, Identity } from '../profile/types';
 import type { HapticFeedback } from '../platform/hapticFeedback';
 import { drawnParent, flatStyle, styleAroundText, touchSize } from '../widgets/testkit';
-import { meshSessionState, startMesh } from '../map/meshSession';
+import { meshSessionState, startMesh, stopMesh } from '../map/meshSession';
 import * as clock from '../platform/clock';
 import { MeScreen } from './MeScreen';
 import { LOCATION_OFF_TEXT, NO_FIX_TEXT } from './NoFixHint';
@@ -233,6 +233,38 @@ describe('crew', () => {
     expect(screen.getByText('added 0m ago')).toBeOnTheScreen();
     expect(screen.getByText('added 3h ago')).toBeOnTheScreen();
     expect(styleAroundText('👤')).toMatchObject({ width: 36 });
+  });
+
+  test('each row tells when the friend was last heard this run and shows them on the map', async () => {
+    // The mesh log's flush timer is armed by the start; a fake one goes with the test.
+    jest.useFakeTimers({ now: NOW });
+    const testRig = jest.requireActual<typeof import('../map/testRig')>('../map/testRig');
+    await storeProfile({ identity: MOSS, crew: CREW });
+    const onShowOnMap = jest.fn();
+    render(<MeScreen onBack={onBack} onOpenSchedule={onOpenSchedule} onShowOnMap={onShowOnMap} />);
+    await act(async () => {});
+    expect(screen.getAllByText('not heard yet this run')).toHaveLength(2);
+
+    expect(await startMesh(MOSS)).toBeNull();
+    // Juniper's beacon carries a fix taken 200 s ago.
+    testRig.mapRig.central.discover(
+      testRig.beaconPeripheral('a1b2c3d4-e5f6-0718-8000-000000000000', {
+        lat: FIX.latitude,
+        lng: FIX.longitude,
+        ts: NOW / 1000 - 200,
+      }),
+    );
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.getByText('heard 3m ago')).toBeOnTheScreen();
+    expect(screen.getAllByText('not heard yet this run')).toHaveLength(1);
+
+    await press('Show juniper on the map');
+    expect(onShowOnMap).toHaveBeenCalledWith('a1b2c3d4e5f60718');
+    await stopMesh();
+    jest.clearAllTimers();
+    jest.useRealTimers();
   });
 
   test('a long crew draws 50 rows at a time, the rest on asking', async () => {
