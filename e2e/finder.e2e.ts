@@ -29,6 +29,8 @@ async function friends(boParams: Record<string, string>) {
     { at: `${BO_AT.lat},${BO_AT.lng}`, ...boParams },
     { crew: { [adaId]: { label: 'Ada', addedAt: Date.now() } } },
   );
+  // The mesh probe comes with the log, which opens once the page is idle.
+  await bo.waitForFunction(() => window.murmeloMesh !== undefined);
   await bo.evaluate(() => window.murmeloMesh!.listen());
   await startMesh(bo);
   await bo.getByTestId(`crew-pin-${adaId}`).waitFor({ timeout: 15_000 });
@@ -58,7 +60,7 @@ test('the crew badge opens the crew list: a friend with distance and direction; 
 
   // The home screen's crew badge opens the map on the crew list.
   await bo.getByRole('tab', { name: 'Home', exact: true }).click();
-  await bo.getByRole('button', { name: '1 crew, show the crew list' }).click();
+  await bo.getByRole('button', { name: /^1 ?crew$/i }).click();
   const sheet = bo.getByTestId('crew-sheet');
   await sheet.getByRole('heading', { name: 'your crew' }).waitFor();
   const row = sheet.getByTestId(`crew-row-${adaId}`);

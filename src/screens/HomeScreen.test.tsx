@@ -172,9 +172,10 @@ test('the greeting changes with the local hour at the next tick', async () => {
   expect(screen.getByText('afternoon, zibble')).toBeOnTheScreen();
 });
 
-test('the crew badge opens the map on the crew list', async () => {
+test('the crew badge plays tap and opens the map on the crew list', async () => {
   await showHome(FRIDAY_EVENING);
-  fireEvent.press(screen.getByRole('button', { name: /crew, show the crew list$/ }));
+  fireEvent.press(screen.getByText('crew'));
+  expect(cuesPlayed(mockPlayFeedback)).toEqual(['tap']);
   expect(callbacks.onOpenMap).toHaveBeenCalledWith({ crewList: true });
 });
 
@@ -186,7 +187,6 @@ test.each([
   [/~80 sets loaded$/, 'select', 'onOpenSchedule'],
   [/^NOW PLAYING/, 'select', 'onOpenSchedule'],
   [/^UP NEXT/, 'select', 'onOpenSchedule'],
-  ['0 crew, show the crew list', 'tap', 'onOpenMap'],
 ] as const)('%s plays %s and calls %s', async (name, cue, callback) => {
   await storeProfile({ schedule: [playing, later] });
   await showHome(FRIDAY_EVENING);

@@ -195,8 +195,9 @@ export function HomeScreen({ onOpenMap, onOpenSchedule, onOpenMe }: HomeScreenPr
             </View>
             <Pressable
               style={({ pressed }) => [styles.crewBadge, pressed && styles.pressed]}
+              // Named by what it shows ("3 crew"), as voice control reads it off the screen.
               accessibilityRole="button"
-              accessibilityLabel={`${Object.keys(crew).length} crew, show the crew list`}
+              accessibilityHint="Shows your crew on the map"
               onPress={openCrewList}
             >
               <Text style={styles.crewCount}>{Object.keys(crew).length}</Text>

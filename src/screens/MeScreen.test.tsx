@@ -245,6 +245,7 @@ describe('crew', () => {
     await act(async () => {});
     expect(screen.getAllByText('not heard yet this run')).toHaveLength(2);
 
+    await AsyncStorage.setItem('@tandrel/device-id', '3f2a9c1e-7b4d-4e21-9a0b-1c2d3e4f5a6b');
     expect(await startMesh(MOSS)).toBeNull();
     // Juniper's beacon carries a fix taken 200 s ago.
     testRig.mapRig.central.discover(
