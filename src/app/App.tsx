@@ -20,8 +20,8 @@ import { ProfileNoticeBanner } from './ProfileNoticeBanner';
 import { ScreenBoundary } from './ScreenBoundary';
 import type { TabKey } from './tabs';
 
-/** How the map opens: starting the mesh, on the crew list, or showing one friend. */
-export type MapOpening = { startMesh?: boolean; crewList?: boolean; focusPeer?: string };
+/** How the map opens: starting the mesh, or on the crew list. */
+export type MapOpening = { startMesh?: boolean; crewList?: boolean };
 
 type Navigate = (tab: TabKey, options?: MapOpening) => void;
 
@@ -43,7 +43,6 @@ function screenFor(tab: TabKey, go: Navigate, opening: MapOpening): ReactNode {
           onOpenMe={() => go('me')}
           startMeshOnOpen={opening.startMesh ?? false}
           crewListOnOpen={opening.crewList ?? false}
-          focusPeerOnOpen={opening.focusPeer ?? null}
         />
       );
     case 'me':
@@ -51,7 +50,10 @@ function screenFor(tab: TabKey, go: Navigate, opening: MapOpening): ReactNode {
         <MeScreen
           onBack={() => go('home')}
           onOpenSchedule={() => go('schedule')}
-          onShowOnMap={(peerId) => go('map', { focusPeer: peerId })}
+          onShowOnMap={(peerId) => {
+            requestPeerFocus(peerId);
+            go('map');
+          }}
         />
       );
   }

@@ -716,6 +716,18 @@ describe('finding a friend', () => {
     expect(rtl.within(rtl.screen.getByTestId('peer-drawer')).getByText('Ada')).toBeTruthy();
   });
 
+  test('a friend asked for from another screen: the map flies to them and their drawer opens', async () => {
+    await crewHeard();
+    fakeMap.flights = [];
+    const focus: typeof import('./peerFocus') = require('./peerFocus');
+    rtl.act(() => focus.requestPeerFocus(PEER_A_ID));
+    await frame();
+    expect(fakeMap.flights).toEqual([
+      { center: fakeMap.coordinates.get(PEER_A_ID), zoom: 15, durationMs: 600 },
+    ]);
+    expect(rtl.within(rtl.screen.getByTestId('peer-drawer')).getByText('Ada')).toBeTruthy();
+  });
+
   test('walk there swaps the drawer for the finder, and the fixes come every second until it closes', async () => {
     await crewHeard();
     rtl.fireEvent.press(rtl.screen.getByTestId(`marker-${PEER_A_ID}`));

@@ -98,8 +98,6 @@ export type MapHomeProps = {
   startMeshOnOpen?: boolean;
   /** Open the crew list as the screen opens (the home screen's crew badge). */
   crewListOnOpen?: boolean;
-  /** Show this crew member as the screen opens (the me screen's "show on map"). */
-  focusPeerOnOpen?: string | null;
 };
 
 type FinderOn = { kind: 'peer'; peerId: string } | { kind: 'pin'; pinId: string };
@@ -109,7 +107,6 @@ export function MapHome({
   onOpenMe,
   startMeshOnOpen = false,
   crewListOnOpen = false,
-  focusPeerOnOpen = null,
 }: MapHomeProps) {
   const identity = useIdentity();
   const crew = useCrew();
@@ -123,7 +120,7 @@ export function MapHome({
   const [scanner, setScanner] = useState(EMPTY_SCANNER_VIEW);
   const [advertiseSuccessCount, setAdvertiseSuccessCount] = useState(0);
   const [error, setError] = useState<MeshStartProblem | null>(null);
-  const [selectedPeer, setSelectedPeer] = useState<string | null>(focusPeerOnOpen);
+  const [selectedPeer, setSelectedPeer] = useState<string | null>(null);
   const [crewListOpen, setCrewListOpen] = useState(crewListOnOpen);
   const [finderOn, setFinderOn] = useState<FinderOn | null>(null);
   const [crewOnly, setCrewOnly] = useState(false);
@@ -199,17 +196,6 @@ export function MapHome({
     camera.current?.flyTo([ownFix.lng, ownFix.lat], MAP_ZOOM, FIRST_FIX_FLIGHT_MS);
   }, [ownFix]);
 
-  // Shown once as the screen opens, where the friend was last heard; the own fix then stays put.
-  const focusFlown = useRef(false);
-  useEffect(() => {
-    if (focusFlown.current || focusPeerOnOpen === null) return;
-    const heard = sightings.get(focusPeerOnOpen);
-    if (heard?.lat === undefined || heard.lng === undefined) return;
-    focusFlown.current = true;
-    firstFixFlown.current = true;
-    camera.current?.flyTo([heard.lng, heard.lat], MAP_ZOOM, CAMERA_MOVE_MS);
-  }, [focusPeerOnOpen, sightings]);
-
   useEffect(() => {
     let shown = true;
     (async () => {
@@ -256,8 +242,9 @@ export function MapHome({
     });
   }, []);
 
-  // A peer asked for from another screen (an SOS banner): its drawer opens as its next beacon
-  // with a position reaches this screen's table.
+  // A peer asked for from another screen (an SOS banner, the me screen's "show on map"): its
+  // drawer opens, and the map flies to it, as soon as a beacon with its position is known.
+  const focusFlight = useRef<string | null>(null);
   useEffect(() => {
     const take = () => {
       const peerId = takePeerFocus();
@@ -265,6 +252,7 @@ export function MapHome({
       setSelectedPin(null);
       setDropCoordinate(null);
       setSelectedPeer(peerId);
+      focusFlight.current = peerId;
     };
     take();
     return subscribePeerFocus(take);
@@ -339,6 +327,14 @@ export function MapHome({
   // another map screen was shown is known to the crew's sightings alone.
   const heardPeer = (peerId: string) => scanner.peers.get(peerId) ?? sightings.get(peerId);
   const selectedEntry = selectedPeer === null ? undefined : heardPeer(selectedPeer);
+  const selectedSpot = selectedEntry ? peerCoordinate(selectedEntry) : undefined;
+  useEffect(() => {
+    if (!selectedSpot || focusFlight.current !== selectedPeer) return;
+    focusFlight.current = null;
+    // The own first fix then leaves the camera on the friend.
+    firstFixFlown.current = true;
+    camera.current?.flyTo(selectedSpot, MAP_ZOOM, CAMERA_MOVE_MS);
+  }, [selectedSpot, selectedPeer]);
   const drawerPeer = useMemo<DrawerPeer | null>(() => {
     if (!selectedEntry || selectedEntry.lat === undefined || selectedEntry.lng === undefined) {
       return null;
