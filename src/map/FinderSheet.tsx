@@ -4,8 +4,8 @@ import { headingProps } from '../platform/a11y';
 import { color, fonts, radius, type } from '../profile/theme';
 import { BottomSheet, SheetButton, SheetButtonRow, sheetStyles } from './BottomSheet';
 import type { OwnSpot } from './crewList';
-import { arrowAngle, compassWord, hasArrived, turnWords } from './finder';
-import { bearingDeg, compassLabel, distanceMeters, formatDistance } from './geo';
+import { arrowAngle, hasArrived, turnWords } from './finder';
+import { bearingDeg, compassLabel, compassWord, distanceMeters, formatDistance } from './geo';
 import { useFastFixes, useHeading } from './useFinderSensors';
 
 /** Whom (or which pin) the finder walks to, where they were last placed. */

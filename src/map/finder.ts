@@ -1,6 +1,5 @@
 // Which way the finder's arrow points and when the walk is over. Kept free of React Native so
 // that its rules run in plain Node.
-import type { CompassLabel } from './geo';
 
 /** Closer than this the finder says "you're there": about what a phone's fix is good for. */
 export const ARRIVED_WITHIN_M = 10;
@@ -17,21 +16,6 @@ export function arrowAngle(bearingDeg: number, headingDeg: number | null): numbe
 
 export function hasArrived(distanceM: number): boolean {
   return distanceM <= ARRIVED_WITHIN_M;
-}
-
-const COMPASS_WORDS: Record<CompassLabel, string> = {
-  N: 'north',
-  NE: 'north-east',
-  E: 'east',
-  SE: 'south-east',
-  S: 'south',
-  SW: 'south-west',
-  W: 'west',
-  NW: 'north-west',
-};
-
-export function compassWord(label: CompassLabel): string {
-  return COMPASS_WORDS[label];
 }
 
 /** Where the target lies for someone holding the phone in front of them, from the arrow's angle. */

@@ -40,6 +40,22 @@ export function compassLabel(bearing: number): CompassLabel {
   return COMPASS_LABELS[((index % 8) + 8) % 8];
 }
 
+const COMPASS_WORDS: Record<CompassLabel, string> = {
+  N: 'north',
+  NE: 'north-east',
+  E: 'east',
+  SE: 'south-east',
+  S: 'south',
+  SW: 'south-west',
+  W: 'west',
+  NW: 'north-west',
+};
+
+/** "north-east" for "NE": the compass point in words, as a voice says it. */
+export function compassWord(label: CompassLabel): string {
+  return COMPASS_WORDS[label];
+}
+
 /** Whole metres below 1 km ("999m", "1000m" for 999.5), else km with one decimal ("1.3km"). */
 export function formatDistance(meters: number): string {
   if (meters < 1000) return `${Math.floor(meters + 0.5)}m`;

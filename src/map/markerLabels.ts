@@ -1,24 +1,13 @@
 // What a screen reader says for a marker on the crew map: who or what it is, how far and which
 // way from the user's own fix, and how long ago it was heard or dropped.
-import { bearingDeg, compassLabel, distanceMeters, formatDistance, type CompassLabel } from './geo';
-
-const COMPASS_WORDS: Record<CompassLabel, string> = {
-  N: 'north',
-  NE: 'north-east',
-  E: 'east',
-  SE: 'south-east',
-  S: 'south',
-  SW: 'south-west',
-  W: 'west',
-  NW: 'north-west',
-};
+import { bearingDeg, compassLabel, compassWord, distanceMeters, formatDistance } from './geo';
 
 export type Spot = { lat: number; lng: number };
 
 /** "60 m north-east", "1.6 km south". */
 export function spokenDistance(from: Spot, to: Spot): string {
   const text = formatDistance(distanceMeters(from.lat, from.lng, to.lat, to.lng));
-  const direction = COMPASS_WORDS[compassLabel(bearingDeg(from.lat, from.lng, to.lat, to.lng))];
+  const direction = compassWord(compassLabel(bearingDeg(from.lat, from.lng, to.lat, to.lng)));
   return `${text.replace(/(k?m)$/, ' $1')} ${direction}`;
 }
 
