@@ -128,8 +128,11 @@ function timedDatabase(database: Database, flushes: Flush[]): Database {
 
 const serviceBytes = (bytes: number[]) => ({ CDVType: 'ArrayBuffer', bytes, data: '' });
 
-/** A pool of advertisements: several fixes per peer, and the other gadgets around. */
-function buildPool(random: () => number) {
+/**
+ * A pool of advertisements: several fixes per peer, 30 s apart from `firstFixS`, and the other
+ * gadgets around. Peer n's device id begins with n in 8 hexadecimal digits.
+ */
+export function buildPool(random: () => number, firstFixS = 1_779_400_000) {
   const beacons = [];
   for (let peer = 0; peer < PEERS; peer += 1) {
     const deviceId = `${peer.toString(16).padStart(8, '0')}-7b4d-4e21-9a0b-1c2d3e4f5a6b`;
@@ -138,7 +141,7 @@ function buildPool(random: () => number) {
         deviceId,
         lat: 42.5879 + (random() - 0.5) * 0.002,
         lng: -72.6012 + (random() - 0.5) * 0.002,
-        ts: 1_779_400_000 + fix * 30,
+        ts: firstFixS + fix * 30,
         avatarEmojiIndex: peer % 40,
         statusEmojiIndex: fix % 3 === 0 ? 255 : peer % 12,
       });

@@ -8,6 +8,7 @@
 import initSqlJs from 'sql.js';
 
 import { encodePosition } from '../src/mesh/beacon';
+import { peerIdFromDeviceId } from '../src/mesh/deviceId';
 import { advertisePlan, ROTATION_SLOT_MS } from '../src/mesh/relaySchedule';
 import type { AdvertisePlan } from '../src/platform/advertiserTypes';
 import { createFakeCentral } from '../src/platform/fakes/central';
@@ -15,14 +16,16 @@ import { createFakeKeyValue } from '../src/platform/fakes/keyValue';
 import { seededRandom } from '../src/platform/fakes/random';
 import { connectSqlJs, type SqlJsConnection } from '../src/platform/sqljsDatabase';
 import { serializeProfile } from '../src/profile/storedForm';
+import { buildPool } from './ingest.bench';
 import { median } from './machine';
 import { forgetAppModules, substitute } from './substitute';
 
 const EVENTS = 300_000;
 const WARM_UP_EVENTS = 20_000;
+// As in the ingest bench's pool: 300 peers, 8 fixes each 30 s apart, 120 other devices.
 const PEERS = 300;
 const CREW = 20;
-const FIXES_PER_PEER = 8;
+const FIX_SPAN_S = 7 * 30;
 const BEACON_SHARE = 0.7;
 const OTHER_DEVICES = 120;
 const BASELINE_PACKETS_PER_S = 2660;
@@ -38,43 +41,10 @@ const AIR_US_PER_EVENT = 3 * 376;
 
 const nowMs = () => Number(process.hrtime.bigint()) / 1e6;
 const count = (value: number) => Math.round(value).toLocaleString('en-US');
-const deviceIdOf = (peer: number) =>
-  `${peer.toString(16).padStart(8, '0')}-7b4d-4e21-9a0b-1c2d3e4f5a6b`;
 const peerIdOf = (peer: number) => `${peer.toString(16).padStart(8, '0')}7b4d4e21`;
 
-function buildStream(random: () => number, fixBaseS: number) {
-  const serviceBytes = (bytes: number[]) => ({ CDVType: 'ArrayBuffer', bytes, data: '' });
-  const beacons: unknown[] = [];
-  for (let peer = 0; peer < PEERS; peer += 1) {
-    for (let fix = 0; fix < FIXES_PER_PEER; fix += 1) {
-      const bytes = encodePosition({
-        deviceId: deviceIdOf(peer),
-        lat: 42.5879 + (random() - 0.5) * 0.002,
-        lng: -72.6012 + (random() - 0.5) * 0.002,
-        ts: fixBaseS + fix * 5,
-        avatarEmojiIndex: peer % 40,
-        statusEmojiIndex: peer % 12,
-      });
-      beacons.push({
-        id: `peer-${peer}`,
-        rssi: -40 - Math.floor(random() * 60),
-        advertising: {
-          isConnectable: false,
-          serviceData: { face: serviceBytes(Array.from(bytes)) },
-          serviceUUIDs: ['face'],
-        },
-      });
-    }
-  }
-  const others = Array.from({ length: OTHER_DEVICES }, (_, i) => ({
-    id: `other-${i}`,
-    rssi: -70,
-    advertising: {
-      isConnectable: true,
-      serviceData: {},
-      serviceUUIDs: [(0xfd00 + i).toString(16)],
-    },
-  }));
+function buildStream(random: () => number, firstFixS: number) {
+  const { beacons, others } = buildPool(random, firstFixS);
   return Array.from({ length: WARM_UP_EVENTS + EVENTS }, () =>
     random() < BEACON_SHARE
       ? beacons[Math.floor(random() * beacons.length)]
@@ -120,12 +90,12 @@ async function runIngest(sqlite: SqlJsConnection, relay: boolean): Promise<Run> 
     encodePosition({ deviceId: OWN_DEVICE_ID, lat: 42.5879, lng: -72.6012, ts: nowS }),
   );
   if (relay) {
-    relayModule.startRelay(peerIdOf(0xffffffff));
+    relayModule.startRelay(peerIdFromDeviceId(OWN_DEVICE_ID));
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
   await scanner.startScanning();
-  // Fixes of the last minute, so that every crew beacon is fresh enough to relay.
-  const stream = buildStream(seededRandom(7), nowS - 60);
+  // Fixes of the last four minutes, so that every crew beacon is fresh enough to relay.
+  const stream = buildStream(seededRandom(7), nowS - FIX_SPAN_S - 30);
   for (let i = 0; i < WARM_UP_EVENTS; i += 1) central.discover(stream[i]);
   log.queryRecent(0);
   const handedBefore = plans.length;
@@ -172,7 +142,7 @@ export default async function relayCost(): Promise<void> {
     runs.push(await runIngest(sqlite, true));
   }
   const lines = [
-    `receive path: ${count(EVENTS)} discovered-peripheral events a run, ${BEACON_SHARE * 100} % beacons of ${PEERS} peers (${CREW} of them crew, fixes of the last minute), the rest ${OTHER_DEVICES} other devices; ${RUNS} runs of each in turn`,
+    `receive path: ${count(EVENTS)} discovered-peripheral events a run, ${BEACON_SHARE * 100} % beacons of ${PEERS} peers (${CREW} of them crew, fixes of the last four minutes), the rest ${OTHER_DEVICES} other devices; ${RUNS} runs of each in turn`,
   ];
   for (const relay of [false, true]) {
     const mine = runs.filter((run) => run.relay === relay);
