@@ -114,8 +114,6 @@ function unfollowProfile(): void {
  * scanner. Every step is tried whatever the one before did; the failures come back as texts.
  */
 async function stopSteps(advertiser: boolean): Promise<string[]> {
-  // First, so that no relayed beacon is handed to the advertiser while it stops.
-  stopRelay();
   const failures: string[] = [];
   const locationFailure = await stopLocationService();
   if (locationFailure) failures.push(`the location updates: ${reasonOf(locationFailure)}`);
@@ -129,6 +127,9 @@ async function stopSteps(advertiser: boolean): Promise<string[]> {
       failures.push(`${name}: ${reasonOf(failure)}`);
     }
   }
+  // After the advertiser: relaying ended before it would hand the radio the own beacon alone,
+  // a restart just before the stop.
+  stopRelay();
   return failures;
 }
 

@@ -85,6 +85,7 @@ export function setRelayedBeacons(beacons: readonly HeardBeacon[]): void {
 
 export async function stopAdvertising(): Promise<void> {
   own = null;
+  relayed = [];
   handed = null;
   await stopAdvertiser();
 }

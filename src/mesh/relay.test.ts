@@ -118,12 +118,15 @@ test('with the setting off only the own beacon goes on air, and the choice is st
   expect(onAir()).toEqual([own()]);
 });
 
-test('after a stop nothing heard is advertised', async () => {
-  await session.stopMesh();
-  const plans = rig.plans.length;
+test('a stop while relaying hands the radio nothing more, and nothing heard after it', async () => {
   hear(FRIEND, nowS() - 5);
   await settle();
+  const plans = rig.plans.length;
+  await session.stopMesh();
+  hear(FRIEND, nowS() - 4);
+  await settle();
   expect(rig.plans).toHaveLength(plans);
+  expect(rig.advertiseStops).toBe(1);
 });
 
 test('the own beacon relayed back reaches no listener of the scanner, a friend’s does', async () => {
