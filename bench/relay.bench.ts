@@ -7,8 +7,7 @@
 // BENCH_RUNS=3 sets the runs of each kind.
 import initSqlJs from 'sql.js';
 
-import { encodePosition } from '../src/mesh/beacon';
-import { peerIdFromDeviceId } from '../src/mesh/deviceId';
+import { deviceIdBytes, encodePosition, peerIdFromBytes } from '../src/mesh/beacon';
 import { advertisePlan, ROTATION_SLOT_MS } from '../src/mesh/relaySchedule';
 import type { AdvertisePlan } from '../src/platform/advertiserTypes';
 import { createFakeCentral } from '../src/platform/fakes/central';
@@ -90,7 +89,7 @@ async function runIngest(sqlite: SqlJsConnection, relay: boolean): Promise<Run> 
     encodePosition({ deviceId: OWN_DEVICE_ID, lat: 42.5879, lng: -72.6012, ts: nowS }),
   );
   if (relay) {
-    relayModule.startRelay(peerIdFromDeviceId(OWN_DEVICE_ID));
+    relayModule.startRelay(peerIdFromBytes(deviceIdBytes(OWN_DEVICE_ID)));
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
   await scanner.startScanning();
