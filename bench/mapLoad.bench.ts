@@ -1,11 +1,15 @@
 // The crew map under load in the browser build, in Debian's Chromium: one onboarded phone in a
 // simulated crowd (`?crowd=`, `?rate=`), mesh started from the map screen, then 20 s of frames
 // (requestAnimationFrame intervals), long tasks (PerformanceObserver) and the main thread's busy
-// share (the DevTools protocol's task time over wall time).
+// share (the DevTools protocol's task time over wall time). Each crowd also runs on the home tab
+// with the mesh on and no map, so that what remains there (the radio, the log and its saves) is
+// told from what the map costs. A run at 4× CPU throttling (the DevTools protocol's
+// `Emulation.setCPUThrottlingRate`) stands in for a mid-range phone.
 //
 // BENCH_SKIP_BUILD=1 reuses dist-web; BENCH_PROFILE=1 adds the hottest functions of each run;
-// BENCH_CROWDS=300,1000 picks the crowd sizes; BENCH_MESH_ONLY=0 leaves out the runs without a map;
-// BENCH_QUERY="&at=…" adds query parameters to the phone's address.
+// BENCH_CROWDS=300,1000 picks the crowd sizes at full speed, BENCH_SLOW_CROWDS=300 those at 4×;
+// BENCH_MESH_ONLY=0 leaves out the runs without a map; BENCH_QUERY="&at=…" adds query parameters
+// to the phone's address.
 import type { CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, seedOnboardedProfile } from '../e2e/harness';
@@ -15,7 +19,17 @@ const MEASURE_MS = 20_000;
 // The peer table fills and the first fix flies the camera before the measurement starts.
 const SETTLE_MS = 4_000;
 const RATE = 10;
-const TARGET = { medianFps: 58, p5Fps: 50, longestTaskMs: 50 };
+const SLOW_CPU = 4;
+
+type Target = { medianFps: number; p5Fps?: number; busyShare?: number };
+
+/** What the map screen must reach beside a crowd, by crowd size and CPU slow-down. */
+function targetFor(crowd: number, cpuSlowdown: number): Target | null {
+  if (cpuSlowdown === 1 && crowd === 1000) return { medianFps: 58, p5Fps: 50, busyShare: 0.5 };
+  if (cpuSlowdown === 1 && crowd === 3000) return { medianFps: 50 };
+  if (cpuSlowdown === SLOW_CPU && crowd === 300) return { medianFps: 50 };
+  return null;
+}
 const PHONE = 'bench';
 const VIEWPORT = { width: 390, height: 844 };
 
@@ -109,8 +123,9 @@ async function run(
   baseUrl: string,
   crowd: number,
   mode: 'map' | 'mesh',
-  checkTargets: boolean,
+  cpuSlowdown: number,
 ): Promise<void> {
+  const target = mode === 'map' ? targetFor(crowd, cpuSlowdown) : null;
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
@@ -132,6 +147,11 @@ async function run(
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    if (cpuSlowdown !== 1) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      // Let the page find its pace under the slower CPU before measuring it.
+      await page.waitForTimeout(SETTLE_MS);
+    }
     const profiling = process.env.BENCH_PROFILE === '1';
     if (profiling) {
       await cdp.send('Profiler.enable');
@@ -144,6 +164,7 @@ async function run(
     const sample = await stopSampling(page);
     const profile = profiling ? (await cdp.send('Profiler.stop')).profile : null;
     const markers = await page.locator('.murmelo-marker').count();
+    const bubbles = await page.locator('[data-testid="stranger-cluster"]').count();
 
     const intervals = [...sample.intervals].sort((a, b) => a - b);
     const medianFps = 1000 / percentile(intervals, 0.5);
@@ -153,17 +174,33 @@ async function run(
     const share = (key: keyof Times) => (after[key] - before[key]) / (after.at - before.at);
     const percent = (key: keyof Times) => `${(100 * share(key)).toFixed(1)} %`;
 
-    const verdict = (ok: boolean) => (checkTargets ? (ok ? ' (met)' : ' (NOT met)') : '');
-    const what = mode === 'map' ? `map screen, ${markers} markers drawn` : 'mesh only, no map';
-    console.log(`crowd ${crowd} × ${RATE}/s = ${crowd * RATE} beacons/s, ${what}`);
+    const verdict = (ok: boolean, wanted: number | undefined) =>
+      wanted === undefined ? '' : ok ? ' (met)' : ' (NOT met)';
+    const what =
+      mode === 'map'
+        ? `map screen, ${markers} markers drawn (${bubbles} of them bubbles)`
+        : 'home tab, mesh on, no map';
+    const cpu = cpuSlowdown === 1 ? '' : `, CPU ${cpuSlowdown}× slower`;
+    console.log(`crowd ${crowd} × ${RATE}/s = ${crowd * RATE} beacons/s${cpu}, ${what}`);
+    if (target) {
+      const wanted = [`median ≥ ${target.medianFps} fps`];
+      if (target.p5Fps !== undefined) wanted.push(`5th percentile ≥ ${target.p5Fps} fps`);
+      if (target.busyShare !== undefined) wanted.push(`busy ≤ ${100 * target.busyShare} %`);
+      console.log(`  target: ${wanted.join(', ')}`);
+    }
     console.log(
       `  frames: ${intervals.length} in ${MEASURE_MS / 1000} s, median ${medianFps.toFixed(1)} fps` +
-        `${verdict(medianFps >= TARGET.medianFps)}, 5th percentile ${p5Fps.toFixed(1)} fps` +
-        `${verdict(p5Fps >= TARGET.p5Fps)}`,
+        `${verdict(medianFps >= (target?.medianFps ?? 0), target?.medianFps)}, 5th percentile` +
+        ` ${p5Fps.toFixed(1)} fps${verdict(p5Fps >= (target?.p5Fps ?? 0), target?.p5Fps)}`,
     );
+    const longTasks = [...sample.longTasks].sort((a, b) => b - a);
     console.log(
-      `  long tasks: ${sample.longTasks.length}, longest ${longest.toFixed(0)} ms` +
-        `${verdict(longest <= TARGET.longestTaskMs)}; main thread busy ${percent('task')}` +
+      `  long tasks: ${longTasks.length}, longest ${longest.toFixed(0)} ms` +
+        ` (${longTasks
+          .slice(0, 5)
+          .map((ms) => ms.toFixed(0))
+          .join(', ')}${longTasks.length > 5 ? ', …' : ''}); main thread busy ${percent('task')}` +
+        `${verdict(share('task') <= (target?.busyShare ?? 1), target?.busyShare)}` +
         ` (script ${percent('script')}, style ${percent('style')}, layout ${percent('layout')})`,
     );
     if (profile) for (const line of hottest(profile, 12)) console.log(`    ${line}`);
@@ -177,15 +214,19 @@ export default async function mapLoad(): Promise<void> {
   const tiles = await serveTilesFor({ rebuild: process.env.BENCH_SKIP_BUILD !== '1', port: 0 });
   const web = await serveWeb({ port: 0 });
   try {
-    const crowds: number[] = (process.env.BENCH_CROWDS ?? '0,300,1000').split(',').map(Number);
+    const crowds: number[] = (process.env.BENCH_CROWDS ?? '0,300,1000,3000').split(',').map(Number);
+    const slowCrowds: number[] = (process.env.BENCH_SLOW_CROWDS ?? '300').split(',').map(Number);
+    const runs: [crowd: number, cpuSlowdown: number][] = [
+      ...crowds.map((crowd): [number, number] => [crowd, 1]),
+      ...slowCrowds.map((crowd): [number, number] => [crowd, SLOW_CPU]),
+    ];
     console.log(
-      `targets at 300 peers: median ≥ ${TARGET.medianFps} fps, 5th percentile ≥ ${TARGET.p5Fps} fps,` +
-        ` no task over ${TARGET.longestTaskMs} ms; viewport ${VIEWPORT.width}×${VIEWPORT.height} at 1×`,
+      `viewport ${VIEWPORT.width}×${VIEWPORT.height} at 1×, ${MEASURE_MS / 1000} s a run`,
     );
-    for (const crowd of crowds) await run(web.url, crowd, 'map', crowd === 300);
+    for (const [crowd, cpuSlowdown] of runs) await run(web.url, crowd, 'map', cpuSlowdown);
     if (process.env.BENCH_MESH_ONLY !== '0') {
-      for (const crowd of crowds.filter((size) => size > 0))
-        await run(web.url, crowd, 'mesh', false);
+      for (const [crowd, cpuSlowdown] of runs.filter(([crowd]) => crowd > 0))
+        await run(web.url, crowd, 'mesh', cpuSlowdown);
     }
   } finally {
     web.server.close();

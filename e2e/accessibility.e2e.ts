@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { accessibilityFaults } from './axe';
+import { strangerStandingAlone } from './crowd';
 import { freshPhonesPerTest, openPhone, pageErrors, seedOnboardedProfile } from './harness';
 
 const context = freshPhonesPerTest({ viewport: { width: 390, height: 844 } });
@@ -59,10 +60,8 @@ test("every screen and sheet passes axe, but for the design's own colours", asyn
 
   await startMeshInCrowd(page);
   await check('map');
-  // Crowd markers may lie on each other; the keyboard reaches each one.
-  await button(page, /^Stranger /)
-    .first()
-    .press('Enter');
+  // Crowd markers may lie on each other; the keyboard reaches each one, bubbles of strangers too.
+  await (await strangerStandingAlone(page, 'Enter')).press('Enter');
   await page.getByTestId('peer-drawer').waitFor();
   await check('peer drawer');
   await page.keyboard.press('Escape');
@@ -150,7 +149,9 @@ test('markers, sheets, tabs and the stop dialog work from the keyboard', async (
   await button(page, /^Active · \d+ nearby\s*tap to stop$/).waitFor();
   await page.getByText(/^adv:/).waitFor({ state: 'detached' });
 
-  // A stranger's marker is a named button the keyboard reaches; Enter opens its drawer.
+  // A bubble of strangers and a stranger's marker are named buttons the keyboard reaches: Enter
+  // zooms into the one and opens the other's drawer.
+  await strangerStandingAlone(page, 'Enter');
   const marker = button(page, /^Stranger [0-9a-f]{8}, \d+ m [a-z-]+, just now$/).first();
   await marker.focus();
   await page.keyboard.press('Enter');

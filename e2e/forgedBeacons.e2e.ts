@@ -96,7 +96,7 @@ test('beacons placed off the globe are heard without a position and never blank 
   expect(pageErrors(page)).toEqual([]);
 });
 
-test('a flood of 10,000 forged ids keeps the nearby count and the markers at 2,000', async () => {
+test('a flood of 10,000 forged ids keeps the nearby count at 2,000, drawn as a few bubbles', async () => {
   const page = await phoneWithMeshOn();
   await page.evaluate(() => window.murmeloMesh!.listen());
   const flood = Array.from({ length: 10_000 }, (_, i) =>
@@ -111,10 +111,20 @@ test('a flood of 10,000 forged ids keeps the nearby count and the markers at 2,0
   }
 
   await page.getByText('Active · 2000 nearby').waitFor({ timeout: 30_000 });
-  // The peers heard last stay: the first of the flood have left.
-  await page.getByTestId(`stranger-pin-${forgedId(9_999)}`).waitFor();
-  expect(await page.getByTestId(`stranger-pin-${forgedId(0)}`).count()).toBe(0);
-  expect(await strangerPins(page).count()).toBe(2_000);
+  // All 2,000 stand within a few metres: bubbles count them, and no marker of its own is drawn.
+  const bubble = /^Group of (\d+) strangers, zoom in$/;
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid^="stranger-pin-"]').length === 0,
+  );
+  const counted = await page
+    .getByRole('button', { name: bubble })
+    .evaluateAll((bubbles) =>
+      bubbles.map((one) =>
+        Number(/(\d+) strangers/.exec(one.getAttribute('aria-label') ?? '')![1]),
+      ),
+    );
+  expect(counted.reduce((sum, count) => sum + count, 0)).toBe(2_000);
+  expect(counted.length).toBeLessThan(10);
   // Every one of them was still heard.
   const heard = await page.evaluate(() => window.murmeloMesh!.state());
   expect(heard.rawCount).toBeGreaterThanOrEqual(10_000);

@@ -549,6 +549,66 @@ describe('redraws under many beacons', () => {
   });
 });
 
+describe('a crowd of strangers', () => {
+  const OPENING = {
+    bounds: [-72.62, 42.58, -72.58, 42.6] as const,
+    zoom: 15,
+  };
+  const nearby = (i: number) =>
+    `${(i + 16).toString(16)}000000-0000-4000-8000-00000000000${i % 10}`;
+  const idOf = (device: string) => device.replaceAll('-', '').slice(0, 16);
+
+  test('strangers standing close are one bubble under the crew and the user; a tap zooms in', async () => {
+    await showMap(ME, { crew: { [PEER_A_ID]: { label: 'bo', addedAt: NOW - 1000 } } });
+    await tapFindMyCrew();
+    await rtl.act(() => rig.deliverFix({ ...HERE, timestamp: NOW }));
+    rtl.act(() => {
+      for (let i = 0; i < 12; i += 1) {
+        rig.central.discover(
+          testRig.beaconPeripheral(nearby(i), {
+            lat: HERE.latitude + i * 0.00002,
+            lng: HERE.longitude,
+            ts: NOW / 1000,
+          }),
+        );
+      }
+      rig.central.discover(
+        testRig.beaconPeripheral(PEER_A, {
+          lat: HERE.latitude,
+          lng: HERE.longitude,
+          ts: NOW / 1000,
+        }),
+      );
+    });
+    await frame();
+    rtl.act(() => fakeMap.moveTo(OPENING));
+    await frame();
+
+    const bubble = rtl.screen.getByRole('button', { name: 'Group of 12 strangers, zoom in' });
+    expect(rtl.screen.queryAllByTestId(/^stranger-pin-/)).toEqual([]);
+    // Drawn first, so that the crew member and the user lie above it, the user on top.
+    const order = rtl.screen.getAllByTestId(/^marker-/).map((marker) => marker.props.testID);
+    expect(order).toEqual(['marker-cluster-0', `marker-${PEER_A_ID}`, 'marker-me']);
+    expect(rtl.screen.getByText('Active · 13 nearby')).toBeTruthy();
+
+    rtl.fireEvent.press(bubble);
+    const flight = fakeMap.flights.at(-1)!;
+    expect(flight.zoom).toBeGreaterThan(15);
+    expect(flight.durationMs).toBe(400);
+    expect(flight.center[1]).toBeGreaterThan(HERE.latitude);
+    expect(flight.center[1]).toBeLessThan(HERE.latitude + 11 * 0.00002);
+
+    // The map comes to rest deeper in: the strangers stand apart, and one opens its drawer.
+    rtl.act(() => fakeMap.moveTo({ ...OPENING, zoom: 22 }));
+    await frame();
+    expect(rtl.screen.queryAllByTestId('stranger-cluster')).toEqual([]);
+    expect(rtl.screen.getAllByTestId(/^stranger-pin-/)).toHaveLength(12);
+    rtl.fireEvent.press(rtl.screen.getByTestId(`marker-${idOf(nearby(3))}`));
+    await frame();
+    expect(rtl.screen.getByText('stranger')).toBeTruthy();
+  });
+});
+
 describe('the camera', () => {
   test('flies to the last known position, and the first fix still flies after it', async () => {
     rig.lastKnown = { latitude: 42.6, longitude: -72.7, timestamp: NOW - 60_000 };

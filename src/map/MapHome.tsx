@@ -17,7 +17,7 @@ import { onPeerDiscovered, onRawPeripheralCount, onUuidSample } from '../mesh/sc
 import { nowMs } from '../platform/clock';
 import { getForegroundPermission, getLastKnownPosition } from '../platform/location';
 import { MapView } from '../platform/mapView';
-import type { LngLat, MapCamera } from '../platform/mapViewTypes';
+import type { LngLat, MapCamera, MapViewport } from '../platform/mapViewTypes';
 import { crewColors } from '../profile/catalogues';
 import { HapticCues } from '../profile/haptics';
 import { newestPins } from '../profile/limits';
@@ -33,7 +33,7 @@ import { MapHomeHeader } from './MapHomeHeader';
 import { useScrollEndPadding } from '../widgets/ScreenScroll';
 import { mapHomeStyles } from './mapHomeStyles';
 import { createMarkerNames, markerLabel } from './markerLabels';
-import { CrewPin, MePin, StrangerPin } from './markers';
+import { CrewPin, MePin, type StrangerPinProps } from './markers';
 import {
   isMeshStarting,
   meshSessionState,
@@ -51,6 +51,8 @@ import { framingOf } from './framing';
 import { MapControls } from './MapControls';
 import { useRunSightings } from './useRunSightings';
 import { requestMeshStop } from './stopRequest';
+import { CLUSTER_ZOOM_MS } from './strangerClusters';
+import { StrangerLayer } from './strangerLayer';
 import {
   createScannerFeed,
   diagnosticLine,
@@ -70,6 +72,8 @@ export const LAST_KNOWN_MAX_AGE_MS = 3_600_000;
 export const CAMERA_MOVE_MS = 600;
 /** Kept clear around the crew when the map frames them: room for markers and labels. */
 const FIT_PADDING_PX = 72;
+// Until the map says what it shows, the strangers are laid out as the map opens.
+const OPENING_VIEWPORT: MapViewport = { bounds: [-180, -85, 180, 85], zoom: MAP_ZOOM };
 
 const frames: FrameScheduler = {
   request: (callback) => requestAnimationFrame(callback),
@@ -127,6 +131,7 @@ export function MapHome({
   const sightings = useRunSightings();
   const [selectedPin, setSelectedPin] = useState<string | null>(null);
   const [dropCoordinate, setDropCoordinate] = useState<LngLat | null>(null);
+  const [viewport, setViewport] = useState<MapViewport>(OPENING_VIEWPORT);
   const [, setTick] = useState(0);
   const [pulse] = useState(() => new Animated.Value(0));
   const [peerTaps] = useState(() => new Map<string, () => void>());
@@ -258,6 +263,11 @@ export function MapHome({
     return subscribePeerFocus(take);
   }, []);
 
+  const zoomInto = useCallback((coordinate: LngLat, zoom: number) => {
+    HapticCues.tap();
+    camera.current?.flyTo(coordinate, zoom, CLUSTER_ZOOM_MS);
+  }, []);
+
   const onLongPress = useCallback((coordinate: LngLat) => {
     HapticCues.strong();
     setDropCoordinate(coordinate);
@@ -289,9 +299,9 @@ export function MapHome({
   const labelNow = Math.floor(Date.now() / REDRAW_TICK_MS) * REDRAW_TICK_MS;
   const [markerNames] = useState(createMarkerNames);
 
-  const [crewPins, strangerPins] = useMemo(() => {
+  const [crewPins, strangers] = useMemo(() => {
     const crewMarkers: ReactElement[] = [];
-    const strangerMarkers: ReactElement[] = [];
+    const strangerMarkers: StrangerPinProps[] = [];
     for (const peer of scanner.peers.values()) {
       const coordinate = peerCoordinate(peer);
       if (!coordinate) continue;
@@ -316,7 +326,7 @@ export function MapHome({
       if (member) {
         crewMarkers.push(<CrewPin key={peer.peerId} {...common} label={label} />);
       } else {
-        strangerMarkers.push(<StrangerPin key={peer.peerId} {...common} />);
+        strangerMarkers.push(common);
       }
     }
     return [crewMarkers, strangerMarkers];
@@ -421,20 +431,13 @@ export function MapHome({
           initialZoom={MAP_ZOOM}
           onLongPress={onLongPress}
           cameraRef={camera}
+          onViewportChange={setViewport}
           ornamentInset={tabBarReach}
         >
-          {ownCoordinate ? (
-            <MePin
-              coordinate={ownCoordinate}
-              avatarEmojiIndex={identity?.avatarEmojiIndex}
-              statusEmojiIndex={identity?.statusEmojiIndex ?? undefined}
-              glowColor={glowColor}
-              pulseAnim={pulse}
-              isArtist={identity?.isArtist ?? false}
-            />
-          ) : null}
-          {crewPins}
-          {crewOnly ? null : strangerPins}
+          {/* Later children lie above earlier ones: strangers lowest, the user on top. */}
+          {crewOnly ? null : (
+            <StrangerLayer strangers={strangers} viewport={viewport} onZoomInto={zoomInto} />
+          )}
           {newestPins(pins).map((pin) => (
             <GroundScorePinView
               key={pin.id}
@@ -453,6 +456,17 @@ export function MapHome({
               }}
             />
           ))}
+          {crewPins}
+          {ownCoordinate ? (
+            <MePin
+              coordinate={ownCoordinate}
+              avatarEmojiIndex={identity?.avatarEmojiIndex}
+              statusEmojiIndex={identity?.statusEmojiIndex ?? undefined}
+              glowColor={glowColor}
+              pulseAnim={pulse}
+              isArtist={identity?.isArtist ?? false}
+            />
+          ) : null}
         </MapView>
       </View>
       <MapHomeHeader

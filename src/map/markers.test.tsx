@@ -42,8 +42,9 @@ describe('peer markers by kind', () => {
           onTap={() => {}}
         />
       ),
-      body: { width: 36, backgroundColor: '#8A82A8', borderWidth: 1 },
-      opacity: 0.5,
+      // Full opacity with a light ring inside a dark one: it stands out from any map.
+      body: { width: 36, backgroundColor: '#8A82A8', borderWidth: 2, borderColor: '#FFFFFF' },
+      opacity: undefined,
     },
   ])('a $kind marker has its size, fill, ring and opacity', ({ kind, element, body, opacity }) => {
     render(element);
@@ -51,6 +52,14 @@ describe('peer markers by kind', () => {
     const marker = screen.getByTestId(`${kind}-pin-${PEER}`);
     expect(flatStyle(marker).opacity).toBe(opacity);
     expect(flatStyle(drawnParent(screen.getByText('🌈')))).toMatchObject(body);
+  });
+
+  test('a stranger’s light ring lies inside a dark one', () => {
+    render(
+      <StrangerPin peerId={PEER} coordinate={AT} accessibilityLabel="Stranger" onTap={() => {}} />,
+    );
+    const body = drawnParent(screen.getByText('👤'));
+    expect(flatStyle(drawnParent(body!))).toMatchObject({ width: 40, backgroundColor: '#0D0B1E' });
   });
 
   test('a crew marker with an empty label is a full crew marker without a label line', () => {

@@ -5,6 +5,7 @@ import { MapMarker } from '../platform/mapView';
 import type { LngLat } from '../platform/mapViewTypes';
 import { emojiAt, statusEmojiAt, UNKNOWN_EMOJI } from '../profile/catalogues';
 import { color, type } from '../profile/theme';
+import { STRANGER_OUTLINE } from './strangerLook';
 
 /** The marker's emoji: the avatar, or the unknown face when the index names none. */
 export function avatarGlyph(index?: number): string {
@@ -124,8 +125,16 @@ const CREW_BODY: ViewStyle = {
 const STRANGER_BODY: ViewStyle = {
   ...circle(36),
   backgroundColor: color.strangerMarker,
-  borderWidth: 1,
-  borderColor: 'rgba(255, 255, 255, 0.3)',
+  borderWidth: STRANGER_OUTLINE.width,
+  borderColor: STRANGER_OUTLINE.inner,
+};
+
+// The dark outer ring of the stranger's outline, just around the body.
+const STRANGER_RING: ViewStyle = {
+  ...circle(36 + 2 * STRANGER_OUTLINE.width),
+  backgroundColor: STRANGER_OUTLINE.outer,
+  alignItems: 'center',
+  justifyContent: 'center',
 };
 
 export const CrewPin = memo(function CrewPin({
@@ -174,10 +183,12 @@ export const StrangerPin = memo(function StrangerPin({
       accessibilityLabel={accessibilityLabel}
       onPress={onTap}
     >
-      <View testID={`stranger-pin-${peerId}`} style={[styles.column, styles.dimmed]}>
-        <View style={[styles.body, STRANGER_BODY]}>
-          <Glyph size={18}>{avatarGlyph(avatarEmojiIndex)}</Glyph>
-          <StatusBadge index={statusEmojiIndex} />
+      <View testID={`stranger-pin-${peerId}`} style={styles.column}>
+        <View style={STRANGER_RING}>
+          <View style={[styles.body, STRANGER_BODY]}>
+            <Glyph size={18}>{avatarGlyph(avatarEmojiIndex)}</Glyph>
+            <StatusBadge index={statusEmojiIndex} />
+          </View>
         </View>
       </View>
     </MapMarker>
@@ -199,7 +210,6 @@ export const markerStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
-  dimmed: { opacity: 0.5 },
   body: { alignItems: 'center', justifyContent: 'center' },
   glyph: { textAlign: 'center' },
   statusBadge: {

@@ -1,6 +1,9 @@
 // The browser's map view drawn by maplibre-gl on a WebGL canvas, loaded by mapView.web.tsx when a
-// map is first shown. Markers are DOM elements that the map keeps at their coordinates; React
-// renders each marker's views into its element via a portal.
+// map is first shown. Markers are DOM elements that the map keeps at their coordinates. React
+// renders each marker's element where the marker stands among the map's children and the library
+// then moves it onto the map: React keeps updating it there, within the page's one React root. A
+// portal per marker would make each element a root of its own, with the whole set of React's
+// event listeners on every one of them.
 import 'maplibre-gl/dist/maplibre-gl.css';
 
 import { Map as MapLibreMap, Marker, setWorkerUrl } from 'maplibre-gl';
@@ -12,11 +15,9 @@ import {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
 } from 'react';
-import { createPortal } from 'react-dom';
 
 import { watchLongPress } from './mapLongPress';
 import type { MapMarkerProps, MapViewProps } from './mapViewTypes';
@@ -27,13 +28,54 @@ setWorkerUrl(new URL('/maplibre-gl-worker.mjs', window.location.href).href);
 
 const MARKER_CLASS = 'murmelo-marker';
 
-const MapContext = createContext<MapLibreMap | null>(null);
+type MapContextValue = {
+  map: MapLibreMap;
+  /** The press of each marker element: the map view listens once for all of them. */
+  presses: WeakMap<Element, () => void>;
+};
+
+const MapContext = createContext<MapContextValue | null>(null);
 // Where a marker stands among the map's children: later ones lie above earlier ones, as on the
 // phone, however late the library placed them.
 const DrawingOrder = createContext(0);
 
+function markerOf(target: EventTarget | null): Element | null {
+  return target instanceof Element ? target.closest(`.${MARKER_CLASS}`) : null;
+}
+
 function isOnMarker(target: EventTarget | null): boolean {
-  return target instanceof Element && target.closest(`.${MARKER_CLASS}`) !== null;
+  return markerOf(target) !== null;
+}
+
+/**
+ * One click and one key listener on the map's container for every marker, in the capture phase
+ * so that the map never sees a press meant for a marker: a click on a marker is not a click on
+ * the map, and Enter or Space on a focused marker (arrows and Space would pan it) presses it.
+ */
+function listenForMarkerPresses(
+  container: HTMLElement,
+  presses: WeakMap<Element, () => void>,
+): () => void {
+  const pressed = (event: Event) => {
+    const marker = markerOf(event.target);
+    const press = marker && presses.get(marker);
+    if (!press) return false;
+    event.stopPropagation();
+    press();
+    return true;
+  };
+  const onClick = (event: MouseEvent) => pressed(event);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    if (event.target !== markerOf(event.target)) return;
+    if (pressed(event)) event.preventDefault();
+  };
+  container.addEventListener('click', onClick, true);
+  container.addEventListener('keydown', onKeyDown, true);
+  return () => {
+    container.removeEventListener('click', onClick, true);
+    container.removeEventListener('keydown', onKeyDown, true);
+  };
 }
 
 /** The map itself, filling the frame that mapView.web.tsx draws around it. */
@@ -43,15 +85,19 @@ export function MapCanvas({
   initialZoom,
   onLongPress,
   cameraRef,
+  onViewportChange,
   ornamentInset = 0,
   children,
 }: Omit<MapViewProps, 'testID'>) {
   const container = useRef<HTMLDivElement>(null);
-  const [map, setMap] = useState<MapLibreMap | null>(null);
-  // Read through a ref so that a new handler on every redraw does not re-register listeners.
+  const [shown, setShown] = useState<MapContextValue | null>(null);
+  const map = shown?.map ?? null;
+  // Read through refs so that new handlers on every redraw do not re-register listeners.
   const longPress = useRef(onLongPress);
+  const viewportChange = useRef(onViewportChange);
   useLayoutEffect(() => {
     longPress.current = onLongPress;
+    viewportChange.current = onViewportChange;
   });
   // Only the first declaration opens the camera: a map the user has panned stays where it is.
   const initial = useRef({ center: initialCenter, zoom: initialZoom, style: mapStyle });
@@ -72,11 +118,23 @@ export function MapCanvas({
     const stopWatching = watchLongPress(created, isOnMarker, (coordinate) =>
       longPress.current?.(coordinate),
     );
-    setMap(created);
+    const presses = new WeakMap<Element, () => void>();
+    const stopPresses = listenForMarkerPresses(element, presses);
+    const reportViewport = () => {
+      const bounds = created.getBounds();
+      viewportChange.current?.({
+        bounds: [bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()],
+        zoom: created.getZoom(),
+      });
+    };
+    created.on('moveend', reportViewport);
+    reportViewport();
+    setShown({ map: created, presses });
     return () => {
       stopWatching();
+      stopPresses();
       created.remove();
-      setMap(null);
+      setShown(null);
     };
   }, []);
 
@@ -119,8 +177,8 @@ export function MapCanvas({
   return (
     <>
       <div ref={container} style={fill} />
-      <MapContext.Provider value={map}>
-        {map
+      <MapContext.Provider value={shown}>
+        {shown
           ? Children.toArray(children).map((child, index) => (
               <DrawingOrder.Provider key={isValidElement(child) ? child.key : index} value={index}>
                 {child}
@@ -139,24 +197,15 @@ export function MapMarker({
   onPress,
   children,
 }: MapMarkerProps) {
-  const map = useContext(MapContext);
+  const shown = useContext(MapContext);
   const order = useContext(DrawingOrder);
-  const element = useMemo(() => {
-    const div = document.createElement('div');
-    div.className = MARKER_CLASS;
-    div.dataset.markerId = id;
-    return div;
-  }, [id]);
-  const pressable = onPress !== undefined;
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
   const marker = useRef<Marker | null>(null);
-  const press = useRef(onPress);
-  useLayoutEffect(() => {
-    press.current = onPress;
-  });
   const [lng, lat] = coordinate;
+  const map = shown?.map;
 
   useLayoutEffect(() => {
-    if (!map) return;
+    if (!map || !element) return;
     const placed = new Marker({ element, anchor: 'center' }).setLngLat([lng, lat]).addTo(map);
     marker.current = placed;
     return () => {
@@ -172,40 +221,31 @@ export function MapMarker({
   }, [lng, lat]);
 
   useLayoutEffect(() => {
-    const placed = marker.current;
-    if (placed) placed.getElement().style.zIndex = String(order);
-  }, [map, element, order]);
+    if (!shown || !element) return;
+    if (onPress) shown.presses.set(element, onPress);
+    else shown.presses.delete(element);
+  }, [shown, element, onPress]);
 
+  // The element starts in a hidden holder and lives on the map from its first layout on; React
+  // removes the holder with the marker, after the map has let go of the element.
   // A marker that does something is a button the keyboard reaches: Tab to it, Enter or Space.
-  useLayoutEffect(() => {
-    element.setAttribute('aria-label', accessibilityLabel);
-    element.setAttribute('role', pressable ? 'button' : 'img');
-    if (pressable) element.setAttribute('tabindex', '0');
-    else element.removeAttribute('tabindex');
-  }, [element, accessibilityLabel, pressable]);
-
-  useEffect(() => {
-    const onClick = (event: MouseEvent) => {
-      // The map must not treat a press on a marker as a press on the map.
-      event.stopPropagation();
-      press.current?.();
-    };
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      // Nor its keys as the map's own: arrows and Space would pan it.
-      event.preventDefault();
-      event.stopPropagation();
-      press.current?.();
-    };
-    element.addEventListener('click', onClick);
-    element.addEventListener('keydown', onKeyDown);
-    return () => {
-      element.removeEventListener('click', onClick);
-      element.removeEventListener('keydown', onKeyDown);
-    };
-  }, [element]);
-
-  return createPortal(children, element);
+  return (
+    <div hidden>
+      <div
+        ref={setElement}
+        className={MARKER_CLASS}
+        data-marker-id={id}
+        aria-label={accessibilityLabel}
+        role={onPress ? 'button' : 'img'}
+        tabIndex={onPress ? 0 : undefined}
+        // One that does nothing lets a press through to what lies beneath it (a bubble of
+        // strangers under the user's own marker).
+        style={{ zIndex: order, pointerEvents: onPress ? undefined : 'none' }}
+      >
+        {children}
+      </div>
+    </div>
+  );
 }
 
 const fill = { position: 'absolute', inset: 0 } as const;

@@ -55,6 +55,33 @@ test('a long press reports the pressed coordinate as (longitude, latitude)', () 
   expect(onLongPress).toHaveBeenCalledWith([-72.6, 42.58]);
 });
 
+test('the map reports what it shows each time its camera comes to rest', () => {
+  const onViewportChange = jest.fn();
+  render(
+    <MapView
+      mapStyle={STYLE}
+      initialCenter={[0, 0]}
+      initialZoom={15}
+      onViewportChange={onViewportChange}
+    />,
+  );
+  fireEvent(screen.getByTestId('native-map'), 'regionDidChange', {
+    nativeEvent: {
+      center: [-72.6, 42.58],
+      zoom: 16.5,
+      bearing: 0,
+      pitch: 0,
+      bounds: [-72.61, 42.57, -72.59, 42.59],
+      animated: false,
+      userInteraction: true,
+    },
+  });
+  expect(onViewportChange).toHaveBeenCalledWith({
+    bounds: [-72.61, 42.57, -72.59, 42.59],
+    zoom: 16.5,
+  });
+});
+
 test('flyTo through the camera handle moves the native camera with its duration', () => {
   const camera = createRef<MapCamera>();
   render(<MapView mapStyle={STYLE} initialCenter={[0, 0]} initialZoom={15} cameraRef={camera} />);
@@ -82,4 +109,18 @@ test('a marker sits at its coordinate under its id, draws its views and reports 
   expect(screen.getByRole('button', { name: 'Bo, crew' })).toBeTruthy();
   fireEvent(marker, 'press', { nativeEvent: { id: 'a1b2', lngLat: [-72.6, 42.58] } });
   expect(onPress).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['a marker that does nothing lets touches through to what lies beneath', undefined, 'none'],
+  ['a pressable marker takes them', () => {}, 'auto'],
+])('%s', (_, onPress, pointerEvents) => {
+  render(
+    <MapView mapStyle={STYLE} initialCenter={[0, 0]} initialZoom={15}>
+      <MapMarker id="me" coordinate={[0, 0]} accessibilityLabel="You" onPress={onPress}>
+        <Text>🦊</Text>
+      </MapMarker>
+    </MapView>,
+  );
+  expect(screen.getByLabelText('You').props.pointerEvents).toBe(pointerEvents);
 });

@@ -15,6 +15,7 @@ export function MapView({
   initialZoom,
   onLongPress,
   cameraRef,
+  onViewportChange,
   ornamentInset = 0,
   children,
   testID,
@@ -52,6 +53,13 @@ export function MapView({
       attributionPosition={{ bottom: ornamentInset + ORNAMENT_MARGIN, right: ORNAMENT_MARGIN }}
       logoPosition={{ bottom: ornamentInset + ORNAMENT_MARGIN, left: ORNAMENT_MARGIN }}
       onLongPress={onLongPress && ((event) => onLongPress(event.nativeEvent.lngLat))}
+      // Only when the camera comes to rest (the first time once the map is shown): reporting
+      // while it moves would cross from the native side on every frame of a pan.
+      onRegionDidChange={
+        onViewportChange &&
+        ((event) =>
+          onViewportChange({ bounds: event.nativeEvent.bounds, zoom: event.nativeEvent.zoom }))
+      }
     >
       <Camera ref={camera} initialViewState={initialViewState} />
       {children}
@@ -68,9 +76,11 @@ export function MapMarker({
 }: MapMarkerProps) {
   return (
     <Marker id={id} lngLat={[coordinate[0], coordinate[1]]} onPress={onPress && (() => onPress())}>
-      {/* The native marker takes exactly one view. */}
+      {/* The native marker takes exactly one view. One that does nothing lets a touch through to
+          what lies beneath it (a bubble of strangers under the user's own marker). */}
       <View
         collapsable={false}
+        pointerEvents={onPress ? 'auto' : 'none'}
         accessible
         accessibilityRole={onPress ? 'button' : 'image'}
         accessibilityLabel={accessibilityLabel}

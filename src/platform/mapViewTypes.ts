@@ -18,6 +18,12 @@ export type MapStyle = {
   layers: { id: string; type: 'raster'; source: string }[];
 };
 
+/** What the map shows: its bounds as (west, south, east, north) in degrees, and its zoom. */
+export type MapViewport = {
+  bounds: readonly [west: number, south: number, east: number, north: number];
+  zoom: number;
+};
+
 /** What the screen may ask of the camera once the map is shown. */
 export type MapCamera = {
   flyTo: (center: LngLat, zoom: number, durationMs: number) => void;
@@ -36,6 +42,8 @@ export type MapViewProps = {
   /** A long press on the map itself (not on a marker), with the pressed coordinate. */
   onLongPress?: (coordinate: LngLat) => void;
   cameraRef?: Ref<MapCamera>;
+  /** Once the map is shown, then each time it comes to rest after a pan, zoom or flight. */
+  onViewportChange?: (viewport: MapViewport) => void;
   /**
    * How far above the map's bottom edge its own ornaments (attribution, logo) sit: what lies
    * over the bottom of the map, such as the tab bar, must not hide them. 0 when absent.
