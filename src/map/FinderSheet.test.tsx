@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { FinderSheet, type FinderTarget } from './FinderSheet';
+import { FinderSheet, OWN_STANDS_STILL_TEXT, type FinderTarget } from './FinderSheet';
 
 // The compass: a test hands it the way the phone faces, or says the phone has none.
 let mockHeading: ((degrees: number) => void) | null = null;
@@ -84,6 +84,13 @@ test("within 10 m it says you're there; without an own fix it waits for one", as
   view.rerender(<FinderSheet target={ADA} own={null} onDismiss={() => {}} />);
   expect(screen.getByText('waiting for your own position…')).toBeOnTheScreen();
   expect(screen.queryByTestId('finder-arrow')).toBeNull();
+});
+
+test('with the mesh off the finder says the own position stands still', async () => {
+  const { view } = await showFinder();
+  expect(screen.queryByText(OWN_STANDS_STILL_TEXT)).toBeNull();
+  view.rerender(<FinderSheet target={ADA} own={OWN} ownFollows={false} onDismiss={() => {}} />);
+  expect(screen.getByText(OWN_STANDS_STILL_TEXT)).toBeOnTheScreen();
 });
 
 test('fast fixes and the compass last as long as the finder is open', async () => {

@@ -20,12 +20,16 @@ export type FinderTarget = {
 export type FinderSheetProps = {
   target: FinderTarget | null;
   own: OwnSpot | null;
+  /** The own position follows the phone: false while the mesh is off and it stays at its last fix. */
+  ownFollows?: boolean;
   onDismiss: () => void;
 };
 
+export const OWN_STANDS_STILL_TEXT = 'your position moves only while find my crew is on';
+
 const ARROW_SIZE = 180;
 
-export function FinderSheet({ target, own, onDismiss }: FinderSheetProps) {
+export function FinderSheet({ target, own, ownFollows = true, onDismiss }: FinderSheetProps) {
   if (!target) return null;
   return (
     <BottomSheet
@@ -34,7 +38,7 @@ export function FinderSheet({ target, own, onDismiss }: FinderSheetProps) {
       sheetStyle={styles.sheet}
       testID="finder"
     >
-      <FinderBody target={target} own={own} onDismiss={onDismiss} />
+      <FinderBody target={target} own={own} ownFollows={ownFollows} onDismiss={onDismiss} />
     </BottomSheet>
   );
 }
@@ -42,6 +46,7 @@ export function FinderSheet({ target, own, onDismiss }: FinderSheetProps) {
 function FinderBody({
   target,
   own,
+  ownFollows,
   onDismiss,
 }: Required<FinderSheetProps> & { target: FinderTarget }) {
   const heading = useHeading();
@@ -101,6 +106,7 @@ function FinderBody({
       <Text style={styles.distance}>{there ? "you're there" : formatDistance(metres)}</Text>
       <Text style={styles.way}>{way}</Text>
       {heard}
+      {ownFollows ? null : <Text style={styles.caption}>{OWN_STANDS_STILL_TEXT}</Text>}
       {done}
     </>
   );

@@ -219,6 +219,21 @@ describe('pin drawer', () => {
     expect(button('delete')).toBeEnabled();
   });
 
+  test('with an own fix it tells how far and which way the pin lies, and walk there asks for the finder', () => {
+    const onWalkThere = jest.fn();
+    // 157 m north-east of the pin, which so lies south-west.
+    const own = { lat: PIN.lat + 0.001, lng: PIN.lng + 0.0012 };
+    render(
+      <GroundScoreDrawer pin={PIN} own={own} onDismiss={onDismiss} onWalkThere={onWalkThere} />,
+    );
+    expect(screen.getByText('157m SW')).toBeOnTheScreen();
+    fireEvent.press(button('walk there'));
+    expect(onWalkThere).toHaveBeenCalledTimes(1);
+    // Not while a delete waits for its confirmation.
+    fireEvent.press(button('delete'));
+    expect(screen.queryByText('walk there')).toBeNull();
+  });
+
   test('a pin whose emoji index finds no glyph shows 👤', () => {
     render(<GroundScoreDrawer pin={{ ...PIN, avatarEmojiIndex: 40 }} onDismiss={onDismiss} />);
     expect(screen.getByText('👤')).toBeOnTheScreen();

@@ -515,7 +515,12 @@ export function MapHome({
         onWalkThere={walkToPin}
       />
       <CrewSheet rows={crewRows} onPick={pickCrewRow} onDismiss={closeCrewList} />
-      <FinderSheet target={finderTarget} own={ownSpot} onDismiss={closeFinder} />
+      <FinderSheet
+        target={finderTarget}
+        own={ownSpot}
+        ownFollows={scanning}
+        onDismiss={closeFinder}
+      />
       {scanning && devPanelShown ? (
         <DiagnosticPill
           line={diagnosticLine(
