@@ -1,6 +1,7 @@
 // The newest beacon of each peer heard in the mesh's present run, kept apart from any screen:
 // the scanner goes on hearing while the map tab is closed, and the crew list and the me screen
 // tell when a friend was last heard whichever screen was shown meanwhile.
+import { replacesHeld } from '../mesh/newestFix';
 import { onPeerDiscovered, type PeerDiscovery } from '../mesh/scanner';
 import { meshSessionState, subscribeMeshSession } from './meshSession';
 import { withDiscoveries, type PeerTable } from './peerTable';
@@ -42,6 +43,8 @@ function watch(): void {
     wasRunning = running;
   });
   onPeerDiscovered((discovery) => {
+    // A relayed copy of an older fix arriving late in the same second keeps the newer one.
+    if (!replacesHeld(waiting.get(discovery.peerId), discovery)) return;
     waiting.set(discovery.peerId, discovery);
     handover ??= setTimeout(handOver, HANDOVER_MS);
   });

@@ -138,3 +138,14 @@ test('the own beacon relayed back reaches no listener of the scanner, a friendâ€
   stop();
   expect(heardIds).toEqual([FRIEND_ID]);
 });
+
+test('the runâ€™s sightings keep the newer fix when an older copy follows it within a handover', async () => {
+  const sightings: typeof import('../map/runSightings') = require('../map/runSightings');
+  const stop = sightings.subscribeRunSightings(() => {});
+  const newer = nowS() - 10;
+  hear(FRIEND, newer);
+  hear(FRIEND, newer - 50);
+  await new Promise((resolve) => setTimeout(resolve, 1100));
+  stop();
+  expect(sightings.runSightings().get(FRIEND_ID)?.payloadTs).toBe(newer);
+});
