@@ -39,7 +39,7 @@ declare class NativeBleModule extends NativeModule<NativeBleEvents> {
    * Replaces whatever runs with a rotation of beacons: `beacons` holds 1 to 8 of 22 bytes each,
    * end to end, each sent as service data under 0xFACE for `slotMs` in turn, at one
    * advertisement every `intervalMs` (100 to 10,240). Settles on the radio's answer: resolves
-   * when the first of them is on air, rejects with an `AdvertiseError` when the radio refuses
+   * when the radio has taken the rotation (the set started, or its data replaced in place), rejects with an `AdvertiseError` when the radio refuses
    * it or does not answer in time. The events are sent as well, for whoever listens; a refusal
    * later in the rotation stops the advertisement and sends "onAdvertiseFailure".
    */

@@ -235,8 +235,9 @@ class NativeBleModule : Module() {
       scheduleSlot()
       return
     }
-    // A new interval takes a new set. Android handles the stop before the start, so the old
-    // set's instance is free again when the new one asks for one.
+    // A new interval takes a new set, which starts with the own beacon. Android handles the stop
+    // before the start, so the old set's instance is free again when the new one asks for one.
+    slot = 0
     stopSet(advertiser)
     startSet(advertiser, intervalMs)
   }
@@ -342,7 +343,11 @@ class NativeBleModule : Module() {
 
   private fun fail(status: Int) {
     val pending = activeStart
-    stopActive(adapterOrNull()?.bluetoothLeAdvertiser, rejectPending = false)
+    try {
+      stopActive(adapterOrNull()?.bluetoothLeAdvertiser, rejectPending = false)
+    } catch (ignored: AdvertiseException) {
+      // Called from the radio's callback, where a throw would end the app; the set is forgotten.
+    }
     val message = failureMessage(status)
     sendEvent(FAILURE_EVENT, mapOf("message" to message, "code" to status))
     pending?.reject(AdvertiseException(failureCode(status), "$message ($status)"))
