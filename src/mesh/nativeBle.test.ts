@@ -1,0 +1,70 @@
+// The own beacon and the relayed ones meet in one plan for the radio, whose verdicts the test
+// hands out.
+import type { AdvertisePlan } from '../platform/advertiserTypes';
+import type { HeardBeacon } from './relaySchedule';
+
+type NativeBle = typeof import('./nativeBle');
+
+function setUp() {
+  const radio = {
+    plans: [] as AdvertisePlan[],
+    verdicts: [] as { resolve: () => void; reject: (error: Error) => void }[],
+    module: {
+      startAdvertising: (plan: AdvertisePlan) => {
+        radio.plans.push(plan);
+        return new Promise<void>((resolve, reject) => radio.verdicts.push({ resolve, reject }));
+      },
+      stopAdvertising: async () => {},
+      addListener: () => ({ remove: () => {} }),
+    },
+  };
+  let nativeBle!: NativeBle;
+  jest.isolateModules(() => {
+    jest.doMock('../platform/advertiser', () => radio.module);
+    jest.doMock('./eventLog', () => ({ logEvent: () => {} }));
+    nativeBle = jest.requireActual<NativeBle>('./nativeBle');
+  });
+  return { nativeBle, radio };
+}
+
+const own = new Uint8Array(22).fill(0xee);
+const friend: HeardBeacon = { peerId: 'aa', payload: new Uint8Array(22).fill(1), fixMs: 0 };
+const coded = (code: string) => Object.assign(new Error(code), { code });
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+test('a start replaced by a relay update settles on that update’s verdict', async () => {
+  const { nativeBle, radio } = setUp();
+  let settled = false;
+  const start = nativeBle.startAdvertising(own).then(() => (settled = true));
+  nativeBle.setRelayedBeacons([friend]);
+  expect(radio.plans.map((plan) => plan.payloads.length)).toEqual([1, 2]);
+  radio.verdicts[0].reject(coded('replaced'));
+  await flush();
+  expect(settled).toBe(false);
+  radio.verdicts[1].resolve();
+  await start;
+});
+
+test('a start whose replacing update is refused fails with that refusal', async () => {
+  const { nativeBle, radio } = setUp();
+  const start = nativeBle.startAdvertising(own);
+  nativeBle.setRelayedBeacons([friend]);
+  radio.verdicts[0].reject(coded('replaced'));
+  radio.verdicts[1].reject(coded('too_many_advertisers'));
+  await expect(start).rejects.toMatchObject({ code: 'too_many_advertisers' });
+});
+
+test('relayed beacons wait for an own beacon, and the same plan is not handed twice', async () => {
+  const { nativeBle, radio } = setUp();
+  nativeBle.setRelayedBeacons([friend]);
+  expect(radio.plans).toEqual([]);
+  const start = nativeBle.startAdvertising(own);
+  expect(radio.plans[0].payloads).toEqual([own, friend.payload]);
+  radio.verdicts[0].resolve();
+  await start;
+  nativeBle.setRelayedBeacons([friend]);
+  expect(radio.plans).toHaveLength(1);
+  await nativeBle.stopAdvertising();
+  nativeBle.setRelayedBeacons([friend]);
+  expect(radio.plans).toHaveLength(1);
+});
