@@ -99,9 +99,9 @@ test("a friend's SOS reaches the crew once per episode, on whatever tab is shown
   await banner.waitFor({ timeout: 15_000 });
   expect(await alarmKinds(ada)).toEqual({ notifications: 2, vibrations: 2 });
 
-  // Walk there: the map opens with bo's drawer.
+  // Walk there: the map opens with the finder to bo.
   await ada.getByRole('button', { name: 'Walk to bo' }).click();
-  await ada.getByTestId('peer-drawer').getByText('bo', { exact: true }).waitFor();
+  await ada.getByTestId('finder').getByText('to bo', { exact: true }).waitFor();
 
   // Bo's own phone raises nothing for its own SOS.
   expect(await alarmKinds(bo)).toEqual({ notifications: 0, vibrations: 0 });

@@ -162,7 +162,7 @@ function PhoneShell() {
       <BottomTabBar active={active} onSelect={go} onHeight={setTabBarHeight} />
       <SosBanner
         onWalkThere={(peerId) => {
-          requestPeerFocus(peerId);
+          requestPeerFocus(peerId, 'finder');
           go('map');
         }}
       />

@@ -776,17 +776,24 @@ describe('finding a friend', () => {
     expect(rtl.within(rtl.screen.getByTestId('peer-drawer')).getByText('Ada')).toBeTruthy();
   });
 
-  test('a friend asked for from another screen: the map flies to them and their drawer opens', async () => {
-    await crewHeard();
-    fakeMap.flights = [];
-    const focus: typeof import('./peerFocus') = require('./peerFocus');
-    rtl.act(() => focus.requestPeerFocus(PEER_A_ID));
-    await frame();
-    expect(fakeMap.flights).toEqual([
-      { center: fakeMap.coordinates.get(PEER_A_ID), zoom: 15, durationMs: 600 },
-    ]);
-    expect(rtl.within(rtl.screen.getByTestId('peer-drawer')).getByText('Ada')).toBeTruthy();
-  });
+  test.each([
+    ['drawer', 'peer-drawer', 'finder', 'Ada'],
+    ['finder', 'finder', 'peer-drawer', 'to Ada'],
+  ] as const)(
+    'a friend asked for from another screen: the map flies to them and the %s opens',
+    async (open, shown, notShown, title) => {
+      await crewHeard();
+      fakeMap.flights = [];
+      const focus: typeof import('./peerFocus') = require('./peerFocus');
+      rtl.act(() => focus.requestPeerFocus(PEER_A_ID, open));
+      await frame();
+      expect(fakeMap.flights).toEqual([
+        { center: fakeMap.coordinates.get(PEER_A_ID), zoom: 15, durationMs: 600 },
+      ]);
+      expect(rtl.within(rtl.screen.getByTestId(shown)).getByText(title)).toBeTruthy();
+      expect(rtl.screen.queryByTestId(notShown)).toBeNull();
+    },
+  );
 
   test('walk there swaps the drawer for the finder, and the fixes come every second until it closes', async () => {
     await crewHeard();

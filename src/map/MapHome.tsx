@@ -247,17 +247,24 @@ export function MapHome({
     });
   }, []);
 
-  // A peer asked for from another screen (an SOS banner, the me screen's "show on map"): its
-  // drawer opens, and the map flies to it, as soon as a beacon with its position is known.
+  // A peer asked for from another screen (the me screen's "show on map", an SOS banner's walk
+  // there): its drawer or the finder opens, and the map flies to it, as soon as a beacon with
+  // its position is known.
   const focusFlight = useRef<string | null>(null);
   useEffect(() => {
     const take = () => {
-      const peerId = takePeerFocus();
-      if (peerId === null) return;
+      const focus = takePeerFocus();
+      if (focus === null) return;
       setSelectedPin(null);
       setDropCoordinate(null);
-      setSelectedPeer(peerId);
-      focusFlight.current = peerId;
+      if (focus.open === 'finder') {
+        setSelectedPeer(null);
+        setFinderOn({ kind: 'peer', peerId: focus.peerId });
+      } else {
+        setFinderOn(null);
+        setSelectedPeer(focus.peerId);
+      }
+      focusFlight.current = focus.peerId;
     };
     take();
     return subscribePeerFocus(take);
@@ -337,14 +344,17 @@ export function MapHome({
   // another map screen was shown is known to the crew's sightings alone.
   const heardPeer = (peerId: string) => scanner.peers.get(peerId) ?? sightings.get(peerId);
   const selectedEntry = selectedPeer === null ? undefined : heardPeer(selectedPeer);
-  const selectedSpot = selectedEntry ? peerCoordinate(selectedEntry) : undefined;
+  // The peer in the drawer, or the one the finder walks to.
+  const focusedPeer = selectedPeer ?? (finderOn?.kind === 'peer' ? finderOn.peerId : null);
+  const focusedEntry = focusedPeer === null ? undefined : heardPeer(focusedPeer);
+  const focusedSpot = focusedEntry ? peerCoordinate(focusedEntry) : undefined;
   useEffect(() => {
-    if (!selectedSpot || focusFlight.current !== selectedPeer) return;
+    if (!focusedSpot || focusFlight.current !== focusedPeer) return;
     focusFlight.current = null;
     // The own first fix then leaves the camera on the friend.
     firstFixFlown.current = true;
-    camera.current?.flyTo(selectedSpot, MAP_ZOOM, CAMERA_MOVE_MS);
-  }, [selectedSpot, selectedPeer]);
+    camera.current?.flyTo(focusedSpot, MAP_ZOOM, CAMERA_MOVE_MS);
+  }, [focusedSpot, focusedPeer]);
   const drawerPeer = useMemo<DrawerPeer | null>(() => {
     if (!selectedEntry || selectedEntry.lat === undefined || selectedEntry.lng === undefined) {
       return null;

@@ -144,7 +144,7 @@ test("a stranger's SOS alerts nobody", async () => {
   expect(mockAlarms).toHaveLength(0);
 });
 
-test("walk there opens the crew member's drawer on the map", async () => {
+test('walk there opens the finder to the crew member on the map', async () => {
   await adaOnHome();
   await hear(BO, SOS);
   const walk = rtl.screen.getByRole('button', { name: 'Walk to Bo' });
@@ -155,8 +155,9 @@ test("walk there opens the crew member's drawer on the map", async () => {
   rtl.fireEvent.press(walk);
   await settle();
   expect(tab('Map').props.accessibilityState).toMatchObject({ selected: true });
-  // The new map screen's table fills with the next beacon.
+  // The new map screen knows where Bo is from the next beacon on.
   await hear(BO, SOS);
-  const drawer = rtl.screen.getByTestId('peer-drawer');
-  expect(rtl.within(drawer).getByText('Bo')).toBeTruthy();
+  const finder = rtl.within(rtl.screen.getByTestId('finder'));
+  expect(finder.getByText('to Bo')).toBeTruthy();
+  expect(rtl.screen.queryByTestId('peer-drawer')).toBeNull();
 });
