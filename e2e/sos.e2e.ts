@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core';
 
-import { freshPhonesPerTest, openPhone, pageErrors, seedOnboardedProfile } from './harness';
+import { freshPhonesPerTest, pageErrors } from './harness';
+import { onboardedPhone, offset, startMesh, type Place } from './mapFlows';
 import type { RecordedAlarm } from '../src/platform/alarm.web';
 
 // Two friends 20 m apart, well within radio range, each in the other's crew.
 const ADA_AT = { lat: 42.5879, lng: -72.6012 };
-const BO_AT = { lat: 42.5879 + 20 / 111_320, lng: -72.6012 };
+const BO_AT = offset(ADA_AT, 20, 0);
 const DEVICE = {
   ada: 'ada0ada0-0000-4000-8000-00000000000a',
   bo: 'b0b0b0b0-0000-4000-8000-00000000000b',
@@ -14,22 +15,19 @@ const peerIdOf = (deviceId: string) => deviceId.replaceAll('-', '').slice(0, 16)
 
 const context = freshPhonesPerTest({ viewport: { width: 390, height: 844 } });
 
-async function crewPhone(
-  name: 'ada' | 'bo',
-  friend: 'ada' | 'bo',
-  at: { lat: number; lng: number },
-): Promise<Page> {
-  const page = await openPhone(context(), name, { gpsMs: '500', at: `${at.lat},${at.lng}` });
+async function crewPhone(name: 'ada' | 'bo', friend: 'ada' | 'bo', at: Place): Promise<Page> {
+  const page = await onboardedPhone(
+    context(),
+    name,
+    { at: `${at.lat},${at.lng}` },
+    { crew: { [peerIdOf(DEVICE[friend])]: { label: friend, addedAt: Date.now() } } },
+  );
+  // Read as the mesh starts, so each phone knows the other's id beforehand.
   await page.evaluate(([key, id]) => window.localStorage.setItem(key, id), [
     `${name}:@tandrel/device-id`,
     DEVICE[name],
   ] as const);
-  await seedOnboardedProfile(page, name, name, {
-    crew: { [peerIdOf(DEVICE[friend])]: { label: friend, addedAt: Date.now() } },
-  });
-  await page.getByRole('tab', { name: 'Map', exact: true }).click();
-  await page.getByRole('button', { name: 'Find My Crew', exact: true }).click();
-  await page.getByText(/^Active · \d+ nearby$/).waitFor();
+  await startMesh(page);
   return page;
 }
 
