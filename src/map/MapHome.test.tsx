@@ -3,6 +3,7 @@ import initSqlJs, { type SqlJsStatic } from 'sql.js';
 
 import type { Identity } from '../profile/types';
 import { flatStyle } from '../widgets/testkit';
+import { HANDOVER_MS } from './peerTable';
 
 jest.mock('../platform/mapView', () => jest.requireActual('../platform/fakes/mapView'));
 jest.mock('../platform/location', () => jest.requireActual('./testRig').mapRig.location);
@@ -71,10 +72,13 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-/** Lets promises settle and one animation frame pass. */
+/** Lets promises settle and a scanner handover that is due now go out. */
 async function frame(ms = 20): Promise<void> {
   await rtl.act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 }
+
+/** Long enough for the next handover of beacons, however soon after the last. */
+const handover = () => frame(HANDOVER_MS + 20);
 
 async function showMap(identity: Identity | null = ME, extra = {}) {
   testRig.storeProfile({ identity, ...extra });
@@ -95,10 +99,10 @@ async function tapFindMyCrew() {
 
 async function hearBeacon(
   deviceId: string,
-  fields: { lat: number; lng: number; avatar?: number; status?: number },
+  fields: { lat: number; lng: number; ts?: number; avatar?: number; status?: number },
 ) {
   rig.central.discover(testRig.beaconPeripheral(deviceId, { ts: NOW / 1000 - 5, ...fields }));
-  await frame();
+  await handover();
 }
 
 function loggedTypes(): string[] {
@@ -289,7 +293,7 @@ describe('a running mesh', () => {
     rig.central.discover(
       testRig.beaconPeripheral('cc00cc00-0000-4000-8000-000000000003', { lat: 0, lng: 0, ts: 0 }),
     );
-    await frame();
+    await handover();
 
     expect(rtl.screen.getByTestId(`crew-pin-${PEER_A_ID}`)).toBeTruthy();
     expect(rtl.screen.getByText('bo')).toBeTruthy();
@@ -306,7 +310,7 @@ describe('a running mesh', () => {
 
     // A beacon without a position takes the marker away until one with a position comes.
     rig.central.discover(testRig.beaconPeripheral(PEER_B, { lat: 0, lng: 0, ts: 0 }));
-    await frame();
+    await handover();
     expect(rtl.screen.queryByTestId(`crew-pin-${PEER_B_ID}`)).toBeNull();
     expect(rtl.screen.getByText('3 nearby')).toBeTruthy();
   });
@@ -354,11 +358,17 @@ describe('stopping', () => {
     expect(rig.advertiseStops).toBe(1);
     expect(rig.central.calls[rig.central.calls.length - 1]).toBe('stopScan');
     expect(rtl.screen.getByText('Find My Crew')).toBeTruthy();
-    expect(rtl.screen.queryByText(/nearby/)).toBeNull();
+    // The count says the map is no longer current, and so does every marker, at once.
+    expect(rtl.screen.getAllByText(/nearby/).map((text) => text.props.children)).toEqual([
+      '0 nearby · mesh off',
+    ]);
     expect(rtl.screen.queryByText(/adv:/, HIDDEN_TOO)).toBeNull();
     // The last markers and the error stay until the screen is built anew.
-    expect(rtl.screen.getByTestId('me-pin')).toBeTruthy();
-    expect(rtl.screen.getByTestId(`stranger-pin-${PEER_B_ID}`)).toBeTruthy();
+    expect(flatStyle(rtl.screen.getByTestId('me-pin')).opacity).toBe(0.45);
+    expect(rtl.screen.getByLabelText('You, position not current')).toBeTruthy();
+    const last = rtl.screen.getByTestId(`stranger-pin-${PEER_B_ID}`);
+    expect(rtl.within(last).getByTestId('age-tag').props.children).toMatch(/^last seen /);
+    expect(rtl.screen.getByLabelText(/^Stranger bb00bb00, .*, last seen /)).toBeTruthy();
     expect(rtl.screen.getByText('Advertise error: Too many advertisers (2)')).toBeTruthy();
     expect(loggedTypes()).toContain('fg_service_stop');
   });
@@ -496,7 +506,7 @@ describe('coming back to the map tab while the mesh runs', () => {
 });
 
 describe('redraws under many beacons', () => {
-  test('beacons of one frame give one redraw and the table of their newest words', async () => {
+  test('beacons of one handover give one redraw and the table of their newest words', async () => {
     const { commits } = await showMap();
     await tapFindMyCrew();
     const peers = Array.from(
@@ -517,7 +527,7 @@ describe('redraws under many beacons', () => {
         });
       }
     });
-    await frame();
+    await handover();
     expect(commits() - before).toBe(1);
     expect(rtl.screen.getByText('Active · 30 nearby')).toBeTruthy();
     expect(rtl.screen.getByText(/· raw:90 ·/, HIDDEN_TOO)).toBeTruthy();
@@ -543,7 +553,7 @@ describe('redraws under many beacons', () => {
         ts: NOW / 1000 + 1,
       }),
     );
-    await frame();
+    await handover();
     const redrawn = [...fakeMap.markerDraws].filter(([id, count]) => draws.get(id) !== count);
     expect(redrawn.map(([id]) => id)).toEqual([peers[4].replaceAll('-', '').slice(0, 16)]);
   });
@@ -580,7 +590,7 @@ describe('a crowd of strangers', () => {
         }),
       );
     });
-    await frame();
+    await handover();
     rtl.act(() => fakeMap.moveTo(OPENING));
     await frame();
 
@@ -643,7 +653,7 @@ describe('the sheets', () => {
     expect(rtl.screen.getByText('stranger')).toBeTruthy();
 
     rig.central.discover(testRig.beaconPeripheral(PEER_B, { lat: 0, lng: 0, ts: 0 }));
-    await frame();
+    await handover();
     expect(rtl.screen.queryByTestId('peer-drawer')).toBeNull();
     await hearBeacon(PEER_B, { lat: 42.587, lng: -72.602 });
     expect(rtl.screen.getByTestId('peer-drawer')).toBeTruthy();
@@ -850,5 +860,145 @@ describe('finding a friend', () => {
     for (const name of ['Centre on me', 'Fit my crew']) {
       expect(rtl.screen.getByRole('button', { name })).toBeDisabled();
     }
+  });
+});
+
+describe('how current the map is', () => {
+  const PEER_C = 'cc00cc00-0000-4000-8000-000000000003';
+  const PEER_C_ID = 'cc00cc0000004000';
+  const at = { lat: 42.587, lng: -72.602 };
+  const tagOf = (peerId: string) =>
+    rtl.screen.queryByTestId(`marker-${peerId}`) &&
+    (rtl.within(rtl.screen.getByTestId(`marker-${peerId}`)).queryByTestId('age-tag')?.props
+      .children ??
+      null);
+  const nearby = () => rtl.screen.getAllByText(/nearby/).map((text) => String(text.props.children));
+  /** The phone's clock moves on by `ms`; timers keep running in real time. */
+  const later = (ms: number) => {
+    const now = Date.now() + ms;
+    jest.spyOn(Date, 'now').mockReturnValue(now);
+  };
+
+  test("a marker looks as old as its peer's newest fix, not its packet", async () => {
+    await showMap(ME, { crew: { [PEER_A_ID]: { label: 'bo', addedAt: NOW } } });
+    await tapFindMyCrew();
+    const heardNow = Date.now() / 1000;
+    // Five seconds past the minute: names are worked out once a 5 s tick, tags at once.
+    await hearBeacon(PEER_A, { ...at, ts: heardNow - 155 });
+    await hearBeacon(PEER_B, { ...at, ts: heardNow - 7 * 60 - 5 });
+    // A sender whose clock runs an hour ahead: its fix reads as just arrived.
+    await hearBeacon(PEER_C, { ...at, ts: heardNow + 3600 });
+    expect(tagOf(PEER_A_ID)).toBe('2m');
+    expect(tagOf(PEER_B_ID)).toBe('last seen 7m');
+    expect(tagOf(PEER_C_ID)).toBeNull();
+    expect(rtl.screen.getByLabelText('bo, crew, 2 minutes ago')).toBeTruthy();
+    expect(rtl.screen.getByLabelText('Stranger bb00bb00, last seen 7 minutes ago')).toBeTruthy();
+    // All three were heard just now: each counts as nearby, whatever the age of its fix.
+    expect(nearby()).toEqual(['3 nearby', 'Active · 3 nearby']);
+  });
+
+  test('the count holds peers heard in the last minute; strangers leave after ten, crew stay', async () => {
+    await showMap(ME, { crew: { [PEER_A_ID]: { label: 'bo', addedAt: NOW } } });
+    await tapFindMyCrew();
+    await hearBeacon(PEER_A, at);
+    await hearBeacon(PEER_B, at);
+    expect(nearby()).toEqual(['2 nearby', 'Active · 2 nearby']);
+
+    later(61_000);
+    await hearBeacon(PEER_C, { ...at, ts: Date.now() / 1000 });
+    expect(nearby()).toEqual(['1 nearby', 'Active · 1 nearby']);
+    expect(tagOf(PEER_B_ID)).toBe('1m');
+
+    later(10 * 60_000);
+    await hearBeacon(PEER_C, { ...at, ts: Date.now() / 1000 });
+    expect(rtl.screen.queryByTestId(`marker-${PEER_B_ID}`)).toBeNull();
+    expect(tagOf(PEER_A_ID)).toBe('last seen 11m');
+    expect(tagOf(PEER_C_ID)).toBeNull();
+  });
+
+  test('after a stop nothing is current; after a new start a peer is live once heard again', async () => {
+    await showMap();
+    await tapFindMyCrew();
+    await rtl.act(() => rig.deliverFix({ ...HERE, timestamp: Date.now() }));
+    await hearBeacon(PEER_B, { ...at, ts: Date.now() / 1000 });
+    expect(tagOf(PEER_B_ID)).toBeNull();
+    expect(rtl.screen.getByLabelText('You')).toBeTruthy();
+
+    rtl.fireEvent.press(rtl.screen.getByText('Active · 1 nearby'));
+    rtl.act(() => rig.pressAlertButton('Stop'));
+    await frame();
+    expect(tagOf(PEER_B_ID)).toBe('last seen <1m');
+    expect(nearby()).toEqual(['0 nearby · mesh off']);
+
+    await tapFindMyCrew();
+    expect(tagOf(PEER_B_ID)).toBe('last seen <1m');
+    expect(nearby()).toEqual(['0 nearby', 'Active · 0 nearby']);
+    await hearBeacon(PEER_B, { ...at, ts: Date.now() / 1000 });
+    expect(tagOf(PEER_B_ID)).toBeNull();
+    expect(nearby()).toEqual(['1 nearby', 'Active · 1 nearby']);
+  });
+
+  test('the own marker dims after two minutes without a fix', async () => {
+    await showMap();
+    await tapFindMyCrew();
+    await rtl.act(() => rig.deliverFix({ ...HERE, timestamp: Date.now() }));
+    expect(rtl.screen.getByLabelText('You')).toBeTruthy();
+    later(2 * 60_000 + 1000);
+    await hearBeacon(PEER_B, at);
+    expect(rtl.screen.getByLabelText('You, position not current')).toBeTruthy();
+    await rtl.act(() => rig.deliverFix({ ...HERE, timestamp: Date.now() }));
+    await frame();
+    expect(rtl.screen.getByLabelText('You')).toBeTruthy();
+  });
+});
+
+describe('an empty map says why, and first steps are hinted once', () => {
+  const NOBODY = /^nobody in range yet\. the mesh reaches about 100 m/;
+
+  test('while active with nobody heard in the last minute, the reach of the mesh is said', async () => {
+    await showMap();
+    expect(rtl.screen.queryByText(NOBODY)).toBeNull();
+    await tapFindMyCrew();
+    expect(rtl.screen.getByText(NOBODY)).toBeTruthy();
+    await hearBeacon(PEER_B, { lat: 42.587, lng: -72.602 });
+    expect(rtl.screen.queryByText(NOBODY)).toBeNull();
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 60_000);
+    await hearBeacon(PEER_B, { lat: 0, lng: 0, ts: 0 });
+    // Heard again just now, if without a position: still somebody around.
+    expect(rtl.screen.queryByText(NOBODY)).toBeNull();
+  });
+
+  test('each hint shows until dismissed or done, and is remembered apart from the profile', async () => {
+    const pinHint = 'long-press the map to drop a pin';
+    const crewHint = 'tap someone to add them to your crew';
+    const hint = () => rtl.screen.queryByText(/^💡 /)?.props.children ?? null;
+    const { view } = await showMap();
+    expect(hint()).toBe(`💡 ${pinHint}`);
+    await tapFindMyCrew();
+    await hearBeacon(PEER_B, { lat: 42.587, lng: -72.602 });
+    // Someone to tap: that hint comes first.
+    expect(hint()).toBe(`💡 ${crewHint}`);
+    rtl.fireEvent.press(rtl.screen.getByTestId(`marker-${PEER_B_ID}`));
+    await frame();
+    expect(hint()).toBe(`💡 ${pinHint}`);
+    rtl.fireEvent.press(rtl.screen.getByRole('button', { name: 'Dismiss hint' }));
+    await frame();
+    expect(hint()).toBeNull();
+    expect(JSON.parse(rig.keyValue.data.get('@murmelo/hints')!)).toEqual({
+      done: ['addCrew', 'dropPin'],
+    });
+    expect(rig.keyValue.data.get('@murmelo/profile')).not.toMatch(/hint/);
+
+    view.unmount();
+    await showMap();
+    await hearBeacon(PEER_B, { lat: 42.587, lng: -72.602 });
+    expect(hint()).toBeNull();
+  });
+
+  test('a long press on the map is the pin hint done', async () => {
+    await showMap();
+    rtl.act(() => fakeMap.longPress([-72.6, 42.59]));
+    await frame();
+    expect(JSON.parse(rig.keyValue.data.get('@murmelo/hints')!)).toEqual({ done: ['dropPin'] });
   });
 });

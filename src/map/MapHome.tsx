@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
   type ReactElement,
 } from 'react';
-import { Animated, StatusBar, Text, View } from 'react-native';
+import { StatusBar, Text, View } from 'react-native';
 
 import { useDevPanelShown } from '../mesh/devPanelShown';
 import { logEvent, startBatterySnapshots } from '../mesh/eventLog';
@@ -23,13 +23,22 @@ import { HapticCues } from '../profile/haptics';
 import { newestPins } from '../profile/limits';
 import { useCrew, useCurrentEvent, useIdentity, usePins } from '../profile/observers';
 import { setStatus } from '../profile/store';
-import { color, motion } from '../profile/theme';
+import { color } from '../profile/theme';
+import {
+  nearbyCount,
+  ownFixDimmed,
+  peerFixTimeMs,
+  peerLook,
+  withoutExpiredStrangers,
+} from './freshness';
 import { GroundScoreDrawer } from './GroundScoreDrawer';
 import { GroundScoreDropSheet } from './GroundScoreDropSheet';
 import { GroundScorePinView } from './GroundScorePinView';
 import { OSM_STYLE } from './mapStyle';
 import { MapHomeDock } from './MapHomeDock';
 import { MapHomeHeader } from './MapHomeHeader';
+import { MapNotes } from './MapNotes';
+import { hintToShow, useHints } from './hints';
 import { useScrollEndPadding } from '../widgets/ScreenScroll';
 import { mapHomeStyles } from './mapHomeStyles';
 import { createMarkerNames, markerLabel } from './markerLabels';
@@ -59,8 +68,9 @@ import {
   EMPTY_SCANNER_VIEW,
   peerCoordinate,
   withBatch,
-  type FrameScheduler,
+  type HandoverTimers,
   type ScannerFeed,
+  type ScannerView,
 } from './peerTable';
 
 export const DEFAULT_CENTRE: LngLat = [-72.6012, 42.5879];
@@ -75,9 +85,10 @@ const FIT_PADDING_PX = 72;
 // Until the map says what it shows, the strangers are laid out as the map opens.
 const OPENING_VIEWPORT: MapViewport = { bounds: [-180, -85, 180, 85], zoom: MAP_ZOOM };
 
-const frames: FrameScheduler = {
-  request: (callback) => requestAnimationFrame(callback),
-  cancel: (handle) => cancelAnimationFrame(handle),
+const handovers: HandoverTimers = {
+  set: (callback, delayMs) => setTimeout(callback, delayMs),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  now: () => Date.now(),
 };
 
 // For developers only: a screen reader skips it, and it shows only with the developer panel revealed.
@@ -133,7 +144,6 @@ export function MapHome({
   const [dropCoordinate, setDropCoordinate] = useState<LngLat | null>(null);
   const [viewport, setViewport] = useState<MapViewport>(OPENING_VIEWPORT);
   const [, setTick] = useState(0);
-  const [pulse] = useState(() => new Animated.Value(0));
   const [peerTaps] = useState(() => new Map<string, () => void>());
   const feed = useRef<ScannerFeed | null>(null);
   const camera = useRef<MapCamera>(null);
@@ -149,28 +159,38 @@ export function MapHome({
     [ownLng, ownLat],
   );
 
+  // Peers heard in this run of the mesh are current; what was heard before a stop is not.
+  const [runningSince, setRunningSince] = useState<number | null>(() =>
+    session.running ? nowMs() : null,
+  );
+  if (session.running && runningSince === null) setRunningSince(nowMs());
+  if (!session.running && runningSince !== null) setRunningSince(null);
+
+  // Read by the tick, which outlives any one drawing.
+  const isCrew = useRef((peerId: string) => Object.hasOwn(crew, peerId));
   useEffect(() => {
-    const half = motion.pulseMs / 2;
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(pulse, { toValue: 1, duration: half, useNativeDriver: true }),
-        Animated.timing(pulse, { toValue: 0, duration: half, useNativeDriver: true }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [pulse]);
+    isCrew.current = (peerId: string) => Object.hasOwn(crew, peerId);
+  }, [crew]);
+
+  // Strangers leave as they age, checked with every handover and every tick.
+  const withoutExpired = useCallback((view: ScannerView): ScannerView => {
+    const peers = withoutExpiredStrangers(view.peers, isCrew.current, nowMs());
+    return peers === view.peers ? view : { ...view, peers };
+  }, []);
 
   useEffect(() => {
-    const timer = setInterval(() => setTick((tick) => tick + 1), REDRAW_TICK_MS);
+    const timer = setInterval(() => {
+      setTick((tick) => tick + 1);
+      setScanner(withoutExpired);
+    }, REDRAW_TICK_MS);
     return () => clearInterval(timer);
-  }, []);
+  }, [withoutExpired]);
 
   useEffect(() => startBatterySnapshots(), []);
 
   useEffect(() => {
-    const scannerFeed = createScannerFeed(frames, (batch) =>
-      setScanner((view) => withBatch(view, batch)),
+    const scannerFeed = createScannerFeed(handovers, (batch) =>
+      setScanner((view) => withoutExpired(withBatch(view, batch))),
     );
     feed.current = scannerFeed;
     const unsubscribe = [
@@ -193,7 +213,7 @@ export function MapHome({
       failure.remove();
       success.remove();
     };
-  }, []);
+  }, [withoutExpired]);
 
   useEffect(() => {
     if (ownFix === null || firstFixFlown.current) return;
@@ -275,10 +295,16 @@ export function MapHome({
     camera.current?.flyTo(coordinate, zoom, CLUSTER_ZOOM_MS);
   }, []);
 
-  const onLongPress = useCallback((coordinate: LngLat) => {
-    HapticCues.strong();
-    setDropCoordinate(coordinate);
-  }, []);
+  const hints = useHints();
+  const finishHint = hints.finish;
+  const onLongPress = useCallback(
+    (coordinate: LngLat) => {
+      HapticCues.strong();
+      setDropCoordinate(coordinate);
+      finishHint('dropPin');
+    },
+    [finishHint],
+  );
 
   // One handler per peer for the screen's life, so that a marker's inputs stay the same objects.
   const tapPeer = useCallback(
@@ -295,16 +321,22 @@ export function MapHome({
     },
     [peerTaps],
   );
+  // Tapping someone is what the hint asks; after that it has said its piece.
+  useEffect(() => {
+    if (selectedPeer !== null) finishHint('addCrew');
+  }, [selectedPeer, finishHint]);
 
   const ownSpot = useMemo(
     () => (ownLat === undefined || ownLng === undefined ? null : { lat: ownLat, lng: ownLng }),
     [ownLat, ownLng],
   );
-  // The ages in the markers' names are whole minutes, worked out once a redraw tick on the
-  // system clock, the one the scanner stamps receipts with.
-  // eslint-disable-next-line react-hooks/purity
-  const labelNow = Math.floor(Date.now() / REDRAW_TICK_MS) * REDRAW_TICK_MS;
+  // Every drawing (a handover of beacons, or the tick) looks at the clock afresh. Looks change
+  // in a few opacity steps and whole minutes, so a marker is drawn again rarely for its age;
+  // the ages in the markers' names are worked out once a redraw tick.
+  const now = nowMs();
+  const labelNow = Math.floor(now / REDRAW_TICK_MS) * REDRAW_TICK_MS;
   const [markerNames] = useState(createMarkerNames);
+  const scanning = session.running;
 
   const [crewPins, strangers] = useMemo(() => {
     const crewMarkers: ReactElement[] = [];
@@ -314,12 +346,16 @@ export function MapHome({
       if (!coordinate) continue;
       const member = Object.hasOwn(crew, peer.peerId) ? crew[peer.peerId] : undefined;
       const label = member?.label ?? '';
+      const look = peerLook(peer, now, runningSince);
       const accessibilityLabel = markerNames(peer.peerId, labelNow, {
         name: member ? label || 'Unnamed' : `Stranger ${peer.peerId.slice(0, 8)}`,
         kind: member ? 'crew' : undefined,
         at: { lat: coordinate[1], lng: coordinate[0] },
         own: ownSpot,
-        since: { ms: peer.lastSeen },
+        since: {
+          ms: peerFixTimeMs(peer),
+          verb: look.freshness === 'stale' ? 'last seen' : undefined,
+        },
         nowMs: labelNow,
       });
       const common = {
@@ -328,6 +364,9 @@ export function MapHome({
         avatarEmojiIndex: peer.avatarEmojiIndex,
         statusEmojiIndex: peer.statusEmojiIndex,
         accessibilityLabel,
+        freshness: look.freshness,
+        opacity: look.opacity,
+        ageTag: look.tag,
         onTap: tapPeer(peer.peerId),
       };
       if (member) {
@@ -337,7 +376,7 @@ export function MapHome({
       }
     }
     return [crewMarkers, strangerMarkers];
-  }, [scanner.peers, crew, tapPeer, ownSpot, labelNow, markerNames]);
+  }, [scanner.peers, crew, tapPeer, ownSpot, now, labelNow, runningSince, markerNames]);
 
   // The drawer closes while its peer's newest beacon carries no position, and opens again
   // when one with a position comes while the peer is still selected. A friend heard while
@@ -359,8 +398,8 @@ export function MapHome({
     if (!selectedEntry || selectedEntry.lat === undefined || selectedEntry.lng === undefined) {
       return null;
     }
-    const { peerId, lat, lng, avatarEmojiIndex, lastSeen, rssi } = selectedEntry;
-    return { peerId, lat, lng, avatarEmojiIndex, lastSeen, rssi };
+    const { peerId, lat, lng, avatarEmojiIndex, rssi } = selectedEntry;
+    return { peerId, lat, lng, avatarEmojiIndex, lastSeen: peerFixTimeMs(selectedEntry), rssi };
   }, [selectedEntry]);
   const drawerPin = pins.find((pin) => pin.id === selectedPin) ?? null;
   const closePeerDrawer = useCallback(() => setSelectedPeer(null), []);
@@ -428,8 +467,13 @@ export function MapHome({
         };
 
   const glowColor = (identity && crewColors[identity.colorIndex]) || color.meMarker;
-  const scanning = session.running;
-  const peersCount = scanner.peers.size;
+  const peersCount = nearbyCount(scanner.peers, now, runningSince);
+  const hint = hintToShow(hints.done, !crewOnly && strangers.length > 0);
+  const nobodyAround = scanning && peersCount === 0;
+  const notes = useMemo(
+    () => <MapNotes nobodyAround={nobodyAround} hint={hint} onDismissHint={finishHint} />,
+    [nobodyAround, hint, finishHint],
+  );
 
   return (
     <View style={mapHomeStyles.screen}>
@@ -473,7 +517,7 @@ export function MapHome({
               avatarEmojiIndex={identity?.avatarEmojiIndex}
               statusEmojiIndex={identity?.statusEmojiIndex ?? undefined}
               glowColor={glowColor}
-              pulseAnim={pulse}
+              dimmed={ownFix === null || ownFixDimmed(ownFix, now, scanning)}
               isArtist={identity?.isArtist ?? false}
             />
           ) : null}
@@ -486,6 +530,7 @@ export function MapHome({
         glowColor={glowColor}
         scanning={scanning}
         peersCount={peersCount}
+        showsLastSeen={scanner.peers.size > 0}
         onOpenMe={onOpenMe}
         crewCount={Object.keys(crew).length}
         onOpenCrew={openCrewList}
@@ -503,6 +548,7 @@ export function MapHome({
         peersCount={peersCount}
         error={error?.text ?? null}
         errorNeedsSettings={error?.needsSettings ?? false}
+        notes={notes}
         onStart={onStart}
         onStopRequest={onStopRequest}
       />

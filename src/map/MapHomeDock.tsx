@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SettingsLink } from '../onboarding/SettingsLink';
@@ -11,7 +11,10 @@ export const STOP_HINT = 'tap to stop';
 
 export type MapHomeDockProps = {
   scanning: boolean;
+  /** Peers heard in the last minute. */
   peersCount: number;
+  /** Drawn above the error bar: notes on the map's state and first-use hints. */
+  notes?: ReactNode;
   error?: string | null;
   /** The error is a refused permission: the bar offers the app's page in the system settings. */
   errorNeedsSettings?: boolean;
@@ -24,11 +27,13 @@ export const MapHomeDock = memo(function MapHomeDock({
   peersCount,
   error,
   errorNeedsSettings = false,
+  notes,
   onStart,
   onStopRequest,
 }: MapHomeDockProps) {
   return (
     <View pointerEvents="box-none" style={mapHomeStyles.dock}>
+      {notes}
       {error ? (
         <View style={styles.errorBar}>
           <Text numberOfLines={2} style={styles.errorText}>

@@ -14,6 +14,8 @@ import { mapHomeStyles } from './mapHomeStyles';
 import { StatusStrip } from './StatusStrip';
 
 export const FESTIVAL_BANNER = '🍄 VELLMORA 2026 · CAMP TAMSQUILL';
+/** The count while the mesh is off and the map shows where peers were last seen. */
+export const MESH_OFF_COUNT = '0 nearby · mesh off';
 const EVENT_NAME_LIMIT = 28;
 const EVENT_FALLBACK_EMOJI = '🎪';
 
@@ -28,7 +30,10 @@ export type MapHomeHeaderProps = {
   name: string;
   glowColor: string;
   scanning: boolean;
+  /** Peers heard in the last minute. */
   peersCount: number;
+  /** The mesh is off with peers still on the map: the count says they are not current. */
+  showsLastSeen?: boolean;
   statusEmojiIndex?: number | null;
   onOpenMe: () => void;
   /** Members in the crew, shown on the control that opens the crew list. */
@@ -44,6 +49,7 @@ export const MapHomeHeader = memo(function MapHomeHeader({
   glowColor,
   scanning,
   peersCount,
+  showsLastSeen = false,
   statusEmojiIndex,
   onOpenMe,
   crewCount,
@@ -84,6 +90,10 @@ export const MapHomeHeader = memo(function MapHomeHeader({
         {scanning ? (
           <View style={styles.nearby}>
             <Text style={styles.nearbyText}>{`${peersCount} nearby`}</Text>
+          </View>
+        ) : showsLastSeen ? (
+          <View style={[styles.nearby, styles.off]}>
+            <Text style={[styles.nearbyText, styles.offText]}>{MESH_OFF_COUNT}</Text>
           </View>
         ) : null}
       </View>
@@ -152,6 +162,8 @@ const styles = StyleSheet.create({
     backgroundColor: color.accent,
   },
   nearbyText: { ...type.caption, fontWeight: '700', color: color.bg },
+  off: { backgroundColor: color.surface, borderWidth: 1, borderColor: color.hairline },
+  offText: { color: color.textDim },
   nowPlaying: {
     alignSelf: 'center',
     maxWidth: 260,

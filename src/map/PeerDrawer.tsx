@@ -22,6 +22,7 @@ export type DrawerPeer = {
   lat: number;
   lng: number;
   avatarEmojiIndex?: number;
+  /** When its newest fix was taken, on this phone's clock (ms). */
   lastSeen: number;
   rssi: number;
 };
@@ -84,9 +85,7 @@ function PeerSheetBody({ peer, member, myLat, myLng, onDismiss, onWalkThere }: B
   const hasOwnFix = myLat != null && myLng != null;
 
   // The age belongs to this drawing: the map screen redraws at least every 5 s to keep it current.
-  // It is measured on the system clock, the one the scanner stamps receipts with.
-  // eslint-disable-next-line react-hooks/purity
-  const age = formatAge(peer.lastSeen, Date.now());
+  const age = formatAge(peer.lastSeen, nowMs());
 
   const handleAdd = () => {
     if (name.length === 0) return;

@@ -51,7 +51,8 @@ export type MarkerNames = (id: string, tick: number, input: MarkerLabelInput) =>
 /**
  * Names kept per marker for one tick of the screen's redraw clock. A crowd's beacons move its
  * markers every frame; their names, which a screen reader only reads now and then, are worked
- * out again at most once a tick, or at once when the name, kind or own fix comes or goes.
+ * out again at most once a tick, or at once when the name, kind or own fix comes or goes, or
+ * the word before the age changes (a marker turning "last seen").
  */
 export function createMarkerNames(): MarkerNames {
   const kept = new Map<string, { tick: number; base: string; text: string }>();
@@ -62,7 +63,7 @@ export function createMarkerNames(): MarkerNames {
       for (const [keptId, entry] of kept) if (entry.tick < currentTick) kept.delete(keptId);
       currentTick = tick;
     }
-    const base = `${input.name}\u0000${input.kind ?? ''}\u0000${input.own === null}`;
+    const base = `${input.name}\u0000${input.kind ?? ''}\u0000${input.own === null}\u0000${input.since.verb ?? ''}`;
     const entry = kept.get(id);
     if (entry && entry.tick === tick && entry.base === base) return entry.text;
     const text = markerLabel(input);

@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fakeMap } from '../platform/fakes/mapView';
 import type { Pin } from '../profile/types';
-import { drawnParent, drawnScale, flatStyle } from '../widgets/testkit';
+import { drawnParent, flatStyle } from '../widgets/testkit';
 import { GroundScorePinView } from './GroundScorePinView';
 import { CrewPin, MePin, StrangerPin } from './markers';
 
@@ -128,15 +127,7 @@ describe('the own marker', () => {
     { isArtist: false, fill: '#FF2E93', ring: '#9EFF4A', star: false },
     { isArtist: true, fill: '#FFD24A', ring: '#FFD24A', star: true },
   ])('artist $isArtist: fill $fill, ring $ring', ({ isArtist, fill, ring, star }) => {
-    render(
-      <MePin
-        coordinate={AT}
-        avatarEmojiIndex={2}
-        glowColor="#9EFF4A"
-        pulseAnim={new Animated.Value(0)}
-        isArtist={isArtist}
-      />,
-    );
+    render(<MePin coordinate={AT} avatarEmojiIndex={2} glowColor="#9EFF4A" isArtist={isArtist} />);
     expect(fakeMap.coordinates.get('me')).toEqual(AT);
     expect(flatStyle(screen.getByTestId('me-pin'))).toMatchObject({
       width: 48,
@@ -148,13 +139,79 @@ describe('the own marker', () => {
     expect(screen.queryByText('★') !== null).toBe(star);
   });
 
-  test('the pulse scales the body from 1 to 1.1 without drawing the marker again', () => {
-    const pulse = new Animated.Value(0);
-    render(<MePin coordinate={AT} glowColor="#9EFF4A" pulseAnim={pulse} />);
-    expect(drawnScale(flatStyle(screen.getByTestId('me-pin')))).toBe(1);
-    act(() => pulse.setValue(1));
-    expect(drawnScale(flatStyle(screen.getByTestId('me-pin')))).toBeCloseTo(1.1);
-    expect(fakeMap.markerDraws.get('me')).toBe(1);
+  test.each([
+    { dimmed: false, opacity: undefined, name: 'You' },
+    { dimmed: true, opacity: 0.45, name: 'You, position not current' },
+  ])('dimmed $dimmed: opacity $opacity, named $name', ({ dimmed, opacity, name }) => {
+    render(<MePin coordinate={AT} glowColor="#9EFF4A" dimmed={dimmed} />);
+    expect(flatStyle(screen.getByTestId('me-pin')).opacity).toBe(opacity);
+    expect(screen.getByLabelText(name)).toBeTruthy();
+  });
+});
+
+type Look = { freshness?: 'live' | 'fading' | 'stale'; opacity?: number; ageTag?: string };
+
+describe('peer markers by the age of their fix', () => {
+  const crew = (look: Look) => (
+    <CrewPin
+      peerId={PEER}
+      coordinate={AT}
+      avatarEmojiIndex={0}
+      label="bo"
+      accessibilityLabel="Bo, crew"
+      onTap={() => {}}
+      {...look}
+    />
+  );
+  const stranger = (look: Look) => (
+    <StrangerPin
+      peerId={PEER}
+      coordinate={AT}
+      avatarEmojiIndex={0}
+      accessibilityLabel="Stranger"
+      onTap={() => {}}
+      {...look}
+    />
+  );
+  const GREY = '#5A5670';
+
+  test.each([
+    ['crew, live', crew({}), undefined, null, '#00E5FF'],
+    [
+      'crew, fading',
+      crew({ freshness: 'fading', opacity: 0.8, ageTag: '2m' }),
+      0.8,
+      '2m',
+      '#00E5FF',
+    ],
+    [
+      'crew, stale',
+      crew({ freshness: 'stale', opacity: 0.45, ageTag: 'last seen 7m' }),
+      0.45,
+      'last seen 7m',
+      GREY,
+    ],
+    [
+      'a stranger, fading',
+      stranger({ freshness: 'fading', opacity: 0.8, ageTag: '3m' }),
+      0.8,
+      '3m',
+      '#8A82A8',
+    ],
+    [
+      'a stranger, stale',
+      stranger({ freshness: 'stale', opacity: 0.45, ageTag: 'last seen 6m' }),
+      0.45,
+      'last seen 6m',
+      GREY,
+    ],
+  ])('%s', (_name, element, opacity, tag, fill) => {
+    render(element);
+    const drawn = flatStyle(screen.getByTestId(/-pin-/)).opacity;
+    if (opacity === undefined) expect(drawn).toBeUndefined();
+    else expect(drawn).toBeCloseTo(opacity);
+    expect(screen.queryByTestId('age-tag')?.props.children ?? null).toBe(tag);
+    expect(flatStyle(drawnParent(screen.getByText('🌈'))).backgroundColor).toBe(fill);
   });
 });
 

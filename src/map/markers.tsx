@@ -1,10 +1,12 @@
-import { memo, useMemo } from 'react';
-import { Animated, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { memo } from 'react';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { MapMarker } from '../platform/mapView';
 import type { LngLat } from '../platform/mapViewTypes';
+import { Pulse } from '../platform/pulse';
 import { emojiAt, statusEmojiAt, UNKNOWN_EMOJI } from '../profile/catalogues';
-import { color, type } from '../profile/theme';
+import { color, motion, type } from '../profile/theme';
+import type { Freshness } from './freshness';
 import { STRANGER_OUTLINE } from './strangerLook';
 
 /** The marker's emoji: the avatar, or the unknown face when the index names none. */
@@ -52,51 +54,55 @@ export type MePinProps = {
   avatarEmojiIndex?: number;
   statusEmojiIndex?: number;
   glowColor: string;
-  /** 0 to 1, animated by the map screen. */
-  pulseAnim: Animated.Value;
+  /** No fresh own fix, or the mesh is off: the marker dims and rests. */
+  dimmed?: boolean;
   isArtist?: boolean;
 };
+
+const PULSE_SCALE = 1.1;
+const DIMMED_OPACITY = 0.45;
 
 export const MePin = memo(function MePin({
   coordinate,
   avatarEmojiIndex,
   statusEmojiIndex,
   glowColor,
-  pulseAnim,
+  dimmed = false,
   isArtist = false,
 }: MePinProps) {
-  // Bound to the shared value, so the pulse runs without drawing the marker again.
-  const scale = useMemo(
-    () => pulseAnim.interpolate({ inputRange: [0, 1], outputRange: [1, 1.1] }),
-    [pulseAnim],
-  );
   const fill = isArtist ? color.artistMarker : color.meMarker;
   return (
-    <MapMarker id="me" coordinate={coordinate} accessibilityLabel="You">
-      <Animated.View
-        testID="me-pin"
-        style={[
-          styles.body,
-          circle(48),
-          markerGlow(fill),
-          {
-            backgroundColor: fill,
-            borderWidth: 3,
-            borderColor: isArtist ? color.artistMarker : glowColor,
-            transform: [{ scale }],
-          },
-        ]}
-      >
-        <Glyph size={26}>{avatarGlyph(avatarEmojiIndex)}</Glyph>
-        <StatusBadge index={statusEmojiIndex} />
-        {isArtist ? (
-          <View testID="artist-badge" style={styles.artistBadge}>
-            <Text allowFontScaling={false} style={styles.artistStar}>
-              ★
-            </Text>
-          </View>
-        ) : null}
-      </Animated.View>
+    <MapMarker
+      id="me"
+      coordinate={coordinate}
+      accessibilityLabel={dimmed ? 'You, position not current' : 'You'}
+    >
+      <Pulse active={!dimmed} periodMs={motion.pulseMs} toScale={PULSE_SCALE}>
+        <View
+          testID="me-pin"
+          style={[
+            styles.body,
+            circle(48),
+            markerGlow(fill),
+            {
+              backgroundColor: fill,
+              borderWidth: 3,
+              borderColor: isArtist ? color.artistMarker : glowColor,
+            },
+            dimmed && { opacity: DIMMED_OPACITY },
+          ]}
+        >
+          <Glyph size={26}>{avatarGlyph(avatarEmojiIndex)}</Glyph>
+          <StatusBadge index={statusEmojiIndex} />
+          {isArtist ? (
+            <View testID="artist-badge" style={styles.artistBadge}>
+              <Text allowFontScaling={false} style={styles.artistStar}>
+                ★
+              </Text>
+            </View>
+          ) : null}
+        </View>
+      </Pulse>
     </MapMarker>
   );
 });
@@ -109,6 +115,12 @@ export type CrewPinProps = {
   label: string;
   /** What a screen reader says: who, how far and which way, how long ago. */
   accessibilityLabel: string;
+  /** How current the peer's newest fix is: the marker greys when stale. Live when absent. */
+  freshness?: Freshness;
+  /** Of the whole marker, on top of its kind's own dimming; 1 when absent. */
+  opacity?: number;
+  /** "2m", "last seen 7m"; none while live. */
+  ageTag?: string | null;
   onTap: () => void;
 };
 
@@ -137,6 +149,16 @@ const STRANGER_RING: ViewStyle = {
   justifyContent: 'center',
 };
 
+/** How old the newest fix is, beside a marker that is no longer live. */
+function AgeTag({ text }: { text: string | null }) {
+  if (text === null) return null;
+  return (
+    <Text testID="age-tag" numberOfLines={1} style={styles.ageTag}>
+      {text}
+    </Text>
+  );
+}
+
 export const CrewPin = memo(function CrewPin({
   peerId,
   coordinate,
@@ -144,6 +166,9 @@ export const CrewPin = memo(function CrewPin({
   statusEmojiIndex,
   label,
   accessibilityLabel,
+  freshness = 'live',
+  opacity = 1,
+  ageTag = null,
   onTap,
 }: CrewPinProps) {
   return (
@@ -153,8 +178,8 @@ export const CrewPin = memo(function CrewPin({
       accessibilityLabel={accessibilityLabel}
       onPress={onTap}
     >
-      <View testID={`crew-pin-${peerId}`} style={styles.column}>
-        <View style={[styles.body, CREW_BODY]}>
+      <View testID={`crew-pin-${peerId}`} style={[styles.column, opacity !== 1 && { opacity }]}>
+        <View style={[styles.body, CREW_BODY, freshness === 'stale' && styles.greyed]}>
           <Glyph size={22}>{avatarGlyph(avatarEmojiIndex)}</Glyph>
           <StatusBadge index={statusEmojiIndex} />
         </View>
@@ -163,6 +188,7 @@ export const CrewPin = memo(function CrewPin({
             {label}
           </Text>
         ) : null}
+        <AgeTag text={ageTag} />
       </View>
     </MapMarker>
   );
@@ -174,6 +200,9 @@ export const StrangerPin = memo(function StrangerPin({
   avatarEmojiIndex,
   statusEmojiIndex,
   accessibilityLabel,
+  freshness = 'live',
+  opacity = 1,
+  ageTag = null,
   onTap,
 }: StrangerPinProps) {
   return (
@@ -183,13 +212,14 @@ export const StrangerPin = memo(function StrangerPin({
       accessibilityLabel={accessibilityLabel}
       onPress={onTap}
     >
-      <View testID={`stranger-pin-${peerId}`} style={styles.column}>
+      <View testID={`stranger-pin-${peerId}`} style={[styles.column, opacity !== 1 && { opacity }]}>
         <View style={STRANGER_RING}>
-          <View style={[styles.body, STRANGER_BODY]}>
+          <View style={[styles.body, STRANGER_BODY, freshness === 'stale' && styles.greyed]}>
             <Glyph size={18}>{avatarGlyph(avatarEmojiIndex)}</Glyph>
             <StatusBadge index={statusEmojiIndex} />
           </View>
         </View>
+        <AgeTag text={ageTag} />
       </View>
     </MapMarker>
   );
@@ -210,6 +240,8 @@ export const markerStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
+  // A stale marker loses its colour: where it stands is only where the peer was.
+  greyed: { backgroundColor: '#5A5670', shadowOpacity: 0 },
   body: { alignItems: 'center', justifyContent: 'center' },
   glyph: { textAlign: 'center' },
   statusBadge: {
@@ -237,4 +269,5 @@ const styles = StyleSheet.create({
   },
   artistStar: { fontSize: 11, lineHeight: 14, fontWeight: '700', color: color.bg },
   crewLabel: { ...markerStyles.caption, maxWidth: 64, borderRadius: 4 },
+  ageTag: { ...markerStyles.caption, borderRadius: 4 },
 });

@@ -8,6 +8,7 @@ import { stopAdvertising } from '../mesh/nativeBle';
 import { requestBlePermissions, type BlePermissionResult } from '../mesh/permissions';
 import { startRelay, stopRelay } from '../mesh/relay';
 import { setOwnPeerId, startScanning, stopScanning } from '../mesh/scanner';
+import { nowMs } from '../platform/clock';
 import { loadProfile, subscribeProfile } from '../profile/store';
 import type { Identity } from '../profile/types';
 
@@ -65,7 +66,7 @@ export function subscribeMeshSession(listener: () => void): () => void {
 }
 
 function reportFix(position: Position): void {
-  const receivedAt = Date.now();
+  const receivedAt = nowMs();
   replaceState({
     ...state,
     ownFix: { lat: position.lat, lng: position.lng, ts: position.ts, receivedAt },

@@ -2,10 +2,12 @@ import type { PeerDiscovery } from '../mesh/scanner';
 import {
   createScannerFeed,
   diagnosticLine,
+  HANDOVER_MS,
   MAX_PEERS,
   peerCoordinate,
   withDiscoveries,
   type FeedBatch,
+  type HandoverTimers,
   type PeerTable,
 } from './peerTable';
 
@@ -13,50 +15,84 @@ function discovery(peerId: string, fields: Partial<PeerDiscovery> = {}): PeerDis
   return { peerId, rssi: -60, payload: new Uint8Array(22), ts: 1000, ...fields };
 }
 
-function manualFrames() {
-  const callbacks = new Map<number, () => void>();
+/** Timers that run only when told, on a clock the test moves. */
+function manualTimers() {
+  const callbacks = new Map<number, { at: number; callback: () => void }>();
   let next = 1;
-  return {
-    frames: {
-      request: (callback: () => void) => {
-        callbacks.set(next, callback);
-        return next++;
-      },
-      cancel: (handle: number) => void callbacks.delete(handle),
+  let now = 0;
+  const timers: HandoverTimers = {
+    set: (callback, delayMs) => {
+      callbacks.set(next, { at: now + delayMs, callback });
+      return next++;
     },
-    pending: () => callbacks.size,
-    run: () => {
-      const due = [...callbacks.values()];
-      callbacks.clear();
-      for (const callback of due) callback();
+    clear: (handle) => void callbacks.delete(handle as number),
+    now: () => now,
+  };
+  return {
+    timers,
+    /** When the pending handover is due, or null when none is asked for. */
+    dueAt: () =>
+      callbacks.size === 0 ? null : Math.min(...[...callbacks.values()].map((c) => c.at)),
+    /** Moves the clock on and runs what has come due. */
+    advance: (ms: number) => {
+      now += ms;
+      for (const [handle, { at, callback }] of [...callbacks]) {
+        if (at > now) continue;
+        callbacks.delete(handle);
+        callback();
+      }
     },
   };
 }
 
-test('reports of one frame arrive together, each kind at its newest', () => {
-  const clock = manualFrames();
+test('reports of one handover arrive together, each kind at its newest', () => {
+  const clock = manualTimers();
   const batches: FeedBatch[] = [];
-  const feed = createScannerFeed(clock.frames, (batch) => batches.push(batch));
+  const feed = createScannerFeed(clock.timers, (batch) => batches.push(batch));
   feed.discovery(discovery('b', { lat: 1, lng: 1 }));
   feed.discovery(discovery('a'));
   feed.discovery(discovery('b', { lat: 2, lng: 2 }));
   feed.rawPeripheralCount(3);
   feed.rawPeripheralCount(4);
   feed.sampledUuids(['face']);
-  expect(clock.pending()).toBe(1);
-  clock.run();
+  // The first report after a quiet spell goes out at once.
+  expect(clock.dueAt()).toBe(0);
+  clock.advance(0);
   expect(batches).toHaveLength(1);
   expect([...batches[0].discoveries.keys()]).toEqual(['b', 'a']);
   expect(batches[0].discoveries.get('b')?.lat).toBe(2);
   expect(batches[0]).toMatchObject({ rawPeripheralCount: 4, sampledUuids: ['face'] });
 
-  // Nothing heard, no frame asked for; a closed feed delivers nothing more.
-  expect(clock.pending()).toBe(0);
+  // Nothing heard, no handover asked for; a closed feed delivers nothing more.
+  expect(clock.dueAt()).toBeNull();
   feed.discovery(discovery('c'));
   feed.close();
   feed.discovery(discovery('d'));
-  clock.run();
+  clock.advance(1000);
   expect(batches).toHaveLength(1);
+});
+
+test('beacons at packet rate reach the screen at most four times a second', () => {
+  const clock = manualTimers();
+  const batches: FeedBatch[] = [];
+  const feed = createScannerFeed(clock.timers, (batch) => batches.push(batch));
+  // 1,000 peers at 10 beacons a second for two seconds, one beacon a tenth of a millisecond.
+  for (let i = 0; i < 20_000; i += 1) {
+    feed.discovery(discovery(`p${i % 1000}`, { ts: i }));
+    clock.advance(0.1);
+  }
+  clock.advance(HANDOVER_MS);
+  expect(batches.length).toBeGreaterThanOrEqual(8);
+  expect(batches.length).toBeLessThanOrEqual(9);
+  // Every peer's newest beacon got through.
+  const last = new Map<string, number>();
+  for (const batch of batches) for (const [id, found] of batch.discoveries) last.set(id, found.ts);
+  expect(last.size).toBe(1000);
+  expect(last.get('p999')).toBe(19_999);
+  // A lone beacon after a pause waits for no one.
+  clock.advance(5_000);
+  feed.discovery(discovery('late'));
+  expect(clock.dueAt()).toBe(clock.timers.now());
 });
 
 test('a new table replaces entries whole, keeps their order and never changes the old one', () => {

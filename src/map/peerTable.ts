@@ -1,5 +1,5 @@
-// The peers the map screen has heard, and how beacons arriving at packet rate reach it once a
-// frame. Kept free of React Native so it runs (and is measured) in plain Node.
+// The peers the map screen has heard, and how beacons arriving at packet rate reach it a few
+// times a second. Kept free of React Native so it runs (and is measured) in plain Node.
 import { isValidCoordinate } from '../mesh/beaconTrust';
 import { replacesHeld } from '../mesh/newestFix';
 import type { PeerDiscovery } from '../mesh/scanner';
@@ -93,7 +93,7 @@ export function withDiscoveries(
   return next;
 }
 
-/** What the scanner reported since the last frame: the newest word of each kind. */
+/** What the scanner reported since the last handover: the newest word of each kind. */
 export type FeedBatch = {
   /** The newest discovery of each peer heard, in the order the peers were first heard. */
   discoveries: ReadonlyMap<string, PeerDiscovery>;
@@ -109,27 +109,39 @@ export type ScannerFeed = {
   close: () => void;
 };
 
-export type FrameScheduler = {
-  request: (callback: () => void) => number;
-  cancel: (handle: number) => void;
+/**
+ * The least time between two handovers to the screen. Positions change at fix rate, every few
+ * seconds, so four drawings a second keep markers as current as the beacons they come from.
+ */
+export const HANDOVER_MS = 250;
+
+export type HandoverTimers = {
+  set: (callback: () => void, delayMs: number) => unknown;
+  clear: (handle: unknown) => void;
+  /** A clock that only measures the spacing of handovers. */
+  now: () => number;
 };
 
 /**
- * Collects scanner reports and hands them over together at the next frame, so that beacons
- * arriving at packet rate cost one redraw a frame. Each report costs one map write.
+ * Collects scanner reports and hands them over together, at most once every `HANDOVER_MS`, so
+ * that beacons arriving at packet rate cost a few redraws a second. A report after a quiet
+ * spell goes out at once (in the next task), so a lone beacon shows without delay. Each report
+ * costs one map write.
  */
 export function createScannerFeed(
-  frames: FrameScheduler,
+  timers: HandoverTimers,
   deliver: (batch: FeedBatch) => void,
 ): ScannerFeed {
   let discoveries = new Map<string, PeerDiscovery>();
   let rawPeripheralCount: number | undefined;
   let sampledUuids: readonly string[] | undefined;
-  let frame: number | null = null;
+  let timer: unknown = null;
+  let lastHandover = -Infinity;
   let closed = false;
 
-  const onFrame = () => {
-    frame = null;
+  const hand = () => {
+    timer = null;
+    lastHandover = timers.now();
     const batch: FeedBatch = { discoveries, rawPeripheralCount, sampledUuids };
     discoveries = new Map();
     rawPeripheralCount = undefined;
@@ -137,7 +149,8 @@ export function createScannerFeed(
     deliver(batch);
   };
   const due = () => {
-    if (frame === null && !closed) frame = frames.request(onFrame);
+    if (timer !== null || closed) return;
+    timer = timers.set(hand, Math.max(0, lastHandover + HANDOVER_MS - timers.now()));
   };
 
   return {
@@ -156,8 +169,8 @@ export function createScannerFeed(
     },
     close: () => {
       closed = true;
-      if (frame !== null) frames.cancel(frame);
-      frame = null;
+      if (timer !== null) timers.clear(timer);
+      timer = null;
       discoveries = new Map();
     },
   };

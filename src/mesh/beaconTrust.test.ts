@@ -1,4 +1,9 @@
-import { EARLIEST_FIX_MS, isValidCoordinate, trustedFixTimeMs } from './beaconTrust';
+import {
+  EARLIEST_FIX_MS,
+  isValidCoordinate,
+  MAX_FIX_AGE_MS,
+  trustedFixTimeMs,
+} from './beaconTrust';
 
 describe('isValidCoordinate', () => {
   test.each<[string, number, number, boolean]>([
@@ -31,7 +36,13 @@ describe('trustedFixTimeMs', () => {
     ['a fix taken before it arrived keeps its own time', ARRIVED - 4_000, ARRIVED - 4_000],
     ['a fix from the moment it arrived', ARRIVED, ARRIVED],
     ['an hour-old fix still reads as an hour old', ARRIVED - 3_600_000, ARRIVED - 3_600_000],
-    ['the first moment the app existed', EARLIEST_FIX_MS, EARLIEST_FIX_MS],
+    ['a fix a day old, the oldest believed', ARRIVED - MAX_FIX_AGE_MS, ARRIVED - MAX_FIX_AGE_MS],
+    [
+      'a fix a day and a second old: a clock set a day back',
+      ARRIVED - MAX_FIX_AGE_MS - 1_000,
+      ARRIVED,
+    ],
+    ['a fix a month old reads as arrived', ARRIVED - 30 * 86_400_000, ARRIVED],
     ['a sender clock a second ahead reads as arrived', ARRIVED + 1_000, ARRIVED],
     ['a fix a year ahead reads as arrived', ARRIVED + 365 * 86_400_000, ARRIVED],
     ['the largest time a beacon holds (2106)', 4_294_967_295_000, ARRIVED],
@@ -42,5 +53,11 @@ describe('trustedFixTimeMs', () => {
     ['infinitely early', -Infinity, ARRIVED],
   ])('%s', (_name, fix, trusted) => {
     expect(trustedFixTimeMs(fix, ARRIVED)).toBe(trusted);
+    // What it trusted once it trusts again, so a stored fix time can go through it twice.
+    expect(trustedFixTimeMs(trusted, ARRIVED)).toBe(trusted);
+  });
+
+  test('the first moment the app existed, heard the same day', () => {
+    expect(trustedFixTimeMs(EARLIEST_FIX_MS, EARLIEST_FIX_MS + 60_000)).toBe(EARLIEST_FIX_MS);
   });
 });

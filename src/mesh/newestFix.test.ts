@@ -30,7 +30,7 @@ test.each<[string, { payloadTs?: number } | undefined, { payloadTs?: number }, b
 });
 
 describe('the map never moves a marker back to an older fix', () => {
-  test('arriving in a later frame', () => {
+  test('arriving in a later handover', () => {
     const direct = discovery(FIX + 30, 42.59);
     const relayedOlder = discovery(FIX, 42.58, 500);
     let table: PeerTable = withDiscoveries(new Map(), new Map([[PEER, direct]]));
@@ -38,22 +38,23 @@ describe('the map never moves a marker back to an older fix', () => {
     expect(table.get(PEER)).toMatchObject({ lat: 42.59, payloadTs: FIX + 30 });
   });
 
-  test('arriving within one frame, after the newer', () => {
+  test('arriving within one handover, after the newer', () => {
     const delivered: PeerDiscovery[] = [];
-    let frame: (() => void) | null = null;
+    let handover: (() => void) | null = null;
     const feed = createScannerFeed(
       {
-        request: (callback) => {
-          frame = callback;
+        set: (callback) => {
+          handover = callback;
           return 1;
         },
-        cancel: () => {},
+        clear: () => {},
+        now: () => 0,
       },
       (batch) => delivered.push(...batch.discoveries.values()),
     );
     feed.discovery(discovery(FIX + 30, 42.59));
     feed.discovery(discovery(FIX, 42.58, 500));
-    frame!();
+    handover!();
     expect(delivered.map((heard) => heard.lat)).toEqual([42.59]);
   });
 });

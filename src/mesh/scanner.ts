@@ -6,6 +6,7 @@ import {
   stopScan,
   type CentralSubscription,
 } from '../platform/central';
+import { nowMs } from '../platform/clock';
 import { decodePosition, peerIdFromBytes } from './beacon';
 import { isValidCoordinate, trustedFixTimeMs } from './beaconTrust';
 import { logEvent } from './eventLog';
@@ -169,7 +170,8 @@ function handleDiscovery(peripheral: unknown): void {
     peerId: decoded ? decoded.deviceId : peerIdFromBytes(payload),
     rssi: typeof reported === 'number' && Number.isFinite(reported) ? reported : RSSI_WHEN_MISSING,
     payload,
-    ts: Date.now(),
+    // The phone's clock, which ages are read against; a fix time is trusted against it too.
+    ts: nowMs(),
   };
   if (decoded) {
     const { lat, lng, ts } = decoded;

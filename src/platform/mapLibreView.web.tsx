@@ -239,8 +239,10 @@ export function MapMarker({
         role={onPress ? 'button' : 'img'}
         tabIndex={onPress ? 0 : undefined}
         // One that does nothing lets a press through to what lies beneath it (a bubble of
-        // strangers under the user's own marker).
-        style={{ zIndex: order, pointerEvents: onPress ? undefined : 'none' }}
+        // strangers under the user's own marker). The library asks for a compositor layer of
+        // its own for every marker; a crowd of them costs more to composite on every frame than
+        // moving them costs to paint.
+        style={{ zIndex: order, pointerEvents: onPress ? undefined : 'none', willChange: 'auto' }}
       >
         {children}
       </div>

@@ -11,6 +11,7 @@ import { EMOJI_COUNT, STATUS_COUNT } from '../../profile/catalogues';
 import type { AdvertisedBytes, DiscoveredPeripheral } from '../centralTypes';
 import { seededRandom } from '../fakes/random';
 import { base64, meanRssiAt, noisyRssi, randomAddress } from './air';
+import { nowMs } from '../clock';
 import { distanceMetres, offsetMetres, type GeoPoint } from './geo';
 import { simulatedPosition } from './gps';
 import { nameHash, phoneName, phoneParam } from './phone';
@@ -138,14 +139,15 @@ export function startCrowd(
   if (size === 0) return () => {};
   // The same phone name gives the same crowd after a reload, so crew labels given to it stay.
   const random = seededRandom(nameHash(`crowd:${phoneName()}`));
-  const startMs = Date.now();
+  // The phone's own clock: the crowd's fixes and the phone's walk run on the time it shows.
+  const startMs = nowMs();
   const phones = Array.from({ length: size }, () => createPhone(random, around, startMs));
 
   let last = startMs;
   let owed = 0;
   let next = 0;
   const send = () => {
-    const now = Date.now();
+    const now = nowMs();
     owed += (Math.min(now - last, MAX_CATCH_UP_MS) * size * rate) / 1000;
     last = now;
     for (; owed >= 1; owed -= 1) {
@@ -156,7 +158,7 @@ export function startCrowd(
     }
   };
   const step = () => {
-    const now = Date.now();
+    const now = nowMs();
     const listener = simulatedPosition(now);
     for (const phone of phones) walk(phone, listener, now);
   };

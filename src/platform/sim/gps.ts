@@ -1,3 +1,4 @@
+import { nowMs } from '../clock';
 import type { BackgroundUpdateOptions, LocationFix, LocationTaskBatch } from '../locationTypes';
 import { offsetMetres, distanceMetres, type GeoPoint } from './geo';
 import { nameHash, phoneName, phoneParam } from './phone';
@@ -47,7 +48,7 @@ function startingPoint(): GeoPoint {
 let walker: PhoneWalker | null = null;
 
 /** Where this phone is now; the walk advances with the clock whether or not anyone listens. */
-export function simulatedPosition(now: number = Date.now()): GeoPoint {
+export function simulatedPosition(now: number = nowMs()): GeoPoint {
   if (!walker) {
     const start = startingPoint();
     walker = {
@@ -68,13 +69,14 @@ export function simulatedPosition(now: number = Date.now()): GeoPoint {
 }
 
 /** The way this phone walks (or last walked), degrees clockwise from north. */
-export function simulatedHeadingDeg(now: number = Date.now()): number {
+export function simulatedHeadingDeg(now: number = nowMs()): number {
   simulatedPosition(now);
   const degrees = ((walker?.headingRad ?? 0) * 180) / Math.PI;
   return ((degrees % 360) + 360) % 360;
 }
 
-export function simulatedFix(now: number = Date.now()): LocationFix {
+// Stamped from the phone's clock, as a phone's fixes carry its own time: `?now=` moves both.
+export function simulatedFix(now: number = nowMs()): LocationFix {
   const { lat, lng } = simulatedPosition(now);
   return { latitude: lat, longitude: lng, accuracy: 4 + Math.random() * 8, timestamp: now };
 }
@@ -108,7 +110,7 @@ export function startSimulatedUpdates(
   let lastDelivered: { at: number; fix: LocationFix } | null = null;
 
   const sample = () => {
-    const now = Date.now();
+    const now = nowMs();
     const fix = simulatedFix(now);
     pending = [...pending, fix].slice(-MAX_BATCH);
     const moved =

@@ -1,0 +1,63 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { color, radius, space, type } from '../profile/theme';
+import { HINTS, type HintKey } from './hints';
+
+export const NOBODY_AROUND =
+  'nobody in range yet. the mesh reaches about 100 m; friends need the app open with Find My Crew on.';
+
+export type MapNotesProps = {
+  /** The mesh runs and nobody was heard in the last minute. */
+  nobodyAround: boolean;
+  hint: HintKey | null;
+  onDismissHint: (key: HintKey) => void;
+};
+
+/** Short notes over the dock: why the map is empty, and a first-use hint. */
+export const MapNotes = memo(function MapNotes({
+  nobodyAround,
+  hint,
+  onDismissHint,
+}: MapNotesProps) {
+  if (!nobodyAround && hint === null) return null;
+  return (
+    <View pointerEvents="box-none" style={styles.notes}>
+      {nobodyAround ? (
+        <View accessibilityRole="text" style={styles.note}>
+          <Text style={styles.text}>{NOBODY_AROUND}</Text>
+        </View>
+      ) : null}
+      {hint !== null ? (
+        <View style={[styles.note, styles.hint]}>
+          <Text style={[styles.text, styles.hintText]}>{`💡 ${HINTS[hint]}`}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Dismiss hint"
+            onPress={() => onDismissHint(hint)}
+            style={styles.dismiss}
+          >
+            <Text style={styles.dismissGlyph}>✕</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  notes: { alignSelf: 'stretch', gap: space.sm },
+  note: {
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    borderRadius: radius.md,
+    backgroundColor: 'rgba(13, 11, 30, 0.82)',
+    borderWidth: 1,
+    borderColor: color.hairline,
+  },
+  text: { ...type.caption, color: color.textDim, textAlign: 'center' },
+  hint: { flexDirection: 'row', alignItems: 'center', paddingVertical: 0, paddingRight: 0 },
+  hintText: { flex: 1, textAlign: 'left', color: color.text },
+  dismiss: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  dismissGlyph: { ...type.bodyBold, color: color.textDim },
+});

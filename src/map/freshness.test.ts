@@ -1,0 +1,181 @@
+import { MAX_FIX_AGE_MS } from '../mesh/beaconTrust';
+import type { PeerDiscovery } from '../mesh/scanner';
+import {
+  LIVE_FOR_MS,
+  lookForAge,
+  nearbyCount,
+  ownFixDimmed,
+  peerFixAgeMs,
+  peerLook,
+  STALE_AFTER_MS,
+  STRANGER_KEPT_MS,
+  withoutExpiredStrangers,
+} from './freshness';
+import { MAX_PEERS, withDiscoveries, type PeerState, type PeerTable } from './peerTable';
+
+const NOW = Date.UTC(2026, 4, 22, 21, 30);
+const S = 1000;
+const MIN = 60 * S;
+
+function peer(peerId: string, fields: Partial<PeerState> = {}): PeerState {
+  return { peerId, rssi: -60, lastSeen: NOW, ...fields };
+}
+
+const tableOf = (...peers: PeerState[]): PeerTable => new Map(peers.map((p) => [p.peerId, p]));
+
+describe("a peer's age is the age of its newest fix", () => {
+  test.each<[string, Partial<PeerState>, number]>([
+    ['a fix taken 4 s before its packet arrived now', { payloadTs: NOW / S - 4 }, 4 * S],
+    [
+      'a fix re-heard late: arrived now, taken 3 minutes ago',
+      { payloadTs: NOW / S - 180 },
+      3 * MIN,
+    ],
+    [
+      'an old packet of a recent fix: its fix time, not its arrival',
+      { lastSeen: NOW - 10 * S, payloadTs: NOW / S - 70 },
+      70 * S,
+    ],
+    ['no position and so no fix time: the arrival', { lastSeen: NOW - 30 * S }, 30 * S],
+    // The sender's clock is not to be believed: the arrival stands in for the fix.
+    ['a fix time after its arrival (a clock ahead)', { payloadTs: NOW / S + 600 }, 0],
+    [
+      'a fix time before the app existed',
+      { lastSeen: NOW - 5 * S, payloadTs: Date.UTC(2025, 0, 1) / S },
+      5 * S,
+    ],
+    [
+      'a fix time more than a day before its arrival (a clock set back)',
+      { lastSeen: NOW - 5 * S, payloadTs: (NOW - MAX_FIX_AGE_MS) / S - 60 },
+      5 * S,
+    ],
+    ['a fix from the future of this phone: never a negative age', { lastSeen: NOW + 9 * S }, 0],
+  ])('%s', (_name, fields, age) => {
+    expect(peerFixAgeMs(peer('a', fields), NOW)).toBe(age);
+  });
+});
+
+describe('the look by age', () => {
+  test.each<[string, number, boolean, string, number, string | null]>([
+    ['just heard', 0, true, 'live', 1, null],
+    ['59 s', LIVE_FOR_MS - 1, true, 'live', 1, null],
+    ['one minute: a step fainter at once', LIVE_FOR_MS, true, 'fading', 0.85, '1m'],
+    ['two and a half minutes', 150 * S, true, 'fading', 0.75, '2m'],
+    ['three minutes', 3 * MIN, true, 'fading', 0.7, '3m'],
+    ['five minutes: the faintest fading', STALE_AFTER_MS, true, 'fading', 0.55, '5m'],
+    ['just over five minutes: stale', STALE_AFTER_MS + 1, true, 'stale', 0.45, 'last seen 5m'],
+    ['seven minutes', 7 * MIN, true, 'stale', 0.45, 'last seen 7m'],
+    ['two hours', 2 * 60 * MIN, true, 'stale', 0.45, 'last seen 2h'],
+    ['not heard this run, however new', 0, false, 'stale', 0.45, 'last seen <1m'],
+    ['not heard this run, two minutes', 2 * MIN, false, 'stale', 0.45, 'last seen 2m'],
+  ])('%s', (_name, age, current, freshness, opacity, tag) => {
+    const look = lookForAge(age, current);
+    expect(look.freshness).toBe(freshness);
+    expect(look.opacity).toBeCloseTo(opacity, 2);
+    expect(look.tag).toBe(tag);
+  });
+
+  test('a fading marker only grows fainter, in few steps', () => {
+    const opacities = Array.from({ length: 241 }, (_, s) => lookForAge(LIVE_FOR_MS + s * S, true))
+      .map((look) => look.opacity)
+      .filter((opacity, i, all) => i === 0 || opacity !== all[i - 1]);
+    expect(opacities.length).toBeLessThanOrEqual(8);
+    expect([...opacities].sort((a, b) => b - a)).toEqual(opacities);
+  });
+
+  test('a peer heard before the run began is stale; heard since, it is live', () => {
+    const startedAt = NOW - 20 * S;
+    const before = peer('a', { lastSeen: startedAt - 1, payloadTs: (startedAt - 1) / S });
+    const since = peer('b', { lastSeen: startedAt, payloadTs: startedAt / S });
+    expect(peerLook(before, NOW, startedAt).freshness).toBe('stale');
+    expect(peerLook(since, NOW, startedAt).freshness).toBe('live');
+    expect(peerLook(since, NOW, null).freshness).toBe('stale');
+  });
+});
+
+describe('the nearby count: peers heard this run in the last 60 s', () => {
+  const startedAt = NOW - 10 * MIN;
+  test.each<[string, PeerState[], number | null, number]>([
+    ['nobody', [], startedAt, 0],
+    ['heard now', [peer('a')], startedAt, 1],
+    ['heard 59 s ago', [peer('a', { lastSeen: NOW - 59 * S })], startedAt, 1],
+    ['heard 60 s ago', [peer('a', { lastSeen: NOW - 60 * S })], startedAt, 0],
+    [
+      'heard now with a fix of an hour ago: heard is what counts',
+      [peer('a', { payloadTs: NOW / S - 3600 })],
+      startedAt,
+      1,
+    ],
+    ['with no position', [peer('a'), peer('b', { lastSeen: NOW - 2 * MIN })], startedAt, 1],
+    ['the mesh stopped', [peer('a')], null, 0],
+    ['heard just before a new start', [peer('a', { lastSeen: NOW - 5 * S })], NOW - 4 * S, 0],
+  ])('%s', (_name, peers, runningSince, count) => {
+    expect(nearbyCount(tableOf(...peers), NOW, runningSince)).toBe(count);
+  });
+});
+
+describe('strangers not heard for 10 minutes leave the table; crew stay', () => {
+  const crew = new Set(['crew']);
+  const isCrew = (peerId: string) => crew.has(peerId);
+
+  test.each<[string, PeerState, boolean]>([
+    ['a stranger heard 9:59 ago stays', peer('s', { lastSeen: NOW - STRANGER_KEPT_MS + 1 }), true],
+    [
+      'a stranger heard 10 minutes ago leaves',
+      peer('s', { lastSeen: NOW - STRANGER_KEPT_MS }),
+      false,
+    ],
+    ['crew heard an hour ago stay', peer('crew', { lastSeen: NOW - 60 * MIN }), true],
+    [
+      'a stranger heard now with an old fix stays',
+      peer('s', { payloadTs: NOW / S - 20 * 60 }),
+      true,
+    ],
+  ])('%s', (_name, entry, kept) => {
+    expect(withoutExpiredStrangers(tableOf(entry), isCrew, NOW).has(entry.peerId)).toBe(kept);
+  });
+
+  test('a table with nothing to drop is the same table, so nothing is drawn again', () => {
+    const table = tableOf(peer('a'), peer('crew', { lastSeen: 0 }));
+    expect(withoutExpiredStrangers(table, isCrew, NOW)).toBe(table);
+  });
+
+  test('a flood of distinct ids is held to the table bound, then drains away', () => {
+    const discovery = (i: number, ts: number): [string, PeerDiscovery] => [
+      `forged${i}`,
+      { peerId: `forged${i}`, rssi: -90, payload: new Uint8Array(22), ts },
+    ];
+    let table: PeerTable = tableOf(peer('crew', { lastSeen: NOW }));
+    // 10,000 ids, 500 new ones a second.
+    for (let second = 0; second < 20; second += 1) {
+      const at = NOW + second * S;
+      const batch = new Map(Array.from({ length: 500 }, (_, i) => discovery(second * 500 + i, at)));
+      // A friend close by is heard among them.
+      batch.set('crew', { ...discovery(0, at + 1)[1], peerId: 'crew' });
+      table = withoutExpiredStrangers(withDiscoveries(table, batch), isCrew, at);
+      expect(table.size).toBeLessThanOrEqual(MAX_PEERS);
+    }
+    expect(table.has('crew')).toBe(true);
+    // The flood stops; ten minutes later only crew is left.
+    table = withoutExpiredStrangers(table, isCrew, NOW + 20 * S + STRANGER_KEPT_MS);
+    expect([...table.keys()]).toEqual(['crew']);
+  });
+});
+
+describe('the own marker dims', () => {
+  const fix = (ageMs: number) => ({ ts: Math.floor((NOW - ageMs) / S), receivedAt: NOW - ageMs });
+  test.each<[string, { ts: number; receivedAt: number }, boolean, boolean]>([
+    ['a fix a second old', fix(S), true, false],
+    ['a fix two minutes old', fix(2 * MIN), true, false],
+    ['no fix for over two minutes', fix(2 * MIN + S), true, true],
+    ['a new fix, but the mesh stopped', fix(0), false, true],
+    [
+      'a fix whose time is off the clock reads from its arrival',
+      { ts: NOW / S + 3600, receivedAt: NOW - 10 * S },
+      true,
+      false,
+    ],
+  ])('%s', (_name, ownFix, running, dimmed) => {
+    expect(ownFixDimmed(ownFix, NOW, running)).toBe(dimmed);
+  });
+});

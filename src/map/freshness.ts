@@ -1,0 +1,133 @@
+// How current what the map shows is, and how a marker looks for it. A peer's age is the age of
+// its newest fix, not of the packet that brought it: a fix heard late never reads as new.
+// Kept free of React Native so that its rules run in plain Node.
+import { trustedFixTimeMs } from '../mesh/beaconTrust';
+import type { PeerState, PeerTable } from './peerTable';
+
+/** A fix younger than this is live: the marker looks as it always did. */
+export const LIVE_FOR_MS = 60_000;
+/** A fix older than this is stale: greyed, "last seen …". Between the two it fades. */
+export const STALE_AFTER_MS = 5 * 60_000;
+/** A peer heard within this counts as nearby. */
+export const NEARBY_WINDOW_MS = 60_000;
+/** A stranger not heard for this long leaves the map and the peer table; crew stay. */
+export const STRANGER_KEPT_MS = 10 * 60_000;
+/** With no own fix for longer than this the own marker dims. */
+export const OWN_FIX_DIM_AFTER_MS = 2 * 60_000;
+
+/** A fading marker starts a step below live, so that it reads as not live at once… */
+const FADING_OPACITY = 0.85;
+/** …and reaches this as it turns stale. */
+const FADED_OPACITY = 0.55;
+const STALE_OPACITY = 0.45;
+// Opacity moves in steps, so that a fading marker is drawn again only a few times a minute.
+const OPACITY_STEPS = 20;
+
+export type Freshness = 'live' | 'fading' | 'stale';
+
+export type FreshnessLook = {
+  freshness: Freshness;
+  /** Of the whole marker, 0 to 1. */
+  opacity: number;
+  /** The small age tag beside the marker: "2m", "last seen 7m"; null while live. */
+  tag: string | null;
+};
+
+const LIVE: FreshnessLook = { freshness: 'live', opacity: 1, tag: null };
+
+/** When the peer's newest fix was taken, on this phone's clock; its arrival when it carried none. */
+export function peerFixTimeMs(peer: PeerState): number {
+  return peer.payloadTs === undefined
+    ? peer.lastSeen
+    : trustedFixTimeMs(peer.payloadTs * 1000, peer.lastSeen);
+}
+
+/** How old the peer's newest fix is at `nowMs`; never below 0. */
+export function peerFixAgeMs(peer: PeerState, nowMs: number): number {
+  return Math.max(0, nowMs - peerFixTimeMs(peer));
+}
+
+/** "<1m", "2m", "59m", "1h": whole minutes, then whole hours. */
+export function shortAge(ageMs: number): string {
+  const minutes = Math.floor(ageMs / 60_000);
+  if (minutes < 1) return '<1m';
+  return minutes < 60 ? `${minutes}m` : `${Math.floor(minutes / 60)}h`;
+}
+
+/**
+ * The look of a marker whose fix is `ageMs` old. `current` is false when the peer was not heard
+ * in the mesh's present run (stopped, or started again since): then it is stale at once.
+ */
+export function lookForAge(ageMs: number, current: boolean): FreshnessLook {
+  if (current && ageMs < LIVE_FOR_MS) return LIVE;
+  if (current && ageMs <= STALE_AFTER_MS) {
+    const through = (ageMs - LIVE_FOR_MS) / (STALE_AFTER_MS - LIVE_FOR_MS);
+    const opacity = FADING_OPACITY - through * (FADING_OPACITY - FADED_OPACITY);
+    return {
+      freshness: 'fading',
+      opacity: Math.round(opacity * OPACITY_STEPS) / OPACITY_STEPS,
+      tag: shortAge(ageMs),
+    };
+  }
+  return { freshness: 'stale', opacity: STALE_OPACITY, tag: `last seen ${shortAge(ageMs)}` };
+}
+
+/**
+ * Whether the peer was heard in the mesh's present run, which began at `runningSince` (null
+ * while the mesh is stopped): what was heard before a stop is not current after it.
+ */
+export function heardThisRun(peer: PeerState, runningSince: number | null): boolean {
+  return runningSince !== null && peer.lastSeen >= runningSince;
+}
+
+export function peerLook(
+  peer: PeerState,
+  nowMs: number,
+  runningSince: number | null,
+): FreshnessLook {
+  return lookForAge(peerFixAgeMs(peer, nowMs), heardThisRun(peer, runningSince));
+}
+
+/** Peers heard this run within the last minute, crew or not, with a position or without. */
+export function nearbyCount(peers: PeerTable, nowMs: number, runningSince: number | null): number {
+  let count = 0;
+  for (const peer of peers.values()) {
+    if (heardThisRun(peer, runningSince) && nowMs - peer.lastSeen < NEARBY_WINDOW_MS) count += 1;
+  }
+  return count;
+}
+
+/**
+ * The table without the strangers not heard for `STRANGER_KEPT_MS`; the same table when none
+ * is that old, so that nothing is drawn again for it.
+ */
+export function withoutExpiredStrangers(
+  peers: PeerTable,
+  isCrew: (peerId: string) => boolean,
+  nowMs: number,
+): PeerTable {
+  const expired = (peer: PeerState) =>
+    nowMs - peer.lastSeen >= STRANGER_KEPT_MS && !isCrew(peer.peerId);
+  let any = false;
+  for (const peer of peers.values()) {
+    if (expired(peer)) {
+      any = true;
+      break;
+    }
+  }
+  if (!any) return peers;
+  return new Map([...peers].filter(([, peer]) => !expired(peer)));
+}
+
+/**
+ * Whether the own marker dims: the mesh is stopped, or its newest fix (`ts` in seconds, as the
+ * beacon carries it, received at `receivedAt` ms) is over `OWN_FIX_DIM_AFTER_MS` old.
+ */
+export function ownFixDimmed(
+  ownFix: { ts: number; receivedAt: number },
+  nowMs: number,
+  running: boolean,
+): boolean {
+  if (!running) return true;
+  return nowMs - trustedFixTimeMs(ownFix.ts * 1000, ownFix.receivedAt) > OWN_FIX_DIM_AFTER_MS;
+}
