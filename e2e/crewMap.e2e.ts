@@ -69,7 +69,8 @@ test('two phones find each other; one names the other, leaves the map, comes bac
   await bo.getByText(/^Active · \d+ nearby$/).click();
   await confirm.getByRole('button', { name: 'Stop' }).click();
   await bo.getByRole('button', { name: 'Find My Crew', exact: true }).waitFor();
-  expect(await bo.getByText(/nearby/).count()).toBe(0);
+  // What the map still shows is where people were: the count says nobody is known nearby now.
+  expect(await bo.getByText(/nearby/).allTextContents()).toEqual(['0 nearby · mesh off']);
 
   for (const page of [ada, bo]) expect(pageErrors(page)).toEqual([]);
 });
@@ -109,3 +110,48 @@ test('the map library loads only when the map tab is first opened, and again aft
   expect(fetches).toHaveLength(2);
   expect(pageErrors(page)).toEqual([]);
 });
+
+test('a friend who left fades and leaves the count within 70 s; a stop makes every marker not current', async () => {
+  // Both clocks on a festival evening: fixes and receipts are stamped from the phone's clock.
+  const now = '2026-05-22T21:30:00-04:00';
+  const ada = await onboardedPhone('ada', { at: `${ADA_AT.lat},${ADA_AT.lng}`, now });
+  const bo = await onboardedPhone('bo', { at: `${BO_AT.lat},${BO_AT.lng}`, now });
+  await startMesh(ada);
+  await startMesh(bo);
+  const adaId = await peerIdOf(ada, 'ada');
+  const adaOnBo = bo.getByTestId(`stranger-pin-${adaId}`);
+  await adaOnBo.waitFor({ timeout: 15_000 });
+  await bo.getByText('Active · 1 nearby').waitFor();
+  expect(await adaOnBo.getByTestId('age-tag').count()).toBe(0);
+  const nobody = bo.getByText(/^nobody in range yet/);
+  expect(await nobody.count()).toBe(0);
+  const opacity = () => adaOnBo.evaluate((element) => Number(getComputedStyle(element).opacity));
+  const live = await opacity();
+
+  const leftAt = Date.now();
+  await ada.close();
+  await bo.getByText('Active · 0 nearby').waitFor({ timeout: 70_000 });
+  await adaOnBo.getByTestId('age-tag').getByText('1m', { exact: true }).waitFor({ timeout: 5_000 });
+  expect(Date.now() - leftAt).toBeLessThan(70_000);
+  expect(await opacity()).toBeLessThan(live);
+  expect(await bo.getByText(/nearby/).allTextContents()).toEqual(['0 nearby', 'Active · 0 nearby']);
+  await nobody.waitFor();
+  // Names follow the age within one redraw tick (5 s).
+  const named = (end: string) =>
+    bo.locator(`[data-marker-id="${adaId}"][aria-label^="Stranger "][aria-label$="${end}"]`);
+  await named(', 1 minute ago').waitFor({ timeout: 6_000 });
+
+  await bo.getByText('Active · 0 nearby').click();
+  await bo
+    .getByRole('alertdialog', { name: 'Stop Murmelo?' })
+    .getByRole('button', { name: 'Stop' })
+    .click();
+  await bo.getByRole('button', { name: 'Find My Crew', exact: true }).waitFor();
+  await adaOnBo.getByTestId('age-tag').getByText('last seen 1m', { exact: true }).waitFor();
+  expect(await bo.getByText(/nearby/).allTextContents()).toEqual(['0 nearby · mesh off']);
+  await named(', last seen 1 minute ago').waitFor({ timeout: 6_000 });
+  expect(await bo.locator('[data-marker-id="me"]').getAttribute('aria-label')).toBe(
+    'You, position not current',
+  );
+  expect(pageErrors(bo)).toEqual([]);
+}, 120_000);
