@@ -90,3 +90,40 @@ test('with relaying off on the middle phone, the far friend never shows on the f
 
   for (const page of [ada, bo, cy]) expect(pageErrors(page)).toEqual([]);
 });
+
+test('the far friend closes: on the first phone their relayed marker fades, then greys, never live again', async () => {
+  // One clock for every phone, which the test moves on past the freshness thresholds.
+  await context().clock.install();
+  const ada = await phoneOnTheLine(ADA);
+  await phoneOnTheLine(BO);
+  const cy = await phoneOnTheLine(CY);
+  const cyOnAda = crewPin(ada, CY);
+  await cyOnAda.waitFor({ timeout: 90_000 });
+  await cy.close();
+  const ageTag = cyOnAda.getByTestId('age-tag');
+
+  // A minute after cy's last fix: fading, while bo still passes the fix on.
+  await context().clock.fastForward(65_000);
+  await ageTag.getByText(/^\d+m$/).waitFor({ timeout: 10_000 });
+  for (let i = 0; i < 3; i += 1) {
+    await context().clock.fastForward(30_000);
+    await ageTag.getByText(/^\d+m$/).waitFor({ timeout: 10_000 });
+  }
+  // Past five minutes: stale, and bo has stopped passing it on; it stays so.
+  await context().clock.fastForward(150_000);
+  await ageTag.getByText(/^last seen \d+m$/).waitFor({ timeout: 10_000 });
+  await ada.waitForTimeout(3_000);
+  expect(await ageTag.textContent()).toMatch(/^last seen \d+m$/);
+  // Bo passed cy's beacon on only while its fix was younger than five minutes.
+  const heardOfCy = (await ada.evaluate(() => window.murmeloMesh!.recentEvents(20_000))).filter(
+    (row) => row.event_type === 'scan_result' && row.peer_id === peerIdOf(CY),
+  );
+  expect(heardOfCy.length).toBeGreaterThan(0);
+  for (const row of heardOfCy) {
+    const [b0, b1, b2, b3] = row.payload_bytes!.slice(16, 20);
+    const fixMs = (b0 + b1 * 2 ** 8 + b2 * 2 ** 16 + b3 * 2 ** 24) * 1000;
+    // The fix time counts whole seconds.
+    expect(row.ts - fixMs).toBeLessThan(5 * 60_000 + 1_000);
+  }
+  expect(pageErrors(ada)).toEqual([]);
+}, 180_000);
