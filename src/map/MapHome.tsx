@@ -27,6 +27,7 @@ import { color } from '../profile/theme';
 import {
   nearbyCount,
   ownFixDimmed,
+  peerFixAgeMs,
   peerFixTimeMs,
   peerLook,
   withoutExpiredStrangers,
@@ -53,7 +54,7 @@ import {
 import { PeerDrawer, type DrawerPeer } from './PeerDrawer';
 import { subscribePeerFocus, takePeerFocus } from './peerFocus';
 import { requestStatus } from './statusRequest';
-import { crewListRows, heardText, sightingAgeMs, type CrewListRow } from './crewList';
+import { crewListRows, heardText, type CrewListRow } from './crewList';
 import { CrewSheet } from './CrewSheet';
 import { FinderSheet, type FinderTarget } from './FinderSheet';
 import { framingOf } from './framing';
@@ -432,7 +433,7 @@ export function MapHome({
       name: member ? member.label || 'unnamed' : 'stranger',
       lat: peer.lat,
       lng: peer.lng,
-      heard: heardText(sightingAgeMs(peer, nowMs())),
+      heard: heardText(peerFixAgeMs(peer, nowMs())),
     };
   })();
   const walkToPeer = () => {

@@ -1,5 +1,5 @@
 import type { Crew } from '../profile/types';
-import { crewListRows, heardText, sightingAgeMs } from './crewList';
+import { crewListRows, heardText } from './crewList';
 import type { PeerState } from './peerTable';
 
 const NOW = Date.UTC(2026, 4, 22, 20, 0, 0);
@@ -104,25 +104,6 @@ it('a row tells distance, direction, status and the avatar, the crew entry stand
     ageMs: null,
     coordinate: null,
     distanceM: null,
-  });
-});
-
-describe('the age of a sighting is the age of its fix', () => {
-  it.each([
-    // fix time in s relative to NOW, arrival relative to NOW in s, age in s
-    { case: 'a fix heard at once', fixS: -5, arrivedS: -5, ageS: 5 },
-    { case: 'an old fix heard just now', fixS: -400, arrivedS: -1, ageS: 400 },
-    { case: 'a fix from the future reads as its arrival', fixS: 3600, arrivedS: -2, ageS: 2 },
-    { case: 'a fix from before the app reads as its arrival', fixS: -1e9, arrivedS: -3, ageS: 3 },
-    { case: 'an arrival later than now reads as 0', fixS: 5, arrivedS: 5, ageS: 0 },
-  ])('$case', ({ fixS, arrivedS, ageS }) => {
-    const peer: PeerState = {
-      peerId: 'ada',
-      rssi: -60,
-      lastSeen: NOW + arrivedS * 1000,
-      payloadTs: Math.floor(NOW / 1000) + fixS,
-    };
-    expect(sightingAgeMs(peer, NOW)).toBe(ageS * 1000);
   });
 });
 

@@ -1,28 +1,17 @@
 // The crew as a list: who was heard, how fresh, how far and which way. Kept free of React
 // Native so that its rules run in plain Node.
-import { trustedFixTimeMs } from '../mesh/beaconTrust';
 import type { LngLat } from '../platform/mapViewTypes';
 import type { Crew } from '../profile/types';
+import { peerFixAgeMs, shortAge } from './freshness';
 import { bearingDeg, compassLabel, distanceMeters, type CompassLabel } from './geo';
 import type { PeerState } from './peerTable';
 
 export const NOT_HEARD_TEXT = 'not heard yet this run';
 
-/** How old the peer's newest fix is at `nowMs`, never below 0: its own fix time, when trusted. */
-export function sightingAgeMs(peer: PeerState, nowMs: number): number {
-  const fixMs =
-    peer.payloadTs === undefined
-      ? peer.lastSeen
-      : trustedFixTimeMs(peer.payloadTs * 1000, peer.lastSeen);
-  return Math.max(0, nowMs - fixMs);
-}
-
 /** "now" under a minute, then "3m ago", "2h ago"; never heard: "not heard yet this run". */
 export function heardText(ageMs: number | null): string {
   if (ageMs === null) return NOT_HEARD_TEXT;
-  const minutes = Math.floor(ageMs / 60_000);
-  if (minutes < 1) return 'now';
-  return minutes < 60 ? `${minutes}m ago` : `${Math.floor(minutes / 60)}h ago`;
+  return ageMs < 60_000 ? 'now' : `${shortAge(ageMs)} ago`;
 }
 
 export type CrewListRow = {
@@ -54,7 +43,7 @@ function rowOf(
     label,
     avatarEmojiIndex: heard?.avatarEmojiIndex ?? lastKnownAvatar,
     statusEmojiIndex: heard?.statusEmojiIndex,
-    ageMs: heard ? sightingAgeMs(heard, nowMs) : null,
+    ageMs: heard ? peerFixAgeMs(heard, nowMs) : null,
     coordinate: null,
     distanceM: null,
     direction: null,

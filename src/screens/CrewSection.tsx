@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
 
-import { heardText, sightingAgeMs } from '../map/crewList';
+import { heardText } from '../map/crewList';
+import { peerFixAgeMs } from '../map/freshness';
 import type { PeerState } from '../map/peerTable';
 import { useRunSightings } from '../map/useRunSightings';
 import { headingProps } from '../platform/a11y';
@@ -101,7 +102,7 @@ export function CrewRow({
 
 // A beacon newer than the last tick reads as heard now: an age is never below 0.
 function heardLine(heard: PeerState | undefined, now: number): string {
-  return heard ? `heard ${heardText(sightingAgeMs(heard, now))}` : heardText(null);
+  return heard ? `heard ${heardText(peerFixAgeMs(heard, now))}` : heardText(null);
 }
 
 /** Rows drawn at first, and added by each "show more": a long crew costs nothing until asked for. */
