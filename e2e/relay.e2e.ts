@@ -20,7 +20,13 @@ const context = freshPhonesPerTest({ viewport: { width: 390, height: 844 } });
 /** A phone that stands still on the line, with the other two in its crew. */
 async function phoneOnTheLine(friend: Friend, stored: Record<string, string> = {}): Promise<Page> {
   const at = `${LINE.lat + friend.north / METRES_PER_DEGREE},${LINE.lng}`;
-  const page = await openPhone(context(), friend.phone, { at, walk: '0', gpsMs: '1000' });
+  const page = await openPhone(context(), friend.phone, {
+    at,
+    walk: '0',
+    gpsMs: '1000',
+    // A festival evening: fixes and receipts are stamped from the phone's clock.
+    now: '2026-05-22T21:30:00-04:00',
+  });
   const items = { '@tandrel/device-id': friend.deviceId, ...stored };
   await page.evaluate(
     ([phone, entries]) => {

@@ -5,6 +5,7 @@ import {
   stopAdvertising as stopAdvertiser,
   type AdvertisePlan,
 } from '../platform/advertiser';
+import { nowMs } from '../platform/clock';
 import { logEvent } from './eventLog';
 import { advertisePlan, samePlan, type HeardBeacon } from './relaySchedule';
 
@@ -24,7 +25,7 @@ function isReplaced(failure: unknown): boolean {
 }
 
 function logNewlyRelayed(before: AdvertisePlan | null): void {
-  const ts = Date.now();
+  const ts = nowMs();
   for (const beacon of relayed) {
     if (before?.payloads.includes(beacon.payload)) continue;
     logEvent({

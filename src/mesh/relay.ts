@@ -1,6 +1,7 @@
 // While the mesh runs, keeps the newest beacon heard of each crew member and hands the ones
 // worth passing on to the advertiser: when one arrives, when the crew or the setting changes,
 // and when a chosen one grows too old.
+import { nowMs } from '../platform/clock';
 import { loadProfile, subscribeProfile } from '../profile/store';
 import type { Crew } from '../profile/types';
 import { BEACON_LENGTH } from './beacon';
@@ -22,7 +23,8 @@ function reschedule(): void {
   if (ageTimer) clearTimeout(ageTimer);
   ageTimer = null;
   if (!running) return;
-  const now = Date.now();
+  // The clock that stamps fixes and receipts, so that ages compare like with like.
+  const now = nowMs();
   for (const [peerId, beacon] of heard) {
     if (beacon.fixMs + RELAY_MAX_AGE_MS <= now || !isCrew(peerId)) heard.delete(peerId);
   }
