@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { selectionProps } from '../platform/selection';
 import { color, radius, space, type } from '../profile/theme';
 import { MIN_TARGET } from '../widgets/touchTarget';
-import { DOCK_RAISE } from './mapHomeStyles';
 
 export type MapControlsProps = {
   /** Null while there is no own fix to centre on. */
@@ -15,7 +14,7 @@ export type MapControlsProps = {
   onCrewOnlyChange: (crewOnly: boolean) => void;
 };
 
-/** The column of map buttons at the right edge, above the dock. */
+/** The column of map buttons at the right edge; the dock stacks it above its notes and pill. */
 export const MapControls = memo(function MapControls({
   onCentreMe,
   onFitCrew,
@@ -69,9 +68,9 @@ function MapButton({
 
 const styles = StyleSheet.create({
   column: {
-    position: 'absolute',
-    right: space.md,
-    bottom: DOCK_RAISE + 64,
+    alignSelf: 'flex-end',
+    // The dock's own inset is wider than the edge the buttons keep.
+    marginRight: space.md - space.lg,
     alignItems: 'flex-end',
     gap: space.sm,
   },

@@ -538,17 +538,19 @@ export function MapHome({
         onStatusSelect={onStatusSelect}
         currentEvent={currentEvent}
       />
-      <MapControls
-        onCentreMe={centreOnMe}
-        onFitCrew={fitCrew}
-        crewOnly={crewOnly}
-        onCrewOnlyChange={setCrewOnly}
-      />
       <MapHomeDock
         scanning={scanning}
         peersCount={peersCount}
         error={error?.text ?? null}
         errorNeedsSettings={error?.needsSettings ?? false}
+        controls={
+          <MapControls
+            onCentreMe={centreOnMe}
+            onFitCrew={fitCrew}
+            crewOnly={crewOnly}
+            onCrewOnlyChange={setCrewOnly}
+          />
+        }
         notes={notes}
         onStart={onStart}
         onStopRequest={onStopRequest}

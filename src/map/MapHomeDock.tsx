@@ -13,6 +13,8 @@ export type MapHomeDockProps = {
   scanning: boolean;
   /** Peers heard in the last minute. */
   peersCount: number;
+  /** The map's own buttons, at the right edge above everything else the dock shows. */
+  controls?: ReactNode;
   /** Drawn above the error bar: notes on the map's state and first-use hints. */
   notes?: ReactNode;
   error?: string | null;
@@ -27,12 +29,14 @@ export const MapHomeDock = memo(function MapHomeDock({
   peersCount,
   error,
   errorNeedsSettings = false,
+  controls,
   notes,
   onStart,
   onStopRequest,
 }: MapHomeDockProps) {
   return (
     <View pointerEvents="box-none" style={mapHomeStyles.dock}>
+      {controls}
       {notes}
       {error ? (
         <View style={styles.errorBar}>
