@@ -3,7 +3,7 @@ import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { MapHome } from '../map/MapHome';
 import { requestPeerFocus } from '../map/peerFocus';
-import { SosBanner } from '../map/SosBanner';
+import { SosBanner } from '../crew/SosBanner';
 import { OnboardingFlow } from '../onboarding/OnboardingFlow';
 import { headingProps } from '../platform/a11y';
 import { usePhoneOpenElsewhere } from '../platform/phoneTab';

@@ -31,7 +31,7 @@ import {
   peerFixTimeMs,
   peerLook,
   withoutExpiredStrangers,
-} from './freshness';
+} from '../crew/freshness';
 import { GroundScoreDrawer } from './GroundScoreDrawer';
 import { GroundScoreDropSheet } from './GroundScoreDropSheet';
 import { GroundScorePinView } from './GroundScorePinView';
@@ -53,13 +53,13 @@ import {
 } from './meshSession';
 import { PeerDrawer, type DrawerPeer } from './PeerDrawer';
 import { subscribePeerFocus, takePeerFocus } from './peerFocus';
-import { requestStatus } from './statusRequest';
-import { crewListRows, heardText, type CrewListRow } from './crewList';
-import { CrewSheet } from './CrewSheet';
-import { FinderSheet, type FinderTarget } from './FinderSheet';
+import { requestStatus } from '../crew/statusRequest';
+import { crewListRows, heardText, type CrewListRow } from '../crew/crewList';
+import { CrewSheet } from '../crew/CrewSheet';
+import { FinderSheet, type FinderTarget } from '../crew/FinderSheet';
 import { framingOf } from './framing';
 import { MapControls } from './MapControls';
-import { useRunSightings } from './useRunSightings';
+import { useRunSightings } from '../crew/useRunSightings';
 import { requestMeshStop } from './stopRequest';
 import { CLUSTER_ZOOM_MS } from './strangerClusters';
 import { StrangerLayer } from './strangerLayer';

@@ -6,7 +6,7 @@ import type { LngLat } from '../platform/mapViewTypes';
 import { Pulse } from '../platform/pulse';
 import { emojiAt, statusEmojiAt, UNKNOWN_EMOJI } from '../profile/catalogues';
 import { color, motion, type } from '../profile/theme';
-import type { Freshness } from './freshness';
+import type { Freshness } from '../crew/freshness';
 import { STRANGER_OUTLINE } from './strangerLook';
 
 /** The marker's emoji: the avatar, or the unknown face when the index names none. */

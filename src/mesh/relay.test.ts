@@ -140,7 +140,7 @@ test('the own beacon relayed back reaches no listener of the scanner, a friendâ€
 });
 
 test('the runâ€™s sightings keep the newer fix when an older copy follows it within a handover', async () => {
-  const sightings: typeof import('../map/runSightings') = require('../map/runSightings');
+  const sightings: typeof import('../crew/runSightings') = require('../crew/runSightings');
   const stop = sightings.subscribeRunSightings(() => {});
   const newer = nowS() - 10;
   hear(FRIEND, newer);

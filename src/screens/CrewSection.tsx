@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
 
-import { heardText } from '../map/crewList';
-import { peerFixAgeMs } from '../map/freshness';
+import { heardText } from '../crew/crewList';
+import { peerFixAgeMs } from '../crew/freshness';
 import type { PeerState } from '../map/peerTable';
-import { useRunSightings } from '../map/useRunSightings';
+import { useRunSightings } from '../crew/useRunSightings';
 import { headingProps } from '../platform/a11y';
 import { nowMs } from '../platform/clock';
 import { HapticCues } from '../profile/haptics';

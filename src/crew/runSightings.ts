@@ -3,8 +3,8 @@
 // tell when a friend was last heard whichever screen was shown meanwhile.
 import { replacesHeld } from '../mesh/newestFix';
 import { onPeerDiscovered, type PeerDiscovery } from '../mesh/scanner';
-import { meshSessionState, subscribeMeshSession } from './meshSession';
-import { withDiscoveries, type PeerTable } from './peerTable';
+import { meshSessionState, subscribeMeshSession } from '../map/meshSession';
+import { withDiscoveries, type PeerTable } from '../map/peerTable';
 
 /** Sightings reach their readers at most this often: ages are shown to the minute. */
 const HANDOVER_MS = 1000;

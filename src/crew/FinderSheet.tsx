@@ -2,10 +2,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { headingProps } from '../platform/a11y';
 import { color, fonts, radius, type } from '../profile/theme';
-import { BottomSheet, SheetButton, SheetButtonRow, sheetStyles } from './BottomSheet';
+import { BottomSheet, SheetButton, SheetButtonRow, sheetStyles } from '../map/BottomSheet';
 import type { OwnSpot } from './crewList';
 import { arrowAngle, hasArrived, turnWords } from './finder';
-import { bearingDeg, compassLabel, compassWord, distanceMeters, formatDistance } from './geo';
+import { bearingDeg, compassLabel, compassWord, distanceMeters, formatDistance } from '../map/geo';
 import { useFastFixes, useHeading } from './useFinderSensors';
 
 /** Whom (or which pin) the finder walks to, where they were last placed. */

@@ -3,8 +3,8 @@
 import type { LngLat } from '../platform/mapViewTypes';
 import type { Crew } from '../profile/types';
 import { peerFixAgeMs, shortAge } from './freshness';
-import { bearingDeg, compassLabel, distanceMeters, type CompassLabel } from './geo';
-import type { PeerState } from './peerTable';
+import { bearingDeg, compassLabel, distanceMeters, type CompassLabel } from '../map/geo';
+import type { PeerState } from '../map/peerTable';
 
 export const NOT_HEARD_TEXT = 'not heard yet this run';
 

@@ -5,18 +5,18 @@ import type { Identity } from '../profile/types';
 import { touchSize } from '../widgets/testkit';
 
 jest.mock('../platform/mapView', () => jest.requireActual('../platform/fakes/mapView'));
-jest.mock('../platform/location', () => jest.requireActual('./testRig').mapRig.location);
-jest.mock('../platform/advertiser', () => jest.requireActual('./testRig').mapRig.advertiser);
-jest.mock('../platform/central', () => jest.requireActual('./testRig').mapRig.central.module);
+jest.mock('../platform/location', () => jest.requireActual('../map/testRig').mapRig.location);
+jest.mock('../platform/advertiser', () => jest.requireActual('../map/testRig').mapRig.advertiser);
+jest.mock('../platform/central', () => jest.requireActual('../map/testRig').mapRig.central.module);
 jest.mock(
   '../platform/runtimePermissions',
-  () => jest.requireActual('./testRig').mapRig.permissions,
+  () => jest.requireActual('../map/testRig').mapRig.permissions,
 );
-jest.mock('../platform/battery', () => jest.requireActual('./testRig').mapRig.batteryModule);
-jest.mock('../platform/alert', () => jest.requireActual('./testRig').mapRig.alert);
-jest.mock('../platform/haptics', () => jest.requireActual('./testRig').mapRig.haptics);
-jest.mock('../platform/keyValue', () => jest.requireActual('./testRig').mapRig.keyValue);
-jest.mock('../platform/database', () => jest.requireActual('./testRig').mapRig.databaseModule);
+jest.mock('../platform/battery', () => jest.requireActual('../map/testRig').mapRig.batteryModule);
+jest.mock('../platform/alert', () => jest.requireActual('../map/testRig').mapRig.alert);
+jest.mock('../platform/haptics', () => jest.requireActual('../map/testRig').mapRig.haptics);
+jest.mock('../platform/keyValue', () => jest.requireActual('../map/testRig').mapRig.keyValue);
+jest.mock('../platform/database', () => jest.requireActual('../map/testRig').mapRig.databaseModule);
 jest.mock('../platform/offlineMaps', () =>
   jest.requireActual('../platform/fakes/offlineMaps').createFakeOfflineMaps(),
 );
@@ -38,29 +38,29 @@ const STRANGER = 'cccccccc-0000-4000-8000-000000000002';
 const SOS = 11;
 const PARTY = 1;
 
-type Rig = typeof import('./testRig');
+type Rig = typeof import('../map/testRig');
 let engine: SqlJsStatic;
 let rtl: typeof import('@testing-library/react-native/pure');
 let rig: Rig['mapRig'];
 let testRig: Rig;
-let session: typeof import('./meshSession');
+let session: typeof import('../map/meshSession');
 let App: typeof import('../app/App').default;
 
 beforeAll(async () => {
   engine = await initSqlJs();
 });
 
-jest.requireActual<Rig>('./testRig').clearIntervalsAfterEach();
+jest.requireActual<Rig>('../map/testRig').clearIntervalsAfterEach();
 
 beforeEach(() => {
   jest.resetModules();
   mockAlarms.length = 0;
   mockPrepareAlarm.mockClear();
-  testRig = require('./testRig');
+  testRig = require('../map/testRig');
   rig = testRig.mapRig;
   rig.reset(engine);
   rtl = require('@testing-library/react-native/pure');
-  session = require('./meshSession');
+  session = require('../map/meshSession');
   App = require('../app/App').default;
 });
 

@@ -13,7 +13,7 @@ import {
   sosTitle,
   subscribeCrewSos,
 } from './crewSos';
-import { meshSessionState, subscribeMeshSession } from './meshSession';
+import { meshSessionState, subscribeMeshSession } from '../map/meshSession';
 
 export type SosBannerProps = {
   /** Show the way to the crew member who sent the SOS. */

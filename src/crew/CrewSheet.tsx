@@ -5,9 +5,9 @@ import { statusEmojiAt } from '../profile/catalogues';
 import { color, radius, space, type } from '../profile/theme';
 import { EmojiAvatar } from '../widgets/EmojiAvatar';
 import { MIN_TARGET } from '../widgets/touchTarget';
-import { BottomSheet, sheetStyles } from './BottomSheet';
+import { BottomSheet, sheetStyles } from '../map/BottomSheet';
 import { heardText, type CrewListRow } from './crewList';
-import { formatDistance } from './geo';
+import { formatDistance } from '../map/geo';
 
 export type CrewSheetProps = {
   /** The rows in the order shown; null while the sheet is closed. */

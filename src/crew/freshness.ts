@@ -2,7 +2,7 @@
 // its newest fix, not of the packet that brought it: a fix heard late never reads as new.
 // Kept free of React Native so that its rules run in plain Node.
 import { trustedFixTimeMs } from '../mesh/beaconTrust';
-import type { PeerState, PeerTable } from './peerTable';
+import type { PeerState, PeerTable } from '../map/peerTable';
 
 /** A fix younger than this is live: the marker looks as it always did. */
 export const LIVE_FOR_MS = 60_000;

@@ -11,7 +11,7 @@ import {
   STRANGER_KEPT_MS,
   withoutExpiredStrangers,
 } from './freshness';
-import { MAX_PEERS, withDiscoveries, type PeerState, type PeerTable } from './peerTable';
+import { MAX_PEERS, withDiscoveries, type PeerState, type PeerTable } from '../map/peerTable';
 
 const NOW = Date.UTC(2026, 4, 22, 21, 30);
 const S = 1000;

@@ -1,6 +1,6 @@
 import type { Crew } from '../profile/types';
 import { crewListRows, heardText } from './crewList';
-import type { PeerState } from './peerTable';
+import type { PeerState } from '../map/peerTable';
 
 const NOW = Date.UTC(2026, 4, 22, 20, 0, 0);
 const OWN = { lat: 42.5879, lng: -72.6012 };

@@ -6,9 +6,9 @@ import { onPeerDiscovered, type PeerDiscovery } from '../mesh/scanner';
 import { prepareAlarm, raiseAlarm } from '../platform/alarm';
 import { loadProfile, subscribeProfile } from '../profile/store';
 import type { CrewMember } from '../profile/types';
-import { distanceAndDirection } from './geo';
-import { meshSessionState, subscribeMeshSession, type OwnFix } from './meshSession';
-import { peerStateFrom } from './peerTable';
+import { distanceAndDirection } from '../map/geo';
+import { meshSessionState, subscribeMeshSession, type OwnFix } from '../map/meshSession';
+import { peerStateFrom } from '../map/peerTable';
 import { sosStep, type SosWatch } from './sosEpisodes';
 
 /** One crew member's SOS as the banner shows it: where their newest beacon placed them. */
