@@ -7,8 +7,12 @@ const context = freshPhonesPerTest({ viewport: { width: 390, height: 844 } });
 
 const STAND_IN = "a phone would open Murmelo's page in its settings here.";
 
-async function onboardedPhone(phone: string, deny: string): Promise<Page> {
-  const page = await openPhone(context(), phone, { deny });
+async function onboardedPhone(
+  phone: string,
+  deny: string,
+  params: Record<string, string> = {},
+): Promise<Page> {
+  const page = await openPhone(context(), phone, { deny, ...params });
   await seedOnboardedProfile(page, phone, phone);
   await page.getByRole('tab', { name: 'Home', exact: true }).waitFor();
   return page;
@@ -46,3 +50,20 @@ test('the me screen with location refused says it is off and how to turn it on',
   await page.getByText(STAND_IN, { exact: true }).waitFor();
   expect(pageErrors(page)).toEqual([]);
 });
+
+test.each(['12', '15'])(
+  'a phone answering as Android %s grants location asked for with its approximate grade',
+  async (android) => {
+    const page = await onboardedPhone('modern', '', { android, gpsMs: '1000' });
+    await page.getByRole('tab', { name: 'Map', exact: true }).click();
+    await page.getByRole('button', { name: 'Find My Crew', exact: true }).click();
+    await page
+      .getByText(/^Active/)
+      .first()
+      .waitFor();
+    expect(
+      await page.getByText('Location permission required. Allow it in Settings.').count(),
+    ).toBe(0);
+    expect(pageErrors(page)).toEqual([]);
+  },
+);

@@ -29,6 +29,7 @@ const NAMES = [
   'android.permission.BLUETOOTH_CONNECT',
   'android.permission.BLUETOOTH_ADVERTISE',
   'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
 ];
 
 let engine: SqlJsStatic;
@@ -69,7 +70,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-test('asks for the four permissions in one request, in order', async () => {
+// Android 12 and later ignore FINE asked for without COARSE: every start would be refused.
+test('asks for the four permissions and approximate location in one request, in order', async () => {
   const { permissions } = setUp(ALL_GRANTED);
   await permissions.requestBlePermissions();
   expect(mockPlatform.requests).toEqual([NAMES]);
@@ -83,6 +85,7 @@ test('all granted: every flag set and four granted rows, in request order', asyn
     advertise: true,
     location: true,
     allGranted: true,
+    approximateLocation: false,
   });
   expect(loggedInOrder(eventLog)).toEqual([
     ['permission_granted', '{"permission":"BLUETOOTH_SCAN"}'],
@@ -109,9 +112,34 @@ test.each([
     location: true,
     [flag]: false,
     allGranted: false,
+    approximateLocation: flag === 'location',
   });
   const denied = loggedInOrder(eventLog).filter(([type]) => type === 'permission_denied');
   expect(denied).toEqual([['permission_denied', `{"permission":"${shortName}"}`]]);
+});
+
+test.each([
+  ['approximate only: coarse without fine', 'denied', 'granted', true],
+  ['precise: both', 'granted', 'granted', false],
+  ['neither', 'denied', 'denied', false],
+  ['fine without an answer for coarse', 'granted', undefined, false],
+])('%s', async (_name, fine, coarse, approximate) => {
+  const { permissions, eventLog } = setUp(
+    answering((name) => {
+      if (name.endsWith('FINE_LOCATION')) return fine;
+      if (name.endsWith('COARSE_LOCATION')) return coarse;
+      return 'granted';
+    }),
+  );
+  const result = await permissions.requestBlePermissions();
+  expect([result.location, result.approximateLocation]).toEqual([fine === 'granted', approximate]);
+  // The log keeps its four rows: approximate location has none of its own.
+  expect(loggedInOrder(eventLog).map(([, extra]) => extra)).toEqual([
+    '{"permission":"BLUETOOTH_SCAN"}',
+    '{"permission":"BLUETOOTH_CONNECT"}',
+    '{"permission":"BLUETOOTH_ADVERTISE"}',
+    '{"permission":"ACCESS_FINE_LOCATION"}',
+  ]);
 });
 
 test.each([

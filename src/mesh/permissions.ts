@@ -7,9 +7,11 @@ export type BlePermissionResult = {
   advertise: boolean;
   location: boolean;
   allGranted: boolean;
+  /** Location was granted as approximate only: COARSE without FINE. */
+  approximateLocation: boolean;
 };
 
-type PermissionFlag = Exclude<keyof BlePermissionResult, 'allGranted'>;
+type PermissionFlag = Exclude<keyof BlePermissionResult, 'allGranted' | 'approximateLocation'>;
 
 const ANDROID_PREFIX = 'android.permission.';
 
@@ -25,12 +27,18 @@ const ORDER: readonly PermissionFlag[] = ['scan', 'connect', 'advertise', 'locat
 
 const androidName = (flag: PermissionFlag) => ANDROID_PREFIX + SHORT_NAMES[flag];
 
+// Android 12 and later ignore a request for FINE that does not ask for COARSE with it, and may
+// then grant COARSE alone (approximate location). COARSE has no row of its own in the log.
+const COARSE_LOCATION = `${ANDROID_PREFIX}ACCESS_COARSE_LOCATION`;
+const REQUESTED = [...ORDER.map(androidName), COARSE_LOCATION];
+
 /**
- * Asks for the four radio permissions in one system request and logs one row per permission.
+ * Asks for the four radio permissions (and approximate location beside precise) in one system
+ * request and logs one row per radio permission.
  * A failing request passes through unchanged and logs nothing.
  */
 export async function requestBlePermissions(): Promise<BlePermissionResult> {
-  const answers = await requestPermissions(ORDER.map(androidName));
+  const answers = await requestPermissions(REQUESTED);
   // Only the exact answer counts: a permanent denial or a missing answer is not a grant.
   const isGranted = (flag: PermissionFlag) => answers[androidName(flag)] === 'granted';
   const result: BlePermissionResult = {
@@ -39,6 +47,7 @@ export async function requestBlePermissions(): Promise<BlePermissionResult> {
     advertise: isGranted('advertise'),
     location: isGranted('location'),
     allGranted: ORDER.every(isGranted),
+    approximateLocation: !isGranted('location') && answers[COARSE_LOCATION] === 'granted',
   };
 
   const ts = Date.now();

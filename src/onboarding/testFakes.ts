@@ -20,7 +20,14 @@ export const fakeAppState = {
 };
 
 export function radioResult(allGranted: boolean): BlePermissionResult {
-  return { scan: true, connect: true, advertise: allGranted, location: true, allGranted };
+  return {
+    scan: true,
+    connect: true,
+    advertise: allGranted,
+    location: true,
+    allGranted,
+    approximateLocation: false,
+  };
 }
 
 export const fakeRadio = { requestBlePermissions: jest.fn<Promise<BlePermissionResult>, []>() };

@@ -30,6 +30,17 @@ export function deniedPermissions(): ReadonlySet<string> {
   );
 }
 
+/** The Android version this phone answers permissions as, from `?android=<version>`; null for none. */
+export function simulatedAndroidVersion(): number | null {
+  const version = Number(phoneParam('android'));
+  return Number.isFinite(version) && version > 0 ? version : null;
+}
+
+/** `?location=approximate`: location is granted as approximate only, as Android 12 lets a user. */
+export function approximateLocationOnly(): boolean {
+  return phoneParam('location') === 'approximate';
+}
+
 /** A stable 32-bit number from a name (FNV-1a), for what a phone's name should keep the same. */
 export function nameHash(name: string): number {
   let hash = 2166136261;
