@@ -20,6 +20,8 @@ const PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE_CONNECTED_DEVICE',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.RECEIVE_BOOT_COMPLETED',
+  // Pairing in person: the camera reads a friend's code.
+  'android.permission.CAMERA',
 ];
 
 // Added by the template or by libraries' manifests, and needed by nothing the app does.
@@ -27,6 +29,8 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  // The camera library asks for it for video; the app only reads codes.
+  'android.permission.RECORD_AUDIO',
 ];
 
 // Raster tiles of the live map, "/{z}/{x}/{y}.png" on a tile host; both are settings of the build.

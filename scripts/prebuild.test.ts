@@ -21,6 +21,7 @@ const DECLARED = [
   'android.permission.FOREGROUND_SERVICE_CONNECTED_DEVICE',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.CAMERA',
 ];
 // Needed by the libraries in use: map tiles, haptics, and BLE on Android 11 and below.
 const LIBRARY_NEEDS = ['android.permission.INTERNET', 'android.permission.VIBRATE'];
