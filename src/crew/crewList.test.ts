@@ -63,6 +63,20 @@ describe('the crew list order: heard first, by freshness, then by distance', () 
     expect(rows).toHaveLength(3);
   });
 
+  // The staler friend is named first alphabetically and, in one of the two, added first: only
+  // the ages can put the fresher one first in both.
+  it.each([
+    ['Ada', 'Bo'],
+    ['Bo', 'Ada'],
+  ])('without an own fix the fresher friend comes first, the crew added as %s, %s', (...labels) => {
+    const heard = new Map([
+      ['ada', heardAgo('ada', 40, { lat: north(5), lng: OWN.lng })],
+      ['bo', heardAgo('bo', 10, { lat: north(500), lng: OWN.lng })],
+    ]);
+    const rows = crewListRows(crewOf(...labels), heard, null, NOW);
+    expect(rows.map((row) => row.peerId)).toEqual(['bo', 'ada']);
+  });
+
   it('without an own fix there is no distance: equally fresh rows go by age', () => {
     const heard = new Map([
       ['bo', heardAgo('bo', 20, { lat: north(5), lng: OWN.lng })],

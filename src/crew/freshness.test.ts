@@ -169,6 +169,13 @@ describe('the own marker dims', () => {
     ['a fix two minutes old', fix(2 * MIN), true, false],
     ['no fix for over two minutes', fix(2 * MIN + S), true, true],
     ['a new fix, but the mesh stopped', fix(0), false, true],
+    // Its fix time, not its delivery, says how old the own position is.
+    [
+      'a fix delivered now but taken three minutes ago',
+      { ts: (NOW - 3 * MIN) / S, receivedAt: NOW },
+      true,
+      true,
+    ],
     [
       'a fix whose time is off the clock reads from its arrival',
       { ts: NOW / S + 3600, receivedAt: NOW - 10 * S },

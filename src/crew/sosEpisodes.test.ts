@@ -67,3 +67,41 @@ test('a beacon with nothing new keeps the same watch', () => {
   const again = sosStep(watch, { peerId: 'ada', fixTs: 9, statusEmojiIndex: PARTY });
   expect(again).toEqual({ watch, newer: false, alert: false, ended: false });
 });
+
+// The alert's banner and the relay of the 🆘 follow only beacons that carry news.
+test.each<[string, SosHeard | null, SosHeard, boolean]>([
+  [
+    'the first beacon of an episode',
+    null,
+    { peerId: 'ada', fixTs: 10, statusEmojiIndex: SOS },
+    true,
+  ],
+  [
+    'the first beacon of a peer, no 🆘',
+    null,
+    { peerId: 'ada', fixTs: 10, statusEmojiIndex: PARTY },
+    true,
+  ],
+  ['the first beacon of a peer, no status', null, { peerId: 'ada', fixTs: 10 }, true],
+  [
+    'a newer fix of the same peer',
+    { peerId: 'ada', fixTs: 10, statusEmojiIndex: SOS },
+    { peerId: 'ada', fixTs: 11, statusEmojiIndex: SOS },
+    true,
+  ],
+  [
+    'the first beacon of another peer',
+    { peerId: 'bo', fixTs: 50, statusEmojiIndex: SOS },
+    { peerId: 'ada', fixTs: 10, statusEmojiIndex: SOS },
+    true,
+  ],
+  [
+    'the same fix again: no news',
+    { peerId: 'ada', fixTs: 10, statusEmojiIndex: SOS },
+    { peerId: 'ada', fixTs: 10, statusEmojiIndex: SOS },
+    false,
+  ],
+])('%s', (_name, earlier, heard, newer) => {
+  const watch = earlier ? sosStep(new Map(), earlier).watch : new Map();
+  expect(sosStep(watch, heard).newer).toBe(newer);
+});

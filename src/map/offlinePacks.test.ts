@@ -1,4 +1,4 @@
-import type { FakeOfflineMaps } from '../platform/fakes/offlineMaps';
+import type { FakeOfflineMaps, FakeResumption } from '../platform/fakes/offlineMaps';
 import { fakePack } from '../platform/fakes/offlineMaps';
 import type { MapStyle } from '../platform/mapViewTypes';
 import { OSM_STYLE } from './mapStyle';
@@ -319,6 +319,100 @@ describe('resumeFestivalMap', () => {
 
   test('a pack that is gone fails as the manager says', async () => {
     await expect(resumeFestivalMap('nope')).rejects.toThrow('OfflinePack nope not found');
+  });
+});
+
+describe('a pack that ends any way but complete', () => {
+  /** Holds the manager's create request until the test lets it finish. */
+  function holdCreate(): () => void {
+    const create = manager.createOfflinePack.getMockImplementation()!;
+    let release = () => {};
+    manager.createOfflinePack.mockImplementationOnce(
+      (...args: Parameters<typeof create>) =>
+        new Promise((resolve) => {
+          release = () => resolve(create(...args));
+        }),
+    );
+    return () => release();
+  }
+
+  test.each<[string, (controller: AbortController) => Promise<unknown> | void]>([
+    ['a cancel', (controller) => controller.abort()],
+    ['a minute without a report', () => jest.advanceTimersByTimeAsync(60_000)],
+  ])(
+    '%s while the manager is still creating the pack deletes it once it exists',
+    async (_, end) => {
+      const controller = new AbortController();
+      const release = holdCreate();
+      const download = track(downloadFestivalMap({ ...FESTIVAL, signal: controller.signal }));
+      await aTurn();
+      expect(manager.createOfflinePack).toHaveBeenCalledTimes(1);
+      await end(controller);
+      await aTurn();
+      expect(download.outcome).toBe('rejected');
+      release();
+      await aTurn();
+      expect(manager.deleteOfflinePack).toHaveBeenCalledWith('pack-1');
+      expect(await listPacks()).toEqual([]);
+    },
+  );
+
+  const endings: [
+    string,
+    (pack: FakeResumption, controller: AbortController) => unknown,
+    string,
+  ][] = [
+    [
+      'the manager stops it',
+      (pack) => pack.progress({ state: 'inactive', percentage: 40 }),
+      'Offline pack error [ID]: the download stopped',
+    ],
+    [
+      'it reports nothing for a minute',
+      () => jest.advanceTimersByTimeAsync(60_000),
+      'Offline pack error [ID]: no progress for a minute',
+    ],
+    [
+      'it is cancelled',
+      (_pack, controller) => controller.abort(),
+      'the map download was cancelled',
+    ],
+  ];
+  test.each(
+    endings.flatMap(
+      ([ending, end, text]) =>
+        [
+          ['a download', ending, end, text.replace('ID', 'pack-1')],
+          ['a resumed pack', ending, end, text.replace('ID', 'stopped')],
+        ] as const,
+    ),
+  )('%s: %s, and the pack is deleted and the failure says so', async (kind, _, end, text) => {
+    manager.packs.push(fakePack('stopped', 'inactive', 40));
+    const controller = new AbortController();
+    const watch = { signal: controller.signal };
+    const started = track(
+      kind === 'a download'
+        ? downloadFestivalMap({ ...FESTIVAL, ...watch })
+        : resumeFestivalMap('stopped', watch),
+    );
+    await aTurn();
+    const [pack] = kind === 'a download' ? manager.creations : manager.resumptions;
+    await end(pack, controller);
+    await aTurn();
+    expect(started.outcome).toBe('rejected');
+    expect((started.failure as Error).message).toBe(text);
+    expect((await listPacks()).map((record) => record.id)).not.toContain(pack.record.id);
+  });
+
+  test('a minute is 60,000 ms without a report, counted from the last one', async () => {
+    const download = track(downloadFestivalMap(FESTIVAL));
+    await aTurn();
+    await jest.advanceTimersByTimeAsync(30_000);
+    manager.creations[0].progress({ state: 'active', percentage: 10 });
+    await jest.advanceTimersByTimeAsync(59_999);
+    expect(download.outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(download.outcome).toBe('rejected');
   });
 });
 

@@ -2,9 +2,11 @@ import type { PeerDiscovery } from '../mesh/scanner';
 import {
   createScannerFeed,
   diagnosticLine,
+  EMPTY_SCANNER_VIEW,
   HANDOVER_MS,
   MAX_PEERS,
   peerCoordinate,
+  withBatch,
   withDiscoveries,
   type FeedBatch,
   type HandoverTimers,
@@ -221,6 +223,34 @@ describe('the bound of the table', () => {
     expect([...table.keys()]).toEqual(
       Array.from({ length: MAX_PEERS }, (_, i) => `forged${8_000 + i}`),
     );
+  });
+});
+
+describe('a handover reaches the screen', () => {
+  const view = withBatch(EMPTY_SCANNER_VIEW, {
+    discoveries: new Map([['a', discovery('a', { lat: 1, lng: 2 })]]),
+    rawPeripheralCount: 3,
+    sampledUuids: ['face'],
+  });
+
+  // Counters come a few times a second with nobody new heard: the markers drawn from the table
+  // must not be built again for them.
+  test.each<[string, Omit<FeedBatch, 'discoveries'>, number, readonly string[]]>([
+    ['counters only', { rawPeripheralCount: 9 }, 9, ['face']],
+    ['a sample of UUIDs only', { sampledUuids: ['beef'] }, 3, ['beef']],
+    ['nothing at all', {}, 3, ['face']],
+  ])('%s: the same peer table, the counters at their newest', (_, batch, raw, uuids) => {
+    const next = withBatch(view, { discoveries: new Map(), ...batch });
+    expect(next.peers).toBe(view.peers);
+    expect(next.rawPeripheralCount).toBe(raw);
+    expect(next.sampledUuids).toEqual(uuids);
+  });
+
+  test('a discovery makes a new table', () => {
+    const next = withBatch(view, { discoveries: new Map([['b', discovery('b')]]) });
+    expect(next.peers).not.toBe(view.peers);
+    expect([...next.peers.keys()]).toEqual(['a', 'b']);
+    expect(next.rawPeripheralCount).toBe(3);
   });
 });
 

@@ -59,9 +59,8 @@ describe('strangers on one screen', () => {
     const points = [at('a', 0), at('b', 30), at('c', 60)];
     const index = indexStrangers(points);
     const [bubble] = index.layout(screenAt(15)).clusters;
-    expect(bubble).toMatchObject({ id: 'cluster-0', count: 3 });
-    expect(bubble.expansionZoom).toBeGreaterThan(15);
-    expect(bubble.expansionZoom).toBeLessThanOrEqual(CLUSTER_MAX_ZOOM);
+    // 30 m is some 40 px at zoom 16: there they split, well before the deepest zoom.
+    expect(bubble).toMatchObject({ id: 'cluster-0', count: 3, expansionZoom: 16 });
     // It stands among its strangers.
     expect(bubble.coordinate[1]).toBeGreaterThan(points[0].coordinate[1]);
     expect(bubble.coordinate[1]).toBeLessThan(points[2].coordinate[1]);

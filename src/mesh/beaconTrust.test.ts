@@ -42,6 +42,9 @@ describe('trustedFixTimeMs', () => {
       ARRIVED - MAX_FIX_AGE_MS - 1_000,
       ARRIVED,
     ],
+    // Written in hours, not through the bound, so a bound of two days fails here.
+    ['a fix 23 hours old is believed', ARRIVED - 23 * 3_600_000, ARRIVED - 23 * 3_600_000],
+    ['a fix 25 hours old reads as arrived', ARRIVED - 25 * 3_600_000, ARRIVED],
     ['a fix a month old reads as arrived', ARRIVED - 30 * 86_400_000, ARRIVED],
     ['a sender clock a second ahead reads as arrived', ARRIVED + 1_000, ARRIVED],
     ['a fix a year ahead reads as arrived', ARRIVED + 365 * 86_400_000, ARRIVED],

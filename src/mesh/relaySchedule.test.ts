@@ -4,6 +4,7 @@ import {
   MAX_RELAYED,
   RELAY_MAX_AGE_MS,
   ROTATION_INTERVAL_MS,
+  samePlan,
   SOLO_INTERVAL_MS,
   type HeardBeacon,
 } from './relaySchedule';
@@ -94,5 +95,37 @@ describe('the rotation handed to the advertiser', () => {
       // Each slot lasts at least one advertising event, or a payload could miss the air.
       expect(plan.slotMs).toBeGreaterThanOrEqual(2 * plan.intervalMs);
     }
+  });
+});
+
+describe('a plan differs from the one on air when any byte does', () => {
+  const own = new Uint8Array(22).fill(0xee);
+  const friend = (fill: number) => new Uint8Array(22).fill(fill);
+  const withByte = (payload: Uint8Array, index: number, value: number) => {
+    const changed = Uint8Array.from(payload);
+    changed[index] = value;
+    return changed;
+  };
+  const onAir = advertisePlan(own, [friend(1), friend(2)]);
+
+  // A friend's newer beacon differs from their older one in a few bytes only (the fix time,
+  // a coordinate's last digits): the radio must take it up at once, not at the next own fix.
+  test.each<[string, readonly Uint8Array[], boolean]>([
+    ['the same bytes in new arrays', [Uint8Array.from(own), friend(1), own, friend(2)], true],
+    ['one byte of a relayed beacon', [own, friend(1), own, withByte(friend(2), 21, 9)], false],
+    ['one byte of the first payload', [withByte(own, 0, 0), friend(1), own, friend(2)], false],
+    ['the relayed beacons in another order', [own, friend(2), own, friend(1)], false],
+    ['a relayed beacon more', [own, friend(1), own, friend(2), own, friend(3)], false],
+    ['a relayed beacon less', [own, friend(1)], false],
+    ['a payload cut short', [own, friend(1), own, friend(2).subarray(0, 21)], false],
+  ])('%s', (_, payloads, same) => {
+    const next = { ...onAir, payloads };
+    expect(samePlan(onAir, next)).toBe(same);
+    expect(samePlan(next, onAir)).toBe(same);
+  });
+
+  test('the same beacons at another pace are another plan', () => {
+    expect(samePlan(onAir, { ...onAir, intervalMs: SOLO_INTERVAL_MS })).toBe(false);
+    expect(samePlan(onAir, { ...onAir, slotMs: 0 })).toBe(false);
   });
 });

@@ -289,6 +289,21 @@ describe('entries that do not fit their record', () => {
       { identity: { ...ADA, colorIndex: '3' } },
       { identity: null, onboarded: false },
     ],
+    [
+      'an identity whose status is text',
+      { identity: { ...ADA, statusEmojiIndex: '4' } },
+      { identity: null, onboarded: false },
+    ],
+    [
+      'an identity whose status is 2.5',
+      { identity: { ...ADA, statusEmojiIndex: 2.5 } },
+      { identity: null, onboarded: false },
+    ],
+    [
+      'an identity whose artist flag is "yes"',
+      { identity: { ...ADA, isArtist: 'yes' } },
+      { identity: null, onboarded: false },
+    ],
     ['crew []', { crew: [] }, { crew: {} }],
     ['crew "x"', { crew: 'x' }, { crew: {} }],
     ['pins {}', { pins: {} }, { pins: [] }],
@@ -611,6 +626,18 @@ describe('validation', () => {
       () => store.addPin({ ...pin, lng: Number.NaN }),
       'pin lat/lng must be finite numbers',
     ],
+    ...(
+      [
+        ['past the north pole', { lat: 90.0001 }],
+        ['past the south pole', { lat: -90.0001 }],
+        ['beyond 180°', { lng: 180.0001 }],
+        ['beyond -180°', { lng: -180.0001 }],
+      ] as const
+    ).map(([where, spot]): [string, () => Promise<void>, string] => [
+      `a pin ${where}`,
+      () => store.addPin({ ...pin, ...spot }),
+      'pin lat must be -90-90 and lng -180-180',
+    ]),
     [
       'an event without id',
       () => store.addEvent({ ...event, id: '' }),
@@ -659,6 +686,28 @@ describe('validation', () => {
     await expect(run()).rejects.toThrow(message);
     expect(mockKeyValue.writeLog).toEqual([]);
     expect(seen).toEqual([]);
+  });
+
+  test.each<[string, () => Promise<void>, (profile: Profile) => string | undefined]>([
+    ['a name', () => store.setIdentity({ ...ADA, name: 'x' }), (p) => p.identity?.name],
+    ['a pin label', () => store.addPin({ ...pin, label: 'x' }), (p) => p.pins[0]?.label],
+    [
+      'an event name',
+      () => store.addEvent({ ...event, name: 'x' }),
+      (p) => p.schedule.find((e) => e.id === event.id)?.name,
+    ],
+  ])('%s of one character is accepted', async (_, run, text) => {
+    await run();
+    expect(text(stored() as Profile)).toBe('x');
+  });
+
+  test.each([
+    ['at the north pole', { lat: 90, lng: 0 }],
+    ['at the south pole on the date line', { lat: -90, lng: -180 }],
+    ['on the date line', { lat: 0, lng: 180 }],
+  ])('a pin %s is dropped', async (_, spot) => {
+    await store.addPin({ ...pin, ...spot });
+    expect((stored() as Profile).pins).toEqual([{ ...pin, ...spot }]);
   });
 
   test('a name of exactly 20 code units with emoji is accepted untrimmed', async () => {
