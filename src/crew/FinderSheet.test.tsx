@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { FinderSheet, OWN_STANDS_STILL_TEXT, type FinderTarget } from './FinderSheet';
+import type { FinderTarget } from './finder';
+import { FinderSheet, OWN_STANDS_STILL_TEXT } from './FinderSheet';
 import { markerLabel } from '../map/markerLabels';
 
 // The compass: a test hands it the way the phone faces, or says the phone has none.

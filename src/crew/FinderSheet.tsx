@@ -4,18 +4,9 @@ import { headingProps } from '../platform/a11y';
 import { color, fonts, radius, type } from '../profile/theme';
 import { BottomSheet, SheetButton, SheetButtonRow, sheetStyles } from '../map/BottomSheet';
 import type { OwnSpot } from './crewList';
-import { arrowAngle, hasArrived, turnWords } from './finder';
+import { arrowAngle, hasArrived, turnWords, type FinderTarget } from './finder';
 import { bearingDeg, compassLabel, compassWord, distanceMeters, formatDistance } from '../map/geo';
 import { useFastFixes, useHeading } from './useFinderSensors';
-
-/** Whom (or which pin) the finder walks to, where they were last placed. */
-export type FinderTarget = {
-  name: string;
-  lat: number;
-  lng: number;
-  /** How fresh a friend's position is ("now", "3m ago"); absent for a pin. */
-  heard?: string;
-};
 
 export type FinderSheetProps = {
   target: FinderTarget | null;

@@ -1,6 +1,15 @@
 // Which way the finder's arrow points and when the walk is over. Kept free of React Native so
 // that its rules run in plain Node.
 
+/** Whom (or which pin) the finder walks to, where they were last placed. */
+export type FinderTarget = {
+  name: string;
+  lat: number;
+  lng: number;
+  /** How fresh a friend's position is ("now", "3m ago"); absent for a pin. */
+  heard?: string;
+};
+
 /** Closer than this the finder says "you're there": about what a phone's fix is good for. */
 export const ARRIVED_WITHIN_M = 10;
 

@@ -790,9 +790,10 @@ describe('finding a friend', () => {
     ['drawer', 'peer-drawer', 'finder', 'Ada'],
     ['finder', 'finder', 'peer-drawer', 'to Ada'],
   ] as const)(
-    'a friend asked for from another screen: the map flies to them and the %s opens',
+    "a friend asked for from another screen: the map flies to them and the %s takes the open sheet's place",
     async (open, shown, notShown, title) => {
       await crewHeard();
+      rtl.fireEvent.press(rtl.screen.getByRole('button', { name: 'Crew list, 2 in your crew' }));
       fakeMap.flights = [];
       const focus: typeof import('./peerFocus') = require('./peerFocus');
       rtl.act(() => focus.requestPeerFocus(PEER_A_ID, open));
@@ -802,6 +803,7 @@ describe('finding a friend', () => {
       ]);
       expect(rtl.within(rtl.screen.getByTestId(shown)).getByText(title)).toBeTruthy();
       expect(rtl.screen.queryByTestId(notShown)).toBeNull();
+      expect(rtl.screen.queryByTestId('crew-sheet')).toBeNull();
     },
   );
 

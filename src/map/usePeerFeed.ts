@@ -1,0 +1,103 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+
+import { onPeerDiscovered, onRawPeripheralCount, onUuidSample } from '../mesh/scanner';
+import { nowMs } from '../platform/clock';
+import type { Crew } from '../profile/types';
+import { withoutExpiredStrangers } from '../crew/freshness';
+import { useRunSightings } from '../crew/useRunSightings';
+import { meshSessionState, subscribeMeshSession } from './meshSession';
+import {
+  createScannerFeed,
+  EMPTY_SCANNER_VIEW,
+  withBatch,
+  type HandoverTimers,
+  type PeerState,
+  type PeerTable,
+  type ScannerFeed,
+  type ScannerView,
+} from './peerTable';
+
+/** The screen is drawn again this often, so that ages and looks follow the clock. */
+export const REDRAW_TICK_MS = 5000;
+
+const handovers: HandoverTimers = {
+  set: (callback, delayMs) => setTimeout(callback, delayMs),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  now: () => Date.now(),
+};
+
+export type PeerFeed = {
+  /** The peers this screen has heard, with the scanner's diagnostic counters. */
+  view: ScannerView;
+  /** The newest beacon of every peer heard in the mesh's present run, whatever screen was shown. */
+  sightings: PeerTable;
+  /** When the present run began as this screen saw it; null while the mesh is off. */
+  runningSince: number | null;
+  /** A peer as last heard by this screen, or else in the present run. */
+  heard: (peerId: string) => PeerState | undefined;
+  /** After a stop the scanner's counters read zero. */
+  resetDiagnostics: () => void;
+};
+
+/**
+ * The peers around as the screen draws them: the scanner's reports a few times a second, the
+ * strangers that leave as they age, and a redraw every tick.
+ */
+export function usePeerFeed(crew: Crew): PeerFeed {
+  const { running } = useSyncExternalStore(subscribeMeshSession, meshSessionState);
+  const [view, setView] = useState(EMPTY_SCANNER_VIEW);
+  const [, setTick] = useState(0);
+  const sightings = useRunSightings();
+  const feed = useRef<ScannerFeed | null>(null);
+
+  // Peers heard in this run of the mesh are current; what was heard before a stop is not.
+  const [runningSince, setRunningSince] = useState<number | null>(() => (running ? nowMs() : null));
+  if (running && runningSince === null) setRunningSince(nowMs());
+  if (!running && runningSince !== null) setRunningSince(null);
+
+  // Read by the tick, which outlives any one drawing.
+  const isCrew = useRef((peerId: string) => Object.hasOwn(crew, peerId));
+  useEffect(() => {
+    isCrew.current = (peerId: string) => Object.hasOwn(crew, peerId);
+  }, [crew]);
+
+  // Strangers leave as they age, checked with every handover and every tick.
+  const withoutExpired = useCallback((current: ScannerView): ScannerView => {
+    const peers = withoutExpiredStrangers(current.peers, isCrew.current, nowMs());
+    return peers === current.peers ? current : { ...current, peers };
+  }, []);
+
+  useEffect(() => {
+    const timer = setInterval(() => {
+      setTick((tick) => tick + 1);
+      setView(withoutExpired);
+    }, REDRAW_TICK_MS);
+    return () => clearInterval(timer);
+  }, [withoutExpired]);
+
+  useEffect(() => {
+    const scannerFeed = createScannerFeed(handovers, (batch) =>
+      setView((current) => withoutExpired(withBatch(current, batch))),
+    );
+    feed.current = scannerFeed;
+    const unsubscribe = [
+      onPeerDiscovered(scannerFeed.discovery),
+      onRawPeripheralCount(scannerFeed.rawPeripheralCount),
+      onUuidSample(scannerFeed.sampledUuids),
+    ];
+    return () => {
+      scannerFeed.close();
+      feed.current = null;
+      for (const remove of unsubscribe) remove();
+    };
+  }, [withoutExpired]);
+
+  // Through the feed, so that a count still waiting for its handover cannot follow the reset.
+  const resetDiagnostics = useCallback(() => {
+    feed.current?.rawPeripheralCount(0);
+    feed.current?.sampledUuids([]);
+  }, []);
+
+  const heard = (peerId: string) => view.peers.get(peerId) ?? sightings.get(peerId);
+  return { view, sightings, runningSince, heard, resetDiagnostics };
+}
