@@ -25,3 +25,38 @@ test("the map's buttons stay clear of the dock's hint and pill", async () => {
   }
   expect(pageErrors(page)).toEqual([]);
 });
+
+test('under a status bar of 24 px and a three-button navigation bar of 48 px nothing hides under either', async () => {
+  const page = await openPhone(context(), 'bars', { insets: '24,48' });
+  await seedOnboardedProfile(page, 'bars', 'bars');
+  await page.getByRole('tab', { name: 'Map', exact: true }).click();
+  const start = page.getByRole('button', { name: 'Find My Crew', exact: true });
+  await start.waitFor();
+
+  const navigationBar = await box(page.getByTestId('simulated-navigation-bar'));
+  expect(navigationBar.y).toBe(844 - 48);
+  const tabBar = await box(page.getByTestId('tab-bar'));
+  // The bar's backing runs under the navigation bar; its buttons stand above it.
+  expect(tabBar.y + tabBar.height).toBe(844);
+  for (const name of ['Home', 'Schedule', 'Map', 'Me']) {
+    const tab = await box(page.getByRole('tab', { name, exact: true }));
+    expect(tab.y + tab.height).toBeLessThanOrEqual(navigationBar.y);
+    expect(tab.height).toBeGreaterThanOrEqual(48);
+  }
+  const startBox = await box(start);
+  expect(startBox.y + startBox.height).toBeLessThanOrEqual(tabBar.y);
+
+  await start.click();
+  const active = page.getByRole('button', { name: /^Active/ });
+  await active.waitFor();
+  const activeBox = await box(active);
+  expect(activeBox.y + activeBox.height).toBeLessThanOrEqual(tabBar.y);
+  // The header starts below the status bar.
+  const crew = await box(page.getByRole('button', { name: /^Crew list/ }));
+  expect(crew.y).toBeGreaterThanOrEqual(24);
+
+  await page.getByRole('tab', { name: 'Me', exact: true }).click();
+  const back = await box(page.getByRole('button', { name: 'Go back', exact: true }));
+  expect(back.y).toBeGreaterThanOrEqual(24);
+  expect(pageErrors(page)).toEqual([]);
+});

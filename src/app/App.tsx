@@ -7,6 +7,7 @@ import { SosBanner } from '../crew/SosBanner';
 import { OnboardingFlow } from '../onboarding/OnboardingFlow';
 import { headingProps } from '../platform/a11y';
 import { usePhoneOpenElsewhere } from '../platform/phoneTab';
+import { SafeAreaRoot } from '../platform/safeArea';
 import { statusBarHeight } from '../platform/statusBar';
 import { useProfile } from '../profile/observers';
 import { HomeScreen } from '../screens/HomeScreen';
@@ -14,6 +15,7 @@ import { ScheduleScreen } from '../screens/ScheduleScreen';
 import { color, radius, space, type } from '../profile/theme';
 import { MeScreen } from '../screens/MeScreen';
 import { ScrollEndPaddingContext } from '../widgets/ScreenScroll';
+import { useTabBarGrowth } from '../widgets/tabBarInset';
 import { AnimatedScreen } from './AnimatedScreen';
 import { BottomTabBar } from './BottomTabBar';
 import { ProfileNoticeBanner } from './ProfileNoticeBanner';
@@ -106,7 +108,8 @@ function OpenElsewhere() {
 
 export default function App() {
   // A simulated phone runs in one browser tab only; its other tabs show just this.
-  return usePhoneOpenElsewhere() ? <OpenElsewhere /> : <PhoneShell />;
+  const openElsewhere = usePhoneOpenElsewhere();
+  return <SafeAreaRoot>{openElsewhere ? <OpenElsewhere /> : <PhoneShell />}</SafeAreaRoot>;
 }
 
 function PhoneShell() {
@@ -121,6 +124,7 @@ function PhoneShell() {
   const [lastOnboarded, setLastOnboarded] = useState(profile.onboarded);
   const [bottomInset] = useState(() => (statusBarHeight() > 0 ? 76 : 60));
   const [tabBarHeight, setTabBarHeight] = useState(0);
+  const tabBarGrowth = useTabBarGrowth();
 
   if (profile.onboarded !== lastOnboarded) {
     // A reset while the tabs were shown: when the onboarding ends, the shell opens on home.
@@ -144,7 +148,7 @@ function PhoneShell() {
     );
   }
 
-  const screenInset = active === 'map' ? 0 : bottomInset;
+  const screenInset = active === 'map' ? 0 : bottomInset + tabBarGrowth;
   return (
     <View style={[styles.fill, { backgroundColor: color.bg }]}>
       <StatusBar barStyle="light-content" />

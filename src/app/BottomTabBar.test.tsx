@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { palette } from '../profile/theme';
 import { BottomTabBar } from './BottomTabBar';
@@ -36,4 +37,21 @@ test('pressing calls onSelect with the key, the active tab too', () => {
   fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
   fireEvent.press(screen.getByRole('tab', { name: 'Me' }));
   expect(onSelect.mock.calls).toEqual([['home'], ['me']]);
+});
+
+describe('drawn edge to edge', () => {
+  const withBars = (bottom: number) => ({ top: 24, right: 0, bottom, left: 0 });
+
+  test.each([
+    ['no navigation bar', 0, 24],
+    ['gesture navigation', 16, 24],
+    ['a three-button navigation bar', 48, 48],
+  ])('with %s the buttons sit above it', (_case, bottom, padding) => {
+    render(
+      <SafeAreaInsetsContext.Provider value={withBars(bottom)}>
+        <BottomTabBar active="home" onSelect={() => {}} />
+      </SafeAreaInsetsContext.Provider>,
+    );
+    expect(flat(screen.getByTestId('tab-bar').props.style).paddingBottom).toBe(padding);
+  });
 });

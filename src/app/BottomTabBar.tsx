@@ -4,6 +4,7 @@ import { spaceActivates } from '../platform/a11y';
 import { selectionProps, tabListProps } from '../platform/selection';
 import { HapticCues } from '../profile/haptics';
 import { palette, type } from '../profile/theme';
+import { TAB_BAR_BOTTOM_SPACE, useTabBarGrowth } from '../widgets/tabBarInset';
 import { TABS, type TabKey } from './tabs';
 
 type Props = {
@@ -14,12 +15,14 @@ type Props = {
 };
 
 export function BottomTabBar({ active, onSelect, onHeight }: Props) {
+  // Drawn edge to edge: the bar's backing runs under the navigation bar, its buttons above it.
+  const paddingBottom = TAB_BAR_BOTTOM_SPACE + useTabBarGrowth();
   return (
     <View
       testID="tab-bar"
       role="navigation"
       aria-label="Tabs"
-      style={styles.bar}
+      style={[styles.bar, { paddingBottom }]}
       pointerEvents="box-none"
       onLayout={onHeight ? (event) => onHeight(event.nativeEvent.layout.height) : undefined}
     >
@@ -61,7 +64,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(13, 11, 30, 0.94)',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: palette.acidGreen,
-    paddingBottom: 24,
   },
   row: { flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', paddingTop: 8 },

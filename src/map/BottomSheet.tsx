@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { useModalShield } from '../platform/a11y';
+import { useInsets } from '../platform/safeArea';
 import { color, fonts, motion, radius, space, type } from '../profile/theme';
 
 const BACKDROP = 'rgba(5, 4, 14, 0.6)';
@@ -37,6 +38,8 @@ export function BottomSheet({
   children,
 }: BottomSheetProps) {
   const { height } = useWindowDimensions();
+  // The sheet runs under the navigation bar, edge to edge: its content stays above it.
+  const paddingBottom = Math.max(space.xxxl, space.xl + useInsets().bottom);
   const [offset] = useState(() => new Animated.Value(height));
   useModalShield(true);
 
@@ -65,7 +68,12 @@ export function BottomSheet({
         />
         <Animated.View
           testID={testID}
-          style={[styles.sheet, sheetStyle, { transform: [{ translateY: offset }] }]}
+          style={[
+            styles.sheet,
+            { paddingBottom },
+            sheetStyle,
+            { transform: [{ translateY: offset }] },
+          ]}
         >
           {children}
         </Animated.View>
@@ -130,8 +138,6 @@ const styles = StyleSheet.create({
     borderColor: color.hairline,
     paddingHorizontal: space.xl,
     paddingTop: space.xl,
-    // Clears a three-button navigation bar, which an edge-to-edge sheet runs under.
-    paddingBottom: space.xxxl,
     gap: space.md,
   },
   row: { flexDirection: 'row', gap: space.md, marginTop: space.sm },

@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SettingsLink } from '../onboarding/SettingsLink';
 import { HapticCues } from '../profile/haptics';
 import { color, glow, radius, space, type, withOpacity } from '../profile/theme';
-import { mapHomeStyles } from './mapHomeStyles';
+import { useTabBarGrowth } from '../widgets/tabBarInset';
+import { DOCK_RAISE, mapHomeStyles } from './mapHomeStyles';
 
 /** Said on the active pill, so that nobody presses it without knowing it stops the mesh. */
 export const STOP_HINT = 'tap to stop';
@@ -34,8 +35,9 @@ export const MapHomeDock = memo(function MapHomeDock({
   onStart,
   onStopRequest,
 }: MapHomeDockProps) {
+  const raise = DOCK_RAISE + useTabBarGrowth();
   return (
-    <View pointerEvents="box-none" style={mapHomeStyles.dock}>
+    <View pointerEvents="box-none" style={[mapHomeStyles.dock, { paddingBottom: raise }]}>
       {controls}
       {notes}
       {error ? (

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { statusBarHeight } from '../platform/statusBar';
+import { useInsets } from '../platform/safeArea';
 import { color, motion, space } from '../profile/theme';
 import { BatteryOptScreen } from './BatteryOptScreen';
 import { IdentityScreen } from './IdentityScreen';
@@ -47,9 +47,12 @@ export function OnboardingFlow({ onDone }: { onDone: () => void }) {
       Animated.spring(opacity, { toValue: 1, ...motion.smooth, useNativeDriver: true }).start();
     });
   }, [opacity]);
+  const insets = useInsets();
 
   return (
-    <View style={[styles.flow, { paddingTop: statusBarHeight() + space.lg }]}>
+    <View
+      style={[styles.flow, { paddingTop: insets.top + space.lg, paddingBottom: insets.bottom }]}
+    >
       <ProgressDots step={step} />
       <Animated.View style={[styles.content, { opacity }]}>
         {step === 0 ? <WelcomeScreen onNext={advance} /> : null}

@@ -1,5 +1,6 @@
-import { StatusBar } from 'react-native';
+import { launchTopInset } from './safeArea';
 
+/** How far the status bar (and a camera cutout) reaches down into the edge-to-edge window. */
 export function statusBarHeight(): number {
-  return StatusBar.currentHeight ?? 0;
+  return launchTopInset();
 }

@@ -41,6 +41,16 @@ export function approximateLocationOnly(): boolean {
   return phoneParam('location') === 'approximate';
 }
 
+/** `?insets=<top>,<bottom>` in CSS px: the system bars a phone drawn edge to edge runs under. */
+export function simulatedInsets(): { top: number; bottom: number } | null {
+  const text = phoneParam('insets');
+  if (text === null) return null;
+  const [top, bottom] = text.split(',').map((part) => Number(part.trim()));
+  const valid = (value: number | undefined) =>
+    value !== undefined && Number.isFinite(value) && value >= 0;
+  return valid(top) && valid(bottom) ? { top: top as number, bottom: bottom as number } : null;
+}
+
 /** A stable 32-bit number from a name (FNV-1a), for what a phone's name should keep the same. */
 export function nameHash(name: string): number {
   let hash = 2166136261;

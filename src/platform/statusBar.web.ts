@@ -1,3 +1,0 @@
-export function statusBarHeight(): number {
-  return 0;
-}
