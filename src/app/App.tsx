@@ -3,7 +3,7 @@ import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { MapHome } from '../map/MapHome';
 import { requestPeerFocus } from '../map/peerFocus';
-import { SosBanner } from '../crew/SosBanner';
+import { CrewAlerts } from '../crew/CrewAlerts';
 import { OnboardingFlow } from '../onboarding/OnboardingFlow';
 import { headingProps } from '../platform/a11y';
 import { usePhoneOpenElsewhere } from '../platform/phoneTab';
@@ -152,6 +152,12 @@ function PhoneShell() {
   return (
     <View style={[styles.fill, { backgroundColor: color.bg }]}>
       <StatusBar barStyle="light-content" />
+      <CrewAlerts
+        onWalkThere={(peerId) => {
+          requestPeerFocus(peerId, 'finder');
+          go('map');
+        }}
+      />
       <View role="main" style={styles.fill}>
         <AnimatedScreen key={active}>
           <View testID="tab-screen" style={[styles.fill, { paddingBottom: screenInset }]}>
@@ -164,12 +170,6 @@ function PhoneShell() {
         </AnimatedScreen>
       </View>
       <BottomTabBar active={active} onSelect={go} onHeight={setTabBarHeight} />
-      <SosBanner
-        onWalkThere={(peerId) => {
-          requestPeerFocus(peerId, 'finder');
-          go('map');
-        }}
-      />
       <ProfileNoticeBanner />
     </View>
   );

@@ -1,7 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { statusBarHeight } from '../platform/statusBar';
 import { useCrew } from '../profile/observers';
 import { color, radius, space, type } from '../profile/theme';
 import {
@@ -27,7 +26,7 @@ export function SosBanner({ onWalkThere }: SosBannerProps) {
   const crew = useCrew();
   if (alerts.length === 0) return null;
   return (
-    <View style={[styles.banner, { paddingTop: statusBarHeight() + space.sm }]}>
+    <View style={styles.banner}>
       {alerts.map((alert) => {
         const name = crewName(Object.hasOwn(crew, alert.peerId) ? crew[alert.peerId] : undefined);
         const title = sosTitle(name);
@@ -64,27 +63,17 @@ export function SosBanner({ onWalkThere }: SosBannerProps) {
 }
 
 const styles = StyleSheet.create({
-  banner: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    zIndex: 20,
-    elevation: 20,
-    gap: space.sm,
-    paddingHorizontal: space.md,
-    paddingBottom: space.sm,
-  },
+  banner: { gap: space.sm, padding: space.sm },
   card: {
     gap: space.sm,
     padding: space.md,
     borderRadius: radius.lg,
     borderWidth: 2,
-    borderColor: color.primary,
-    backgroundColor: color.surface,
+    borderColor: color.alarmEdge,
+    backgroundColor: color.alarm,
   },
-  title: { ...type.h3, color: color.text },
-  where: { ...type.bodyBold, color: color.accent },
+  title: { ...type.h3, color: color.alarmText },
+  where: { ...type.bodyBold, color: color.alarmText },
   actions: { flexDirection: 'row', gap: space.sm },
   button: {
     minWidth: 48,
@@ -94,10 +83,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.lg,
     borderRadius: radius.pill,
     borderWidth: 1,
-    borderColor: color.textDim,
+    borderColor: color.alarmText,
   },
-  primary: { flex: 1, backgroundColor: color.primary, borderColor: color.primary },
+  primary: { flex: 1, backgroundColor: color.alarmText, borderColor: color.alarmText },
   pressed: { opacity: 0.75 },
-  primaryText: { ...type.bodyBold, color: color.text },
-  buttonText: { ...type.bodyBold, color: color.text },
+  primaryText: { ...type.bodyBold, color: color.alarm },
+  buttonText: { ...type.bodyBold, color: color.alarmText },
 });

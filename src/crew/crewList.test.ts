@@ -1,6 +1,7 @@
 import type { Crew } from '../profile/types';
 import { crewListRows, heardText } from './crewList';
 import type { PeerState } from '../map/peerTable';
+import { SOS_STATUS_INDEX as SOS } from './sosEpisodes';
 
 const NOW = Date.UTC(2026, 4, 22, 20, 0, 0);
 const OWN = { lat: 42.5879, lng: -72.6012 };
@@ -46,6 +47,15 @@ describe('the crew list order: heard first, by freshness, then by distance', () 
       case: 'heard without a position after those with a distance of the same freshness',
       heard: [heardAgo('ada', 5), heardAgo('bo', 40, { lat: north(50), lng: OWN.lng })],
       order: ['bo', 'ada'],
+    },
+    {
+      case: 'a friend in SOS first, however old and far, then the rest as usual',
+      heard: [
+        heardAgo('ada', 5, { lat: north(10), lng: OWN.lng }),
+        { ...heardAgo('cy', 400, { lat: north(900), lng: OWN.lng }), statusEmojiIndex: SOS },
+        heardAgo('bo', 30, { lat: north(20), lng: OWN.lng }),
+      ],
+      order: ['cy', 'ada', 'bo'],
     },
     {
       case: 'never heard last, by name',

@@ -3,6 +3,7 @@
 import type { LngLat } from '../platform/mapViewTypes';
 import type { Crew } from '../profile/types';
 import { peerFixAgeMs, shortAge } from './freshness';
+import { SOS_STATUS_INDEX } from './sosEpisodes';
 import { bearingDeg, compassLabel, distanceMeters, type CompassLabel } from '../map/geo';
 import type { PeerState } from '../map/peerTable';
 
@@ -61,9 +62,13 @@ function rowOf(
 const freshnessRank = (row: CrewListRow) =>
   row.ageMs === null ? Infinity : Math.floor(row.ageMs / 60_000);
 
+// A friend in SOS needs the user before anyone else.
+const sosRank = (row: CrewListRow) => (row.statusEmojiIndex === SOS_STATUS_INDEX ? 0 : 1);
+
 // Two unknowns (Infinity - Infinity) give NaN, which `||` passes over like a tie.
 function compareRows(a: CrewListRow, b: CrewListRow): number {
   return (
+    sosRank(a) - sosRank(b) ||
     freshnessRank(a) - freshnessRank(b) ||
     (a.distanceM ?? Infinity) - (b.distanceM ?? Infinity) ||
     (a.ageMs ?? 0) - (b.ageMs ?? 0) ||
@@ -72,7 +77,7 @@ function compareRows(a: CrewListRow, b: CrewListRow): number {
 }
 
 /**
- * One row per crew member: those heard this run first, the freshest first and the nearest of
+ * One row per crew member: those whose newest beacon carries 🆘 first, then those heard this run, the freshest first and the nearest of
  * equally fresh; then those not heard, by name. `heard` holds the newest beacon of each peer
  * heard this run.
  */

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { SosHoldButton } from '../crew/SosHoldButton';
 import { selectionProps } from '../platform/selection';
 import { color, radius, space, type } from '../profile/theme';
 import { MIN_TARGET } from '../widgets/touchTarget';
@@ -12,6 +13,8 @@ export type MapControlsProps = {
   onFitCrew: (() => void) | null;
   crewOnly: boolean;
   onCrewOnlyChange: (crewOnly: boolean) => void;
+  /** Held to send an SOS; null while it is on (the bar on top cancels it). */
+  onSos: (() => void) | null;
 };
 
 /** The column of map buttons at the right edge; the dock stacks it above its notes and pill. */
@@ -20,9 +23,11 @@ export const MapControls = memo(function MapControls({
   onFitCrew,
   crewOnly,
   onCrewOnlyChange,
+  onSos,
 }: MapControlsProps) {
   return (
     <View pointerEvents="box-none" style={styles.column}>
+      {onSos ? <SosHoldButton onHeld={onSos} /> : null}
       <MapButton glyph="◎" label="Centre on me" onPress={onCentreMe} />
       <MapButton glyph="👥" label="Fit my crew" onPress={onFitCrew} />
       <Pressable

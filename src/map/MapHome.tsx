@@ -17,6 +17,7 @@ import { crewListRows, type CrewListRow } from '../crew/crewList';
 import { CrewSheet } from '../crew/CrewSheet';
 import { FinderSheet } from '../crew/FinderSheet';
 import { nearbyCount, ownFixDimmed } from '../crew/freshness';
+import { SOS_STATUS_INDEX } from '../crew/sosEpisodes';
 import { requestStatus } from '../crew/statusRequest';
 import { GroundScoreDrawer } from './GroundScoreDrawer';
 import { GroundScoreDropSheet } from './GroundScoreDropSheet';
@@ -109,6 +110,8 @@ export function MapHome({
       });
     });
   }, []);
+
+  const sendSos = useCallback(() => onStatusSelect(SOS_STATUS_INDEX), [onStatusSelect]);
 
   const hints = useHints();
   const finishHint = hints.finish;
@@ -247,6 +250,7 @@ export function MapHome({
             onFitCrew={camera.fitCrew}
             crewOnly={crewOnly}
             onCrewOnlyChange={setCrewOnly}
+            onSos={identity?.statusEmojiIndex === SOS_STATUS_INDEX ? null : sendSos}
           />
         }
         notes={notes}

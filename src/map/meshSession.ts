@@ -3,7 +3,11 @@
 import { EMOJI_NOT_SET, encodePosition, type Position } from '../mesh/beacon';
 import { getDeviceId, peerIdFromDeviceId } from '../mesh/deviceId';
 import { logEvent } from '../mesh/eventLog';
-import { startLocationService, stopLocationService } from '../mesh/locationService';
+import {
+  advertiseEmojiNow,
+  startLocationService,
+  stopLocationService,
+} from '../mesh/locationService';
 import { stopAdvertising } from '../mesh/nativeBle';
 import { requestBlePermissions, type BlePermissionResult } from '../mesh/permissions';
 import { startRelay, stopRelay } from '../mesh/relay';
@@ -93,7 +97,13 @@ function reasonOf(failure: unknown): string {
 function followProfile(): void {
   if (stopFollowingProfile) return;
   stopFollowingProfile = subscribeProfile((profile) => {
+    const before = provideEmoji();
     identity = profile.identity;
+    const after = provideEmoji();
+    // A status (an SOS above all) goes on air now, not with the next fix.
+    if (before.status !== after.status || before.avatar !== after.avatar) {
+      void advertiseEmojiNow();
+    }
   });
   // The screen's identity may still be its observer's placeholder; the store's own copy
   // is never older than a change it has notified.

@@ -56,6 +56,8 @@ function createRig() {
       getForegroundPermission: async () => rig.foregroundLocation,
       getBackgroundPermission: async () => 'granted',
       getLastKnownPosition: async () => rig.lastKnown,
+      // A phone at rest: a fresh fix does not come in time.
+      getCurrentPosition: () => new Promise<never>(() => {}),
       startBackgroundUpdates: async (_taskName: string, options: BackgroundUpdateOptions) => {
         rig.backgroundUpdates = true;
         rig.backgroundOptions.push(options);

@@ -42,7 +42,10 @@ function createFakeLocation() {
     failures: {} as { start?: Error; check?: Error; stop?: Error },
     /** While set, a start request waits for it. */
     startGate: null as Promise<void> | null,
+    /** What a request for a fresh fix gets: by default no answer at all, as on a phone at rest. */
+    currentFix: (): Promise<LocationFix> => new Promise<LocationFix>(() => {}),
     module: {
+      getCurrentPosition: () => fake.currentFix(),
       defineLocationTask: (taskName: string, handler: LocationTaskHandler) => {
         fake.tasks.set(taskName, handler);
       },
@@ -526,5 +529,117 @@ describe('background task', () => {
     await rig.service.startLocationService(() => {});
     await rig.location.deliver(batch(fix(1, 2)));
     expect(rig.advertiser.advertised).toHaveLength(1);
+  });
+});
+
+describe('status on air at once', () => {
+  // Ten seconds before NOW.
+  const FIX_TS = 1_783_999_990;
+  const statusOf = (bytes: Uint8Array) => decodePosition(bytes);
+
+  async function onAir(timestamp = FIX_TS * 1000) {
+    let status = 1;
+    const { rig, fixes } = await running(() => ({ avatar: 3, status }));
+    await rig.location.deliver(batch(fix(42.5, -72.5, { timestamp })));
+    return {
+      rig,
+      fixes,
+      change: (next: number) => {
+        status = next;
+        return rig.service.advertiseEmojiNow();
+      },
+    };
+  }
+
+  test.each<[string, () => Promise<LocationFix>, number]>([
+    ['the platform gives no fix within the limit', () => new Promise(() => {}), 1000],
+    ['the platform fails at once', () => Promise.reject(new Error('no provider')), 0],
+    [
+      'the platform answers with the same cached fix',
+      async () => fix(42.5, -72.5, { timestamp: FIX_TS * 1000 + 400 }),
+      0,
+    ],
+  ])(
+    'when %s, the last fix goes out again with the new status, one second later',
+    async (_case, currentFix, waitedMs) => {
+      const { rig, fixes, change } = await onAir();
+      rig.location.currentFix = currentFix;
+      const sent = change(12);
+      await jest.advanceTimersByTimeAsync(waitedMs);
+      await sent;
+
+      expect(rig.advertiser.advertised).toHaveLength(2);
+      expect(statusOf(rig.advertiser.advertised[1])).toMatchObject({
+        lat: statusOf(rig.advertiser.advertised[0]).lat,
+        lng: statusOf(rig.advertiser.advertised[0]).lng,
+        ts: FIX_TS + 1,
+        avatarEmojiIndex: 3,
+        statusEmojiIndex: 12,
+      });
+      expect(fixes.at(-1)).toMatchObject({ lat: 42.5, ts: FIX_TS + 1, statusEmojiIndex: 12 });
+      // Not a fix: the log keeps one row per fix the platform gave.
+      expect(rows(rig).filter((row) => row.event_type === 'gps_fix')).toHaveLength(1);
+    },
+  );
+
+  test('a fresh fix in time goes out with the new status and its own time', async () => {
+    const { rig, change } = await onAir();
+    rig.location.currentFix = async () => fix(42.6, -72.6, { timestamp: NOW });
+    await change(7);
+
+    expect(statusOf(rig.advertiser.advertised[1])).toMatchObject({
+      ts: Math.floor(NOW / 1000),
+      statusEmojiIndex: 7,
+    });
+    expect(statusOf(rig.advertiser.advertised[1]).lat).toBeCloseTo(42.6, 4);
+    expect(rows(rig).filter((row) => row.event_type === 'gps_fix')).toHaveLength(2);
+  });
+
+  test('each change advances the fix time by one second, and a fix from that second does not go back', async () => {
+    const { rig, change } = await onAir();
+    rig.location.currentFix = () => Promise.reject(new Error('none'));
+    await change(4);
+    await change(5);
+    expect(rig.advertiser.advertised.map((bytes) => statusOf(bytes).ts)).toEqual([
+      FIX_TS,
+      FIX_TS + 1,
+      FIX_TS + 2,
+    ]);
+    // The platform's next fix was taken before the bumped second ended.
+    await rig.location.deliver(batch(fix(42.5, -72.5, { timestamp: FIX_TS * 1000 + 900 })));
+    expect(statusOf(rig.advertiser.advertised[3])).toMatchObject({
+      ts: FIX_TS + 2,
+      statusEmojiIndex: 5,
+    });
+  });
+
+  test('a fix taken this very second waits for the next one: never a fix time after sending', async () => {
+    // NOW is 750 ms into its second; the fix is from that second.
+    const { rig, change } = await onAir(NOW);
+    rig.location.currentFix = () => Promise.reject(new Error('none'));
+    const sent = change(9);
+    await jest.advanceTimersByTimeAsync(200);
+    expect(rig.advertiser.advertised).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(50);
+    await sent;
+    expect(statusOf(rig.advertiser.advertised[1])).toMatchObject({
+      ts: Math.floor(NOW / 1000) + 1,
+      statusEmojiIndex: 9,
+    });
+    expect(statusOf(rig.advertiser.advertised[1]).ts * 1000).toBeLessThanOrEqual(Date.now());
+  });
+
+  test('sends nothing before the first fix, while stopped, or after a stop during the wait', async () => {
+    const { rig } = await running(() => ({ avatar: 3, status: 1 }));
+    await rig.service.advertiseEmojiNow();
+    expect(rig.advertiser.advertised).toEqual([]);
+
+    const again = await onAir();
+    const sent = again.change(12);
+    await again.rig.service.stopLocationService();
+    await jest.advanceTimersByTimeAsync(1000);
+    await sent;
+    await again.rig.service.advertiseEmojiNow();
+    expect(again.rig.advertiser.advertised).toHaveLength(1);
   });
 });

@@ -1,10 +1,13 @@
+import { nowMs } from '../platform/clock';
 import {
   defineLocationTask,
+  getCurrentPosition,
   hasStartedBackgroundUpdates,
   requestForegroundPermission,
   startBackgroundUpdates,
   stopBackgroundUpdates,
   type BackgroundUpdateOptions,
+  type LocationFix,
   type LocationTaskBatch,
 } from '../platform/location';
 import { encodePosition, type Position } from './beacon';
@@ -45,6 +48,11 @@ let stops = 0;
 let stoppedHere = false;
 let fixCallback: FixCallback | null = null;
 let emojiProvider: EmojiProvider | null = null;
+// The beacon on air now, so a status change can go out again without waiting for a fix.
+let onAir: Position | null = null;
+
+/** How long a status change waits for a fresh fix before it sends the last one again. */
+export const STATUS_FIX_LIMIT_MS = 1000;
 
 export async function startLocationService(
   onFix: FixCallback,
@@ -77,6 +85,7 @@ export async function stopLocationService(): Promise<Error | null> {
   emojiProvider = null;
   stops += 1;
   stoppedHere = true;
+  onAir = null;
   let failed: Error | null = null;
   try {
     if (await hasStartedBackgroundUpdates(LOCATION_TASK_NAME)) {
@@ -132,7 +141,10 @@ async function handleBatch({ error, locations }: LocationTaskBatch): Promise<voi
   if (!locations || locations.length === 0) return;
   const fix = locations[locations.length - 1];
   if (!fix) return;
+  await advertiseFix(fix, stopsAtArrival);
+}
 
+async function advertiseFix(fix: LocationFix, stopsAtArrival: number): Promise<void> {
   let deviceId: string;
   try {
     deviceId = await getDeviceId();
@@ -142,32 +154,92 @@ async function handleBatch({ error, locations }: LocationTaskBatch): Promise<voi
   }
   if (stops !== stopsAtArrival) return;
 
-  const emoji = emojiProvider?.();
   const position: Position = {
     deviceId,
     lat: fix.latitude,
     lng: fix.longitude,
     ts: Math.floor((fix.timestamp ?? Date.now()) / 1000),
   };
-  if (emoji) {
-    position.avatarEmojiIndex = emoji.avatar;
-    position.statusEmojiIndex = emoji.status;
-  }
+  // After a status change sent the last fix a second later, a fix from within that second
+  // must not read as older than what is on air.
+  if (onAir && onAir.ts > position.ts) position.ts = onAir.ts;
+  withEmoji(position);
 
   logEvent({
     eventType: 'gps_fix',
     ts: Date.now(),
     extra: { lat: fix.latitude, lng: fix.longitude, accuracy: fix.accuracy ?? 0 },
   });
+  await putOnAir(position);
+}
 
+function withEmoji(position: Position): void {
+  const emoji = emojiProvider?.();
+  if (emoji) {
+    position.avatarEmojiIndex = emoji.avatar;
+    position.statusEmojiIndex = emoji.status;
+  }
+}
+
+async function putOnAir(position: Position): Promise<void> {
+  onAir = position;
   try {
     await startAdvertising(encodePosition(position));
   } catch (failure) {
     console.error('[location-service] startAdvertising failed:', failure);
   }
-
   // Read now, not at the start of the batch: a stop meanwhile means nobody wants the fix.
   fixCallback?.(position);
+}
+
+function freshFix(limitMs: number): Promise<LocationFix | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), limitMs);
+    Promise.resolve()
+      .then(getCurrentPosition)
+      .then(
+        (fix) => {
+          clearTimeout(timer);
+          resolve(fix);
+        },
+        () => {
+          clearTimeout(timer);
+          resolve(null);
+        },
+      );
+  });
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Puts the own status (and avatar) on air at once, rather than with the next fix, which a
+ * phone at rest may not take for minutes. A fresh fix is taken if the platform gives one
+ * within `STATUS_FIX_LIMIT_MS`; otherwise the beacon on air goes out again with the new
+ * emoji and its fix time one second later, the beacon's resolution: receivers keep only a
+ * strictly newer fix time, and the position looks a second fresher than it is, never more
+ * per change. Does nothing while stopped or before the first fix. Never fails.
+ */
+export async function advertiseEmojiNow(): Promise<void> {
+  if (!running || !onAir) return;
+  const stopsAtStart = stops;
+  const fix = await freshFix(STATUS_FIX_LIMIT_MS);
+  if (stops !== stopsAtStart || !onAir) return;
+  const fixTs = fix ? Math.floor((fix.timestamp ?? nowMs()) / 1000) : -Infinity;
+  if (fix && fixTs > onAir.ts) {
+    await advertiseFix(fix, stopsAtStart);
+    return;
+  }
+  const base = onAir;
+  const ts = base.ts + 1;
+  // A fix time after the moment of sending reads to receivers as a wrong clock.
+  const early = ts * 1000 - nowMs();
+  if (early > 0) await wait(early);
+  // A fix that went out meanwhile carried the emoji as it is now.
+  if (stops !== stopsAtStart || onAir !== base) return;
+  const position: Position = { ...base, ts };
+  withEmoji(position);
+  await putOnAir(position);
 }
 
 defineLocationTask(LOCATION_TASK_NAME, handleBatch);

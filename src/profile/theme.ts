@@ -33,6 +33,10 @@ export const color = {
   artistMarker: palette.artistGold,
   /** What failed: error bars and failure texts. The palette has no red; this one reads on `bg`. */
   error: '#FF5C5C',
+  /** An SOS, sent or received: its own colours, apart from every button of the app. */
+  alarm: '#B0001E',
+  alarmEdge: palette.artistGold,
+  alarmText: '#FFFFFF',
 } as const;
 
 export type Gradient = readonly [string, string];
