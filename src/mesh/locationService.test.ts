@@ -164,7 +164,8 @@ describe('start', () => {
         options: {
           accuracy: 'balanced',
           timeIntervalMs: 30000,
-          distanceIntervalM: 5,
+          // Whatever the distance: a phone at rest still gets a fix every half minute.
+          distanceIntervalM: 0,
           notificationTitle: 'Murmelo active',
           notificationBody: 'Finding your crew...',
           notificationColor: '#FF2E93',
@@ -319,15 +320,31 @@ describe('fix pace', () => {
     await rig.service.setFastFixes(true);
     await rig.service.setFastFixes(false);
     expect(paces(rig)).toEqual([
-      ['balanced', 30000, 5],
+      ['balanced', 30000, 0],
       ['high', 1000, 0],
-      ['balanced', 30000, 5],
+      ['balanced', 30000, 0],
     ]);
     // The notification and the task stay those of the service.
     expect(rig.location.starts[1]).toMatchObject({
       taskName: TASK,
       options: { notificationTitle: 'Murmelo active' },
     });
+  });
+
+  test('saving power slows the usual pace to two minutes; the finder still gets its fast fixes', async () => {
+    const { rig } = await running();
+    await rig.service.setFixPowerMode('saving');
+    await rig.service.setFastFixes(true);
+    await rig.service.setFastFixes(false);
+    await rig.service.setFixPowerMode('saving');
+    await rig.service.setFixPowerMode('full');
+    expect(paces(rig)).toEqual([
+      ['balanced', 30000, 0],
+      ['balanced', 120000, 0],
+      ['high', 1000, 0],
+      ['balanced', 120000, 0],
+      ['balanced', 30000, 0],
+    ]);
   });
 
   test('asked for while stopped, fast fixes wait for the next start and start nothing', async () => {

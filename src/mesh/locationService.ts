@@ -14,32 +14,23 @@ import { encodePosition, type Position } from './beacon';
 import { getDeviceId } from './deviceId';
 import { logEvent } from './eventLog';
 import { startAdvertising } from './nativeBle';
+import { fixPaceFor, type PowerMode } from './powerSettings';
 
 export const LOCATION_TASK_NAME = 'tandrel-location';
 
 export type FixCallback = (position: Position) => void;
 export type EmojiProvider = () => { avatar: number; status: number };
 
-const UPDATE_OPTIONS: BackgroundUpdateOptions = {
-  accuracy: 'balanced',
-  timeIntervalMs: 30000,
-  distanceIntervalM: 5,
+const NOTIFIED_UPDATES = {
   notificationTitle: 'Murmelo active',
   notificationBody: 'Finding your crew...',
   notificationColor: '#FF2E93',
   pausesUpdatesAutomatically: false,
 };
 
-// While someone walks to a friend or a pin: a fix about once a second, at the best accuracy.
-const FAST_UPDATE_OPTIONS: BackgroundUpdateOptions = {
-  ...UPDATE_OPTIONS,
-  accuracy: 'high',
-  timeIntervalMs: 1000,
-  distanceIntervalM: 0,
-};
-
 let running = false;
 let fastFixes = false;
+let powerMode: PowerMode = 'full';
 // Counts the stops: a batch that finds a different count after one of its waits belongs to a
 // run that has been stopped since, and must not advertise.
 let stops = 0;
@@ -67,10 +58,8 @@ export async function startLocationService(
   }
   // Before the request: the platform may deliver the first batch before the request settles.
   stoppedHere = false;
-  await startBackgroundUpdates(
-    LOCATION_TASK_NAME,
-    fastFixes ? FAST_UPDATE_OPTIONS : UPDATE_OPTIONS,
-  );
+  const options = updateOptions();
+  await startBackgroundUpdates(LOCATION_TASK_NAME, options);
   running = true;
   logEvent({ eventType: 'fg_service_start', ts: Date.now() });
 }
@@ -100,6 +89,10 @@ export async function stopLocationService(): Promise<Error | null> {
   return failed;
 }
 
+function updateOptions(): BackgroundUpdateOptions {
+  return { ...fixPaceFor(powerMode, fastFixes), ...NOTIFIED_UPDATES };
+}
+
 /**
  * Fixes about once a second (`true`) or at the usual pace. Applies at once while the service
  * runs, else from its next start. Never fails: a platform that refuses keeps the pace it had.
@@ -107,10 +100,22 @@ export async function stopLocationService(): Promise<Error | null> {
 export async function setFastFixes(fast: boolean): Promise<void> {
   if (fast === fastFixes) return;
   fastFixes = fast;
+  await applyPace();
+}
+
+/** The usual pace of the power mode; the finder's fast fixes win while it is open. */
+export async function setFixPowerMode(mode: PowerMode): Promise<void> {
+  if (mode === powerMode) return;
+  powerMode = mode;
+  await applyPace();
+}
+
+async function applyPace(): Promise<void> {
   if (!running) return;
   const stopsBefore = stops;
+  const options = updateOptions();
   try {
-    await startBackgroundUpdates(LOCATION_TASK_NAME, fast ? FAST_UPDATE_OPTIONS : UPDATE_OPTIONS);
+    await startBackgroundUpdates(LOCATION_TASK_NAME, options);
   } catch (failure) {
     console.warn('[location-service] could not change the fix pace:', failure);
   }

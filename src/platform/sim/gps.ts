@@ -97,9 +97,28 @@ export interface SimulatedUpdates {
 }
 
 /**
- * Samples the walk and hands batches to `deliver` when the interval has passed or the phone
- * has moved the distance interval, newest fix last, as the platform's fused provider does.
+ * Whether the platform hands over a fix now: as Android's fused provider does, only once the
+ * interval has passed and, with a distance interval, the phone has moved that far since the
+ * last fix it handed over. A phone at rest under a distance interval gets no new fix at all.
  */
+export function fixIsDue(
+  options: Pick<BackgroundUpdateOptions, 'distanceIntervalM'>,
+  intervalMs: number,
+  last: { at: number; fix: LocationFix } | null,
+  now: number,
+  fix: LocationFix,
+): boolean {
+  if (last === null) return true;
+  if (now - last.at < intervalMs) return false;
+  if (options.distanceIntervalM <= 0) return true;
+  const moved = distanceMetres(
+    { lat: last.fix.latitude, lng: last.fix.longitude },
+    { lat: fix.latitude, lng: fix.longitude },
+  );
+  return moved >= options.distanceIntervalM;
+}
+
+/** Samples the walk and hands batches to `deliver` when a fix is due, newest fix last. */
 export function startSimulatedUpdates(
   options: BackgroundUpdateOptions,
   deliver: (batch: LocationTaskBatch) => void,
@@ -113,18 +132,11 @@ export function startSimulatedUpdates(
     const now = nowMs();
     const fix = simulatedFix(now);
     pending = [...pending, fix].slice(-MAX_BATCH);
-    const moved =
-      lastDelivered !== null &&
-      distanceMetres(
-        { lat: lastDelivered.fix.latitude, lng: lastDelivered.fix.longitude },
-        { lat: fix.latitude, lng: fix.longitude },
-      ) >= options.distanceIntervalM;
-    if (lastDelivered === null || moved || now - lastDelivered.at >= interval) {
-      lastDelivered = { at: now, fix };
-      const locations = pending;
-      pending = [];
-      deliver({ error: null, locations });
-    }
+    if (!fixIsDue(options, interval, lastDelivered, now, fix)) return;
+    lastDelivered = { at: now, fix };
+    const locations = pending;
+    pending = [];
+    deliver({ error: null, locations });
   };
 
   sample();

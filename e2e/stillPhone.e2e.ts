@@ -1,0 +1,62 @@
+import type { Page } from 'playwright-core';
+
+import { freshPhonesPerTest, openPhone, pageErrors, seedOnboardedProfile } from './harness';
+
+// Two friends 30 m apart; bo sits still in a tent, as a phone at rest does: its simulated GPS
+// gives no new fix until it moves the distance interval, as Android's does.
+const TENT = { lat: 42.5879, lng: -72.6012 };
+const FRIENDS = [
+  { phone: 'ada', label: 'Ada', deviceId: 'ada0ada0-0000-4000-8000-00000000000a', north: 30 },
+  { phone: 'bo', label: 'Bo', deviceId: 'b0b0b0b0-0000-4000-8000-00000000000b', north: 0 },
+] as const;
+type Friend = (typeof FRIENDS)[number];
+const [ADA, BO] = FRIENDS;
+
+const peerIdOf = (friend: Friend) => friend.deviceId.replaceAll('-', '').slice(0, 16);
+
+const context = freshPhonesPerTest({ viewport: { width: 390, height: 844 } });
+
+/** A phone standing still, with the other in its crew, the mesh on; fixes at the app's own pace. */
+async function stillPhone(friend: Friend): Promise<Page> {
+  const at = `${TENT.lat + friend.north / 111_320},${TENT.lng}`;
+  const page = await openPhone(context(), friend.phone, {
+    at,
+    walk: '0',
+    now: '2026-05-22T21:30:00-04:00',
+  });
+  await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [
+    `${friend.phone}:@tandrel/device-id`,
+    friend.deviceId,
+  ] as const);
+  const other = FRIENDS.find((candidate) => candidate !== friend)!;
+  await seedOnboardedProfile(page, friend.phone, friend.label, {
+    crew: { [peerIdOf(other)]: { label: other.label, addedAt: Date.now() } },
+  });
+  await page.getByRole('tab', { name: 'Map', exact: true }).click();
+  await page.getByRole('button', { name: 'Find My Crew', exact: true }).click();
+  await page.getByText(/^Active · \d+ nearby$/).waitFor();
+  return page;
+}
+
+test('a friend sitting still stays live on the other phone for ten minutes', async () => {
+  // One clock for both phones, which the test moves on half a minute at a time.
+  await context().clock.install();
+  const ada = await stillPhone(ADA);
+  await stillPhone(BO);
+  const boOnAda = ada.getByTestId(`crew-pin-${peerIdOf(BO)}`);
+  await boOnAda.waitFor({ timeout: 30_000 });
+
+  for (let halfMinutes = 1; halfMinutes <= 20; halfMinutes += 1) {
+    await context().clock.fastForward(30_000);
+    // Time for bo's next fix to go on air and for ada's map to draw it.
+    await ada.waitForTimeout(2_000);
+    expect(await boOnAda.getByTestId('age-tag').count()).toBe(0);
+  }
+  // Ten minutes on, bo still sends fixes of its own, each younger than the live minute.
+  const fixes = (await ada.evaluate(() => window.murmeloMesh!.recentEvents(20_000))).filter(
+    (row) => row.event_type === 'scan_result' && row.peer_id === peerIdOf(BO),
+  );
+  const fixTimes = new Set(fixes.map((row) => JSON.stringify(row.payload_bytes!.slice(16, 20))));
+  expect(fixTimes.size).toBeGreaterThanOrEqual(15);
+  expect(pageErrors(ada)).toEqual([]);
+}, 180_000);
