@@ -152,7 +152,7 @@ test('markers, sheets, tabs and the stop dialog work from the keyboard', async (
   // A bubble of strangers and a stranger's marker are named buttons the keyboard reaches: Enter
   // zooms into the one and opens the other's drawer.
   await strangerStandingAlone(page, 'Enter');
-  const marker = button(page, /^Stranger [0-9a-f]{8}, \d+ m [a-z-]+, just now$/).first();
+  const marker = button(page, /^Stranger [0-9a-f]{8}, \d+ m [a-z-]+, now$/).first();
   await marker.focus();
   await page.keyboard.press('Enter');
   const drawer = page.getByRole('dialog', { name: 'Stranger' });

@@ -118,9 +118,9 @@ test("a friend added on the phone's clock reads as just added, and a stamp ahead
     },
   });
   await page.getByRole('tab', { name: 'Me', exact: true }).click();
-  await page.getByText('added 5m ago', { exact: true }).waitFor();
-  await page.getByText('added 0m ago', { exact: true }).waitFor();
-  expect(await page.getByText(/added -|d ago/).count()).toBe(0);
+  await page.getByText('added 5 min ago', { exact: true }).waitFor();
+  await page.getByText('added now', { exact: true }).waitFor();
+  expect(await page.getByText(/added -/).count()).toBe(0);
   expect(pageErrors(page)).toEqual([]);
 });
 

@@ -41,7 +41,7 @@ test('two phones find each other; one names the other, leaves the map, comes bac
   const [metres, compass] = shown.split(/m /);
   expect(Math.abs(Number(metres) - expected.metres)).toBeLessThan(12);
   expect(compass).toBe(expected.compass);
-  expect(await drawer.getByText(/^(just now|\d+s ago)$/).count()).toBe(1);
+  expect(await drawer.getByText(/^now$/).count()).toBe(1);
 
   await drawer.getByRole('button', { name: 'add to crew' }).click();
   await bo.getByPlaceholder("what's their name?").fill('Ada');
@@ -131,7 +131,10 @@ test('a friend who left fades and leaves the count within 70 s; a stop makes eve
   const leftAt = Date.now();
   await ada.close();
   await bo.getByText('Active · 0 nearby').waitFor({ timeout: 70_000 });
-  await adaOnBo.getByTestId('age-tag').getByText('1m', { exact: true }).waitFor({ timeout: 5_000 });
+  await adaOnBo
+    .getByTestId('age-tag')
+    .getByText('1 min ago', { exact: true })
+    .waitFor({ timeout: 5_000 });
   expect(Date.now() - leftAt).toBeLessThan(70_000);
   expect(await opacity()).toBeLessThan(live);
   expect(await bo.getByText(/nearby/).allTextContents()).toEqual(['0 nearby', 'Active · 0 nearby']);
@@ -139,7 +142,7 @@ test('a friend who left fades and leaves the count within 70 s; a stop makes eve
   // Names follow the age within one redraw tick (5 s).
   const named = (end: string) =>
     bo.locator(`[data-marker-id="${adaId}"][aria-label^="Stranger "][aria-label$="${end}"]`);
-  await named(', 1 minute ago').waitFor({ timeout: 6_000 });
+  await named(', 1 min ago').waitFor({ timeout: 6_000 });
 
   await bo.getByText('Active · 0 nearby').click();
   await bo
@@ -147,9 +150,14 @@ test('a friend who left fades and leaves the count within 70 s; a stop makes eve
     .getByRole('button', { name: 'Stop' })
     .click();
   await bo.getByRole('button', { name: 'Find My Crew', exact: true }).waitFor();
-  await adaOnBo.getByTestId('age-tag').getByText('last seen 1m', { exact: true }).waitFor();
+  await adaOnBo
+    .getByTestId('age-tag')
+    .getByText(/^last seen \d\d:\d\d$/)
+    .waitFor();
   expect(await bo.getByText(/nearby/).allTextContents()).toEqual(['0 nearby · mesh off']);
-  await named(', last seen 1 minute ago').waitFor({ timeout: 6_000 });
+  await bo
+    .locator(`[data-marker-id="${adaId}"][aria-label^="Stranger "][aria-label*=", last seen "]`)
+    .waitFor({ timeout: 6_000 });
   expect(await bo.locator('[data-marker-id="me"]').getAttribute('aria-label')).toBe(
     'You, position not current',
   );

@@ -109,7 +109,7 @@ test.each([
     const arrow = finder.getByTestId('finder-arrow');
     await arrow.waitFor();
     await finder.getByText(words).waitFor();
-    await finder.getByText(/^position heard (now|\d+m ago)$/).waitFor();
+    await finder.getByText(/^position heard (now|\d+ min ago)$/).waitFor();
 
     // Ada walks and so may bo: the arrow and the positions are read side by side until they agree.
     let difference = Infinity;

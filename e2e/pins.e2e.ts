@@ -71,7 +71,7 @@ test('a long press drops a pin where it was pressed; it survives a reload and is
   await marker.getByText('merch tent').waitFor();
 
   await marker.getByText('🎸').click();
-  await page.getByText('dropped just now', { exact: true }).waitFor();
+  await page.getByText('dropped now', { exact: true }).waitFor();
   await page.getByText(coordinateText!, { exact: true }).waitFor();
   await button(page, 'delete').click();
   await button(page, 'cancel').click();
@@ -79,7 +79,7 @@ test('a long press drops a pin where it was pressed; it survives a reload and is
   await button(page, 'yes, delete').click();
 
   await marker.waitFor({ state: 'detached' });
-  await page.getByText('dropped just now', { exact: true }).waitFor({ state: 'detached' });
+  await page.getByText('dropped now', { exact: true }).waitFor({ state: 'detached' });
   expect(await storedPins(page, 'pinner')).toEqual([]);
   expect(pageErrors(page)).toEqual([]);
 });

@@ -110,16 +110,16 @@ test('the far friend closes: on the first phone their relayed marker fades, then
 
   // A minute after cy's last fix: fading, while bo still passes the fix on.
   await context().clock.fastForward(65_000);
-  await ageTag.getByText(/^\d+m$/).waitFor({ timeout: 10_000 });
+  await ageTag.getByText(/^\d+ min ago$/).waitFor({ timeout: 10_000 });
   for (let i = 0; i < 3; i += 1) {
     await context().clock.fastForward(30_000);
-    await ageTag.getByText(/^\d+m$/).waitFor({ timeout: 10_000 });
+    await ageTag.getByText(/^\d+ min ago$/).waitFor({ timeout: 10_000 });
   }
   // Past five minutes: stale, and bo has stopped passing it on; it stays so.
   await context().clock.fastForward(150_000);
-  await ageTag.getByText(/^last seen \d+m$/).waitFor({ timeout: 10_000 });
+  await ageTag.getByText(/^last seen \d\d:\d\d$/).waitFor({ timeout: 10_000 });
   await ada.waitForTimeout(3_000);
-  expect(await ageTag.textContent()).toMatch(/^last seen \d+m$/);
+  expect(await ageTag.textContent()).toMatch(/^last seen \d\d:\d\d$/);
   // Bo passed cy's beacon on only while its fix was younger than five minutes.
   const heardOfCy = (await ada.evaluate(() => window.murmeloMesh!.recentEvents(20_000))).filter(
     (row) => row.event_type === 'scan_result' && row.peer_id === peerIdOf(CY),

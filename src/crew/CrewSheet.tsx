@@ -6,7 +6,8 @@ import { color, radius, space, type } from '../profile/theme';
 import { EmojiAvatar } from '../widgets/EmojiAvatar';
 import { MIN_TARGET } from '../widgets/touchTarget';
 import { BottomSheet, sheetStyles } from '../map/BottomSheet';
-import { heardText, type CrewListRow } from './crewList';
+import { type CrewListRow } from './crewList';
+import { AGE_TEXT_COLOUR } from './freshness';
 import { formatDistance } from '../map/geo';
 
 export type CrewSheetProps = {
@@ -45,9 +46,8 @@ export function CrewSheet({ rows, onPick, onDismiss }: CrewSheetProps) {
 
 function CrewSheetRow({ row, onPick }: { row: CrewListRow; onPick: (row: CrewListRow) => void }) {
   const where = whereText(row);
-  const heard = heardText(row.ageMs);
   const status = statusEmojiAt(row.statusEmojiIndex);
-  const details = [where, heard].filter((part) => part !== null).join(' · ');
+  const details = [where, row.heard].filter((part) => part !== null).join(' · ');
   return (
     // Named by what it shows, so that a voice command can say what the eye reads.
     <Pressable
@@ -61,7 +61,14 @@ function CrewSheetRow({ row, onPick }: { row: CrewListRow; onPick: (row: CrewLis
         <Text style={styles.label} numberOfLines={1}>
           {`${row.label}${status ? ` ${status}` : ''}`}
         </Text>
-        <Text style={row.ageMs === null ? styles.unheard : styles.details}>{details}</Text>
+        <Text
+          style={[
+            styles.details,
+            { color: row.freshness ? AGE_TEXT_COLOUR[row.freshness] : color.textDim },
+          ]}
+        >
+          {details}
+        </Text>
       </View>
     </Pressable>
   );
@@ -82,6 +89,5 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: color.hairline },
   text: { flex: 1, gap: 2 },
   label: { ...type.bodyBold, color: color.text },
-  details: { ...type.caption, color: color.accent },
-  unheard: { ...type.caption, color: color.textDim },
+  details: { ...type.caption },
 });

@@ -22,7 +22,7 @@ jest.mock('../mesh/locationService', () => ({
 
 const OWN = { lat: 42.5879, lng: -72.6012 };
 // About 70 m north-east of the own fix.
-const ADA: FinderTarget = { name: 'Ada', lat: 42.58835, lng: -72.60059, heard: '3m ago' };
+const ADA: FinderTarget = { name: 'Ada', lat: 42.58835, lng: -72.60059, heard: '3 min ago' };
 
 beforeEach(() => {
   mockHeading = null;
@@ -56,7 +56,7 @@ test.each([
   expect(parseFloat(arrowTurn())).toBeCloseTo(parseFloat(turn), 0);
   expect(screen.getByText(words)).toBeOnTheScreen();
   expect(screen.getByText('71m')).toBeOnTheScreen();
-  expect(screen.getByText('position heard 3m ago')).toBeOnTheScreen();
+  expect(screen.getByText('position heard 3 min ago')).toBeOnTheScreen();
 });
 
 test('a compass that jitters by less than 2° leaves the arrow where it was', async () => {

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { headingProps } from '../platform/a11y';
 import { color, fonts, radius, type } from '../profile/theme';
 import { BottomSheet, SheetButton, SheetButtonRow, sheetStyles } from '../map/BottomSheet';
+import { seenPhrase } from './ageWords';
 import type { OwnSpot } from './crewList';
 import { arrowAngle, hasArrived, turnWords, type FinderTarget } from './finder';
 import { bearingDeg, compassLabel, compassWord, distanceMeters, formatDistance } from '../map/geo';
@@ -50,7 +51,7 @@ function FinderBody({
   );
   const heard =
     target.heard === undefined ? null : (
-      <Text style={styles.caption}>{`position heard ${target.heard}`}</Text>
+      <Text style={styles.caption}>{seenPhrase('position heard', target.heard)}</Text>
     );
   const done = (
     <SheetButtonRow>

@@ -36,7 +36,7 @@ describe('the crew list order: heard first, by freshness, then by distance', () 
       order: ['bo', 'ada'],
     },
     {
-      case: 'same minute ("3m ago"): the nearer first',
+      case: 'same minute ("3 min ago"): the nearer first',
       heard: [
         heardAgo('ada', 185, { lat: north(90), lng: OWN.lng }),
         heardAgo('bo', 230, { lat: north(30), lng: OWN.lng }),
@@ -131,15 +131,26 @@ it('a row tells distance, direction, status and the avatar, the crew entry stand
   });
 });
 
-it.each([
-  [null, 'not heard yet this run'],
-  [0, 'now'],
-  [59_999, 'now'],
-  [60_000, '1m ago'],
-  [3 * 60_000 + 59_000, '3m ago'],
-  [59 * 60_000, '59m ago'],
-  [60 * 60_000, '1h ago'],
-  [49 * 3_600_000, '49h ago'],
-])('heard %p ms ago reads %p', (ageMs, text) => {
-  expect(heardText(ageMs)).toBe(text);
+describe('how fresh a row reads, and in which look', () => {
+  // 21:30 on the phone's own clock, whatever zone the tests run in.
+  const AT = new Date(2026, 4, 22, 21, 30).getTime();
+  it.each<[number | null, string, string | null]>([
+    [null, 'not heard yet this run', null],
+    [0, 'now', 'live'],
+    [59_999, 'now', 'live'],
+    [60_000, '1 min ago', 'fading'],
+    [3 * 60_000 + 59_000, '3 min ago', 'fading'],
+    [5 * 60_000, '5 min ago', 'fading'],
+    // Past five minutes a friend is stale: the list says when, as their marker does.
+    [5 * 60_000 + 1, 'last seen 21:24', 'stale'],
+    [49 * 3_600_000, 'last seen Wed 20:30', 'stale'],
+  ])('heard %p ms ago reads %p, %p', (ageMs, text, freshness) => {
+    expect(heardText(ageMs, AT)).toBe(text);
+    const heard: Map<string, PeerState> =
+      ageMs === null
+        ? new Map()
+        : new Map([['ada', { peerId: 'ada', rssi: -60, lastSeen: AT - ageMs }]]);
+    const [row] = crewListRows(crewOf('Ada'), heard, null, AT);
+    expect([row.heard, row.freshness]).toEqual([text, freshness]);
+  });
 });

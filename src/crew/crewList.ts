@@ -2,17 +2,21 @@
 // Native so that its rules run in plain Node.
 import type { LngLat } from '../platform/mapViewTypes';
 import type { Crew } from '../profile/types';
-import { peerFixAgeMs, shortAge } from './freshness';
+import { seenText } from './ageWords';
+import { isStale, lookForAge, peerFixAgeMs, type Freshness } from './freshness';
 import { SOS_STATUS_INDEX } from './sosEpisodes';
 import { bearingDeg, compassLabel, distanceMeters, type CompassLabel } from '../map/geo';
 import type { PeerState } from '../map/peerTable';
 
 export const NOT_HEARD_TEXT = 'not heard yet this run';
 
-/** "now" under a minute, then "3m ago", "2h ago"; never heard: "not heard yet this run". */
-export function heardText(ageMs: number | null): string {
+/**
+ * How fresh a friend's newest fix heard this run is: "now", "3 min ago", "last seen 21:32"; never
+ * heard: "not heard yet this run".
+ */
+export function heardText(ageMs: number | null, nowMs: number): string {
   if (ageMs === null) return NOT_HEARD_TEXT;
-  return ageMs < 60_000 ? 'now' : `${shortAge(ageMs)} ago`;
+  return seenText(nowMs - ageMs, nowMs, isStale(ageMs, true));
 }
 
 export type CrewListRow = {
@@ -22,6 +26,10 @@ export type CrewListRow = {
   statusEmojiIndex?: number;
   /** Age of the newest fix heard this run, or null when none was. */
   ageMs: number | null;
+  /** `heardText` of that age. */
+  heard: string;
+  /** How fresh that fix is; null when none was heard. */
+  freshness: Freshness | null;
   /** Where the newest beacon put them, when it carried a position. */
   coordinate: LngLat | null;
   /** From the own fix; null without one or without their position. */
@@ -39,12 +47,15 @@ function rowOf(
   own: OwnSpot | null,
   nowMs: number,
 ): CrewListRow {
+  const ageMs = heard ? peerFixAgeMs(heard, nowMs) : null;
   const row: CrewListRow = {
     peerId,
     label,
     avatarEmojiIndex: heard?.avatarEmojiIndex ?? lastKnownAvatar,
     statusEmojiIndex: heard?.statusEmojiIndex,
-    ageMs: heard ? peerFixAgeMs(heard, nowMs) : null,
+    ageMs,
+    heard: heardText(ageMs, nowMs),
+    freshness: ageMs === null ? null : lookForAge(ageMs, true, nowMs).freshness,
     coordinate: null,
     distanceM: null,
     direction: null,
@@ -58,7 +69,7 @@ function rowOf(
   return row;
 }
 
-// Rows that read the same freshness ("now", "3m ago") are ordered by distance, nearest first.
+// Rows whose fixes are as many whole minutes old are ordered by distance, nearest first.
 const freshnessRank = (row: CrewListRow) =>
   row.ageMs === null ? Infinity : Math.floor(row.ageMs / 60_000);
 

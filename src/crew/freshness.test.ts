@@ -13,7 +13,8 @@ import {
 } from './freshness';
 import { MAX_PEERS, withDiscoveries, type PeerState, type PeerTable } from '../map/peerTable';
 
-const NOW = Date.UTC(2026, 4, 22, 21, 30);
+// 21:30 on the phone's own clock, whatever zone the tests run in: stale tags say the time of day.
+const NOW = new Date(2026, 4, 22, 21, 30).getTime();
 const S = 1000;
 const MIN = 60 * S;
 
@@ -59,24 +60,26 @@ describe('the look by age', () => {
   test.each<[string, number, boolean, string, number, string | null]>([
     ['just heard', 0, true, 'live', 1, null],
     ['59 s', LIVE_FOR_MS - 1, true, 'live', 1, null],
-    ['one minute: a step fainter at once', LIVE_FOR_MS, true, 'fading', 0.85, '1m'],
-    ['two and a half minutes', 150 * S, true, 'fading', 0.75, '2m'],
-    ['three minutes', 3 * MIN, true, 'fading', 0.7, '3m'],
-    ['five minutes: the faintest fading', STALE_AFTER_MS, true, 'fading', 0.55, '5m'],
-    ['just over five minutes: stale', STALE_AFTER_MS + 1, true, 'stale', 0.45, 'last seen 5m'],
-    ['seven minutes', 7 * MIN, true, 'stale', 0.45, 'last seen 7m'],
-    ['two hours', 2 * 60 * MIN, true, 'stale', 0.45, 'last seen 2h'],
-    ['not heard this run, however new', 0, false, 'stale', 0.45, 'last seen <1m'],
-    ['not heard this run, two minutes', 2 * MIN, false, 'stale', 0.45, 'last seen 2m'],
+    ['one minute: a step fainter at once', LIVE_FOR_MS, true, 'fading', 0.85, '1 min ago'],
+    ['two and a half minutes', 150 * S, true, 'fading', 0.75, '2 min ago'],
+    ['three minutes', 3 * MIN, true, 'fading', 0.7, '3 min ago'],
+    ['five minutes: the faintest fading', STALE_AFTER_MS, true, 'fading', 0.55, '5 min ago'],
+    ['just over five minutes: stale', STALE_AFTER_MS + 1, true, 'stale', 0.45, 'last seen 21:24'],
+    ['seven minutes', 7 * MIN, true, 'stale', 0.45, 'last seen 21:23'],
+    ['two hours', 2 * 60 * MIN, true, 'stale', 0.45, 'last seen 19:30'],
+    ['not heard this run, however new', 0, false, 'stale', 0.45, 'last seen 21:30'],
+    ['not heard this run, two minutes', 2 * MIN, false, 'stale', 0.45, 'last seen 21:28'],
   ])('%s', (_name, age, current, freshness, opacity, tag) => {
-    const look = lookForAge(age, current);
+    const look = lookForAge(age, current, NOW);
     expect(look.freshness).toBe(freshness);
     expect(look.opacity).toBeCloseTo(opacity, 2);
     expect(look.tag).toBe(tag);
   });
 
   test('a fading marker only grows fainter, in few steps', () => {
-    const opacities = Array.from({ length: 241 }, (_, s) => lookForAge(LIVE_FOR_MS + s * S, true))
+    const opacities = Array.from({ length: 241 }, (_, s) =>
+      lookForAge(LIVE_FOR_MS + s * S, true, NOW),
+    )
       .map((look) => look.opacity)
       .filter((opacity, i, all) => i === 0 || opacity !== all[i - 1]);
     expect(opacities.length).toBeLessThanOrEqual(8);

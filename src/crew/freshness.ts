@@ -3,6 +3,8 @@
 // Kept free of React Native so that its rules run in plain Node.
 import { trustedFixTimeMs } from '../mesh/beaconTrust';
 import type { PeerState, PeerTable } from '../map/peerTable';
+import { color } from '../profile/theme';
+import { ageText, seenText } from './ageWords';
 
 /** A fix younger than this is live: the marker looks as it always did. */
 export const LIVE_FOR_MS = 60_000;
@@ -25,11 +27,24 @@ const OPACITY_STEPS = 20;
 
 export type Freshness = 'live' | 'fading' | 'stale';
 
+/**
+ * The colour of an age's text by how fresh it is: live stands out in the accent, fading in the
+ * plain text colour, stale in a grey light enough to keep 4.5:1 on every dark backing it sits on.
+ */
+export const AGE_TEXT_COLOUR: Record<Freshness, string> = {
+  live: color.accent,
+  fading: color.text,
+  stale: '#A39CBF',
+};
+
+/** What an age's text stands on beside a marker: opaque, so the map under it cannot thin it. */
+export const AGE_TAG_BACKING = color.bg;
+
 export type FreshnessLook = {
   freshness: Freshness;
   /** Of the whole marker, 0 to 1. */
   opacity: number;
-  /** The small age tag beside the marker: "2m", "last seen 7m"; null while live. */
+  /** The small age tag beside the marker: "2 min ago", "last seen 21:32"; null while live. */
   tag: string | null;
 };
 
@@ -47,29 +62,27 @@ export function peerFixAgeMs(peer: PeerState, nowMs: number): number {
   return Math.max(0, nowMs - peerFixTimeMs(peer));
 }
 
-/** "<1m", "2m", "59m", "1h": whole minutes, then whole hours. */
-export function shortAge(ageMs: number): string {
-  const minutes = Math.floor(ageMs / 60_000);
-  if (minutes < 1) return '<1m';
-  return minutes < 60 ? `${minutes}m` : `${Math.floor(minutes / 60)}h`;
+/** Whether a fix `ageMs` old reads as stale; `current` as for `lookForAge`. */
+export function isStale(ageMs: number, current: boolean): boolean {
+  return !current || ageMs > STALE_AFTER_MS;
 }
 
 /**
- * The look of a marker whose fix is `ageMs` old. `current` is false when the peer was not heard
- * in the mesh's present run (stopped, or started again since): then it is stale at once.
+ * The look of a marker whose fix is `ageMs` old at `nowMs`. `current` is false when the peer was
+ * not heard in the mesh's present run (stopped, or started again since): then it is stale at once.
  */
-export function lookForAge(ageMs: number, current: boolean): FreshnessLook {
+export function lookForAge(ageMs: number, current: boolean, nowMs: number): FreshnessLook {
   if (current && ageMs < LIVE_FOR_MS) return LIVE;
-  if (current && ageMs <= STALE_AFTER_MS) {
+  if (!isStale(ageMs, current)) {
     const through = (ageMs - LIVE_FOR_MS) / (STALE_AFTER_MS - LIVE_FOR_MS);
     const opacity = FADING_OPACITY - through * (FADING_OPACITY - FADED_OPACITY);
     return {
       freshness: 'fading',
       opacity: Math.round(opacity * OPACITY_STEPS) / OPACITY_STEPS,
-      tag: shortAge(ageMs),
+      tag: ageText(nowMs - ageMs, nowMs),
     };
   }
-  return { freshness: 'stale', opacity: STALE_OPACITY, tag: `last seen ${shortAge(ageMs)}` };
+  return { freshness: 'stale', opacity: STALE_OPACITY, tag: seenText(nowMs - ageMs, nowMs, true) };
 }
 
 /**
@@ -85,7 +98,7 @@ export function peerLook(
   nowMs: number,
   runningSince: number | null,
 ): FreshnessLook {
-  return lookForAge(peerFixAgeMs(peer, nowMs), heardThisRun(peer, runningSince));
+  return lookForAge(peerFixAgeMs(peer, nowMs), heardThisRun(peer, runningSince), nowMs);
 }
 
 /** Peers heard this run within the last minute, crew or not, with a position or without. */

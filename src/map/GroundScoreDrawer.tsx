@@ -10,7 +10,8 @@ import { color, type } from '../profile/theme';
 import type { Pin } from '../profile/types';
 import { FailureNote } from '../widgets/FailureNote';
 import { BottomSheet, SheetButton, SheetButtonRow, sheetStyles } from './BottomSheet';
-import { coordinateText, distanceAndDirection, formatPinAge } from './geo';
+import { agePhrase } from '../crew/ageWords';
+import { coordinateText, distanceAndDirection } from './geo';
 
 export type GroundScoreDrawerProps = {
   pin?: Pin | null;
@@ -37,7 +38,7 @@ function GroundScoreDrawerBody({
   const [busy, runBusy, failure] = useBusy('GroundScoreDrawer');
 
   // The age belongs to this drawing: the map screen redraws at least every 5 s to keep it current.
-  const age = formatPinAge(pin.droppedAt, nowMs());
+  const dropped = agePhrase('dropped', pin.droppedAt, nowMs());
 
   const handleDelete = async () => {
     await runBusy(async () => {
@@ -65,7 +66,7 @@ function GroundScoreDrawerBody({
       <Text {...headingProps(2)} style={[sheetStyles.title, styles.centred]}>
         {pin.label}
       </Text>
-      <Text style={styles.age}>{`dropped ${age}`}</Text>
+      <Text style={styles.age}>{dropped}</Text>
       <Text style={[sheetStyles.coordinate, styles.centred]}>
         {coordinateText(pin.lat, pin.lng)}
       </Text>

@@ -212,7 +212,7 @@ describe('pin drawer', () => {
     const view = render(<GroundScoreDrawer pin={null} onDismiss={onDismiss} />);
     expect(view.toJSON()).toBeNull();
     view.rerender(<GroundScoreDrawer pin={PIN} onDismiss={onDismiss} />);
-    for (const text of ['🎸', 'good spot', 'dropped 1m ago', '-33.8679°, 151.2073°']) {
+    for (const text of ['🎸', 'good spot', 'dropped 1 min ago', '-33.8679°, 151.2073°']) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
     expect(screen.getAllByRole('button')).toHaveLength(1);

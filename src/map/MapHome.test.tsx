@@ -874,6 +874,11 @@ describe('how current the map is', () => {
     (rtl.within(rtl.screen.getByTestId(`marker-${peerId}`)).queryByTestId('age-tag')?.props
       .children ??
       null);
+  // The time of day a stale tag says, on the phone's own clock.
+  const hhmm = (ms: number) => {
+    const d = new Date(ms);
+    return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  };
   const nearby = () => rtl.screen.getAllByText(/nearby/).map((text) => String(text.props.children));
   /** The phone's clock moves on by `ms`; timers keep running in real time. */
   const later = (ms: number) => {
@@ -890,11 +895,12 @@ describe('how current the map is', () => {
     await hearBeacon(PEER_B, { ...at, ts: heardNow - 7 * 60 - 5 });
     // A sender whose clock runs an hour ahead: its fix reads as just arrived.
     await hearBeacon(PEER_C, { ...at, ts: heardNow + 3600 });
-    expect(tagOf(PEER_A_ID)).toBe('2m');
-    expect(tagOf(PEER_B_ID)).toBe('last seen 7m');
+    expect(tagOf(PEER_A_ID)).toBe('2 min ago');
+    const seenB = `last seen ${hhmm((heardNow - 7 * 60 - 5) * 1000)}`;
+    expect(tagOf(PEER_B_ID)).toBe(seenB);
     expect(tagOf(PEER_C_ID)).toBeNull();
-    expect(rtl.screen.getByLabelText('bo, crew, 2 minutes ago')).toBeTruthy();
-    expect(rtl.screen.getByLabelText('Stranger bb00bb00, last seen 7 minutes ago')).toBeTruthy();
+    expect(rtl.screen.getByLabelText('bo, crew, 2 min ago')).toBeTruthy();
+    expect(rtl.screen.getByLabelText(`Stranger bb00bb00, ${seenB}`)).toBeTruthy();
     // All three were heard just now: each counts as nearby, whatever the age of its fix.
     expect(nearby()).toEqual(['3 nearby', 'Active · 3 nearby']);
   });
@@ -902,19 +908,20 @@ describe('how current the map is', () => {
   test('the count holds peers heard in the last minute; strangers leave after ten, crew stay', async () => {
     await showMap(ME, { crew: { [PEER_A_ID]: { label: 'bo', addedAt: NOW } } });
     await tapFindMyCrew();
-    await hearBeacon(PEER_A, at);
+    const heardAt = Date.now();
+    await hearBeacon(PEER_A, { ...at, ts: heardAt / 1000 });
     await hearBeacon(PEER_B, at);
     expect(nearby()).toEqual(['2 nearby', 'Active · 2 nearby']);
 
     later(61_000);
     await hearBeacon(PEER_C, { ...at, ts: Date.now() / 1000 });
     expect(nearby()).toEqual(['1 nearby', 'Active · 1 nearby']);
-    expect(tagOf(PEER_B_ID)).toBe('1m');
+    expect(tagOf(PEER_B_ID)).toBe('1 min ago');
 
     later(10 * 60_000);
     await hearBeacon(PEER_C, { ...at, ts: Date.now() / 1000 });
     expect(rtl.screen.queryByTestId(`marker-${PEER_B_ID}`)).toBeNull();
-    expect(tagOf(PEER_A_ID)).toBe('last seen 11m');
+    expect(tagOf(PEER_A_ID)).toBe(`last seen ${hhmm(heardAt)}`);
     expect(tagOf(PEER_C_ID)).toBeNull();
   });
 
@@ -922,18 +929,19 @@ describe('how current the map is', () => {
     await showMap();
     await tapFindMyCrew();
     await rtl.act(() => rig.deliverFix({ ...HERE, timestamp: Date.now() }));
-    await hearBeacon(PEER_B, { ...at, ts: Date.now() / 1000 });
+    const heardAt = Date.now();
+    await hearBeacon(PEER_B, { ...at, ts: heardAt / 1000 });
     expect(tagOf(PEER_B_ID)).toBeNull();
     expect(rtl.screen.getByLabelText('You')).toBeTruthy();
 
     rtl.fireEvent.press(rtl.screen.getByText('Active · 1 nearby'));
     rtl.act(() => rig.pressAlertButton('Stop'));
     await frame();
-    expect(tagOf(PEER_B_ID)).toBe('last seen <1m');
+    expect(tagOf(PEER_B_ID)).toBe(`last seen ${hhmm(heardAt)}`);
     expect(nearby()).toEqual(['0 nearby · mesh off']);
 
     await tapFindMyCrew();
-    expect(tagOf(PEER_B_ID)).toBe('last seen <1m');
+    expect(tagOf(PEER_B_ID)).toBe(`last seen ${hhmm(heardAt)}`);
     expect(nearby()).toEqual(['0 nearby', 'Active · 0 nearby']);
     await hearBeacon(PEER_B, { ...at, ts: Date.now() / 1000 });
     expect(tagOf(PEER_B_ID)).toBeNull();

@@ -67,7 +67,7 @@ describe('header', () => {
       color: color.accent,
       fontWeight: '600',
     });
-    expect(screen.getByText('42s ago')).toBeOnTheScreen();
+    expect(screen.getByText('now')).toBeOnTheScreen();
     expect(screen.getAllByRole('button')).toHaveLength(1);
     expect(button('add to crew')).toBeEnabled();
   });
@@ -79,7 +79,7 @@ describe('header', () => {
     await showLoaded(peerAt(), fix);
     expect(screen.queryByText(/m SW$/)).toBeNull();
     expect(screen.getByText('stranger')).toBeOnTheScreen();
-    expect(screen.getByText('42s ago')).toBeOnTheScreen();
+    expect(screen.getByText('now')).toBeOnTheScreen();
   });
 
   test('a crew peer whose beacon carries no avatar shows the last known one in the crew ring', async () => {

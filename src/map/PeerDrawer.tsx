@@ -12,7 +12,9 @@ import type { CrewMember } from '../profile/types';
 import { EmojiAvatar } from '../widgets/EmojiAvatar';
 import { FailureNote } from '../widgets/FailureNote';
 import { BottomSheet, SheetButton, SheetButtonRow, SheetEntry, sheetStyles } from './BottomSheet';
-import { distanceAndDirection, formatAge } from './geo';
+import { seenText } from '../crew/ageWords';
+import { AGE_TEXT_COLOUR, isStale } from '../crew/freshness';
+import { distanceAndDirection } from './geo';
 
 const NAME_MAX = 20;
 
@@ -85,7 +87,9 @@ function PeerSheetBody({ peer, member, myLat, myLng, onDismiss, onWalkThere }: B
   const hasOwnFix = myLat != null && myLng != null;
 
   // The age belongs to this drawing: the map screen redraws at least every 5 s to keep it current.
-  const age = formatAge(peer.lastSeen, nowMs());
+  const now = nowMs();
+  const stale = isStale(now - peer.lastSeen, true);
+  const age = seenText(peer.lastSeen, now, stale);
 
   const handleAdd = () => {
     if (name.length === 0) return;
@@ -196,7 +200,7 @@ function PeerSheetBody({ peer, member, myLat, myLng, onDismiss, onWalkThere }: B
               {distanceAndDirection(myLat, myLng, peer.lat, peer.lng)}
             </Text>
           )}
-          <Text style={styles.age}>{age}</Text>
+          <Text style={[styles.age, stale && { color: AGE_TEXT_COLOUR.stale }]}>{age}</Text>
         </View>
       </View>
       {mode === 'view' ? null : <FailureNote text={failure} />}

@@ -4,9 +4,7 @@ import {
   coordinateText,
   distanceAndDirection,
   distanceMeters,
-  formatAge,
   formatDistance,
-  formatPinAge,
 } from './geo';
 
 describe('distance and direction between two fixes', () => {
@@ -65,38 +63,6 @@ describe('formatDistance', () => {
     [111194.9, '111.2km'],
   ])('%p m reads %s', (meters, text) => {
     expect(formatDistance(meters)).toBe(text);
-  });
-});
-
-describe('ages', () => {
-  const now = Date.UTC(2026, 4, 23, 12);
-  const secondsAgo = (s: number) => now - s * 1000;
-
-  it.each([
-    [0, 'just now'],
-    [9.999, 'just now'],
-    [10, '10s ago'],
-    [59, '59s ago'],
-    [60, '1m ago'],
-    [3599, '59m ago'],
-    [3600, '1h ago'],
-    [2 * 86400, '48h ago'],
-    [-30, 'just now'],
-  ])('a peer last heard %p s ago: %s', (s, text) => {
-    expect(formatAge(secondsAgo(s), now)).toBe(text);
-  });
-
-  it.each([
-    [59, 'just now'],
-    [60, '1m ago'],
-    [3599, '59m ago'],
-    [3600, '1h ago'],
-    [86399, '23h ago'],
-    [86400, '1d ago'],
-    [10 * 86400 + 5, '10d ago'],
-    [-5, 'just now'],
-  ])('a pin dropped %p s ago: %s', (s, text) => {
-    expect(formatPinAge(secondsAgo(s), now)).toBe(text);
   });
 });
 

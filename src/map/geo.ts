@@ -75,26 +75,6 @@ export function distanceAndDirection(
   return `${formatDistance(meters)} ${compassLabel(bearingDeg(fromLat, fromLng, toLat, toLng))}`;
 }
 
-const wholeSecondsSince = (thenMs: number, nowMs: number) => Math.floor((nowMs - thenMs) / 1000);
-
-/** How long ago a peer was last heard: seconds, minutes, then hours (never days). */
-export function formatAge(lastSeenMs: number, nowMs: number): string {
-  const s = wholeSecondsSince(lastSeenMs, nowMs);
-  if (s < 10) return 'just now';
-  if (s < 60) return `${s}s ago`;
-  if (s < 3600) return `${Math.floor(s / 60)}m ago`;
-  return `${Math.floor(s / 3600)}h ago`;
-}
-
-/** How long ago a pin was dropped: to the minute, then hours, then days. */
-export function formatPinAge(droppedAtMs: number, nowMs: number): string {
-  const s = wholeSecondsSince(droppedAtMs, nowMs);
-  if (s < 60) return 'just now';
-  if (s < 3600) return `${Math.floor(s / 60)}m ago`;
-  if (s < 86400) return `${Math.floor(s / 3600)}h ago`;
-  return `${Math.floor(s / 86400)}d ago`;
-}
-
 /**
  * Exactly four decimals, a half rounded away from zero. The rounding works on the number's
  * shortest decimal form, so -72.60115 (stored in binary as -72.601149999…) still reads -72.6012.

@@ -1,8 +1,9 @@
-import { createMarkerNames, markerLabel, spokenAge, spokenDistance } from './markerLabels';
+import { createMarkerNames, markerLabel, spokenDistance } from './markerLabels';
 
 const HERE = { lat: 42.5879, lng: -72.6012 };
 const METRE = 1 / 111_320;
-const NOW = Date.parse('2026-05-22T21:30:00-04:00');
+// 21:32 on the phone's own clock, whatever zone the tests run in.
+const NOW = new Date(2026, 4, 22, 21, 32).getTime();
 
 describe('spokenDistance', () => {
   test.each([
@@ -12,20 +13,6 @@ describe('spokenDistance', () => {
     [HERE, '0 m north'],
   ])('to %o reads "%s"', (to, text) => {
     expect(spokenDistance(HERE, to)).toBe(text);
-  });
-});
-
-describe('spokenAge', () => {
-  test.each([
-    [0, 'just now'],
-    [59, 'just now'],
-    [-30, 'just now'],
-    [60, '1 minute ago'],
-    [150, '2 minutes ago'],
-    [3600, '1 hour ago'],
-    [2 * 86400 + 5, '2 days ago'],
-  ])('%i s ago reads "%s"', (seconds, text) => {
-    expect(spokenAge(NOW - seconds * 1000, NOW)).toBe(text);
   });
 });
 
@@ -42,26 +29,23 @@ describe('markerLabel', () => {
         since: { ms: NOW - 70_000 },
         nowMs: NOW,
       }),
-    ).toBe('Bo, crew, 60 m north-east, 1 minute ago');
+    ).toBe('Bo, crew, 60 m north-east, 1 min ago');
   });
 
   test('before the first own fix there is no distance to say', () => {
     expect(
       markerLabel({ name: 'Stranger 0123abcd', at: bo, own: null, since: { ms: NOW }, nowMs: NOW }),
-    ).toBe('Stranger 0123abcd, just now');
+    ).toBe('Stranger 0123abcd, now');
   });
 
-  test('a pin says when it was dropped', () => {
+  test.each([
+    ['a pin says when it was dropped', 'dropped', NOW - 3 * 60_000, 'dropped 3 min ago'],
+    // A stale peer says the time of day, as its tag does, however recent.
+    ['a stale peer says when it was last seen', 'last seen', NOW - 60_000, 'last seen 21:31'],
+  ])('%s', (_case, verb, ms, end) => {
     expect(
-      markerLabel({
-        name: 'merch tent',
-        kind: 'groundscore',
-        at: bo,
-        own: HERE,
-        since: { ms: NOW - 3 * 3600_000, verb: 'dropped' },
-        nowMs: NOW,
-      }),
-    ).toBe('merch tent, groundscore, 60 m north-east, dropped 3 hours ago');
+      markerLabel({ name: 'merch tent', at: bo, own: HERE, since: { ms, verb }, nowMs: NOW }),
+    ).toBe(`merch tent, 60 m north-east, ${end}`);
   });
 });
 
@@ -79,15 +63,15 @@ describe('createMarkerNames', () => {
 
   test('within a tick a moving marker keeps its name; the next tick says where it is now', () => {
     const names = createMarkerNames();
-    expect(names('bo', 1, input(bo))).toBe('Bo, crew, 60 m north, just now');
-    expect(names('bo', 1, input(further))).toBe('Bo, crew, 60 m north, just now');
-    expect(names('bo', 2, input(further))).toBe('Bo, crew, 120 m north, just now');
+    expect(names('bo', 1, input(bo))).toBe('Bo, crew, 60 m north, now');
+    expect(names('bo', 1, input(further))).toBe('Bo, crew, 60 m north, now');
+    expect(names('bo', 2, input(further))).toBe('Bo, crew, 120 m north, now');
   });
 
   test('a new name, or the first own fix, is said at once', () => {
     const names = createMarkerNames();
-    expect(names('bo', 1, input(bo, 'Bo', null))).toBe('Bo, crew, just now');
-    expect(names('bo', 1, input(bo))).toBe('Bo, crew, 60 m north, just now');
-    expect(names('bo', 1, input(bo, 'Bobby'))).toBe('Bobby, crew, 60 m north, just now');
+    expect(names('bo', 1, input(bo, 'Bo', null))).toBe('Bo, crew, now');
+    expect(names('bo', 1, input(bo))).toBe('Bo, crew, 60 m north, now');
+    expect(names('bo', 1, input(bo, 'Bobby'))).toBe('Bobby, crew, 60 m north, now');
   });
 });

@@ -1,5 +1,6 @@
 // What a screen reader says for a marker on the crew map: who or what it is, how far and which
 // way from the user's own fix, and how long ago it was heard or dropped.
+import { agePhrase, ageText, LAST_SEEN, seenText } from '../crew/ageWords';
 import { bearingDeg, compassLabel, compassWord, distanceMeters, formatDistance } from './geo';
 
 export type Spot = { lat: number; lng: number };
@@ -11,19 +12,6 @@ export function spokenDistance(from: Spot, to: Spot): string {
   return `${text.replace(/(k?m)$/, ' $1')} ${direction}`;
 }
 
-function count(n: number, unit: string): string {
-  return `${n} ${unit}${n === 1 ? '' : 's'} ago`;
-}
-
-/** "just now" under a minute (a future time included), then whole minutes, hours, days. */
-export function spokenAge(thenMs: number, nowMs: number): string {
-  const seconds = Math.floor((nowMs - thenMs) / 1000);
-  if (seconds < 60) return 'just now';
-  if (seconds < 3600) return count(Math.floor(seconds / 60), 'minute');
-  if (seconds < 86400) return count(Math.floor(seconds / 3600), 'hour');
-  return count(Math.floor(seconds / 86400), 'day');
-}
-
 export type MarkerLabelInput = {
   /** The name to say first: a crew label, "Stranger …", a pin's label. */
   name: string;
@@ -32,17 +20,24 @@ export type MarkerLabelInput = {
   at: Spot;
   /** The user's own fix, or null before the first one: then no distance is said. */
   own: Spot | null;
-  /** When it was last heard or dropped, with the word said before the age ("" or "dropped"). */
+  /**
+   * When it was last heard or dropped, with the word said before the age: none, "dropped", or
+   * "last seen" for a stale peer, which says the time of day as its tag does.
+   */
   since: { ms: number; verb?: string };
   nowMs: number;
 };
 
-/** "Bo, crew, 60 m north-east, 1 minute ago". */
+function spokenAge({ ms, verb }: MarkerLabelInput['since'], nowMs: number): string {
+  if (verb === LAST_SEEN) return seenText(ms, nowMs, true);
+  return verb ? agePhrase(verb, ms, nowMs) : ageText(ms, nowMs);
+}
+
+/** "Bo, crew, 60 m north-east, 1 min ago", in the words the screens show. */
 export function markerLabel({ name, kind, at, own, since, nowMs }: MarkerLabelInput): string {
-  const age = spokenAge(since.ms, nowMs);
   const parts = kind ? [name, kind] : [name];
   if (own) parts.push(spokenDistance(own, at));
-  parts.push(since.verb ? `${since.verb} ${age}` : age);
+  parts.push(spokenAge(since, nowMs));
   return parts.join(', ');
 }
 

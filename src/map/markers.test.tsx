@@ -3,6 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { fakeMap } from '../platform/fakes/mapView';
 import type { Pin } from '../profile/types';
 import { drawnParent, flatStyle } from '../widgets/testkit';
+import { contrastRatio } from './contrast';
 import { GroundScorePinView } from './GroundScorePinView';
 import { CrewPin, MePin, StrangerPin } from './markers';
 
@@ -149,6 +150,15 @@ describe('the own marker', () => {
   });
 });
 
+/** The opacity a node is drawn at: its own times that of every view around it. */
+function opacityAbove(node: ReturnType<typeof screen.getByText>): number {
+  let opacity = 1;
+  for (let at: typeof node | null = node; at; at = at.parent) {
+    if (typeof at.type === 'string') opacity *= Number(flatStyle(at).opacity ?? 1);
+  }
+  return opacity;
+}
+
 type Look = { freshness?: 'live' | 'fading' | 'stale'; opacity?: number; ageTag?: string };
 
 describe('peer markers by the age of their fix', () => {
@@ -179,40 +189,53 @@ describe('peer markers by the age of their fix', () => {
     ['crew, live', crew({}), undefined, null, '#00E5FF'],
     [
       'crew, fading',
-      crew({ freshness: 'fading', opacity: 0.8, ageTag: '2m' }),
+      crew({ freshness: 'fading', opacity: 0.8, ageTag: '2 min ago' }),
       0.8,
-      '2m',
+      '2 min ago',
       '#00E5FF',
     ],
     [
       'crew, stale',
-      crew({ freshness: 'stale', opacity: 0.45, ageTag: 'last seen 7m' }),
+      crew({ freshness: 'stale', opacity: 0.45, ageTag: 'last seen 21:25' }),
       0.45,
-      'last seen 7m',
+      'last seen 21:25',
       GREY,
     ],
     [
       'a stranger, fading',
-      stranger({ freshness: 'fading', opacity: 0.8, ageTag: '3m' }),
+      stranger({ freshness: 'fading', opacity: 0.8, ageTag: '3 min ago' }),
       0.8,
-      '3m',
+      '3 min ago',
       '#8A82A8',
     ],
     [
       'a stranger, stale',
-      stranger({ freshness: 'stale', opacity: 0.45, ageTag: 'last seen 6m' }),
+      stranger({ freshness: 'stale', opacity: 0.45, ageTag: 'last seen 21:26' }),
       0.45,
-      'last seen 6m',
+      'last seen 21:26',
       GREY,
     ],
   ])('%s', (_name, element, opacity, tag, fill) => {
     render(element);
-    const drawn = flatStyle(screen.getByTestId(/-pin-/)).opacity;
-    if (opacity === undefined) expect(drawn).toBeUndefined();
-    else expect(drawn).toBeCloseTo(opacity);
+    const body = drawnParent(screen.getByText('🌈'))!;
+    // The body fades; a stranger's dark ring fades with it.
+    const faded = opacityAbove(body);
+    if (opacity === undefined) expect(faded).toBe(1);
+    else expect(faded).toBeCloseTo(opacity);
     expect(screen.queryByTestId('age-tag')?.props.children ?? null).toBe(tag);
-    expect(flatStyle(drawnParent(screen.getByText('🌈'))).backgroundColor).toBe(fill);
+    expect(flatStyle(body).backgroundColor).toBe(fill);
   });
+
+  test.each(['live', 'fading', 'stale'] as const)(
+    'the texts of a %s crew marker are drawn opaque, the tag at 4.5:1 or more on its backing',
+    (freshness) => {
+      render(crew({ freshness, opacity: 0.45, ageTag: 'last seen 21:25' }));
+      const tag = screen.getByTestId('age-tag');
+      for (const text of [tag, screen.getByText('bo')]) expect(opacityAbove(text)).toBe(1);
+      const { color: ink, backgroundColor } = flatStyle(tag);
+      expect(contrastRatio(String(ink), String(backgroundColor))).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });
 
 test('a groundscore pin has its own id space, its emoji and its label, and reports taps', () => {

@@ -6,7 +6,7 @@ import type { LngLat } from '../platform/mapViewTypes';
 import { Pulse } from '../platform/pulse';
 import { emojiAt, statusEmojiAt, UNKNOWN_EMOJI } from '../profile/catalogues';
 import { color, motion, type } from '../profile/theme';
-import type { Freshness } from '../crew/freshness';
+import { AGE_TAG_BACKING, AGE_TEXT_COLOUR, type Freshness } from '../crew/freshness';
 import { STRANGER_OUTLINE } from './strangerLook';
 
 /** The marker's emoji: the avatar, or the unknown face when the index names none. */
@@ -117,9 +117,9 @@ export type CrewPinProps = {
   accessibilityLabel: string;
   /** How current the peer's newest fix is: the marker greys when stale. Live when absent. */
   freshness?: Freshness;
-  /** Of the whole marker, on top of its kind's own dimming; 1 when absent. */
+  /** Of the marker's body, on top of its kind's own dimming; 1 when absent. Its texts stay opaque. */
   opacity?: number;
-  /** "2m", "last seen 7m"; none while live. */
+  /** "2 min ago", "last seen 21:32"; none while live. */
   ageTag?: string | null;
   onTap: () => void;
 };
@@ -150,10 +150,14 @@ const STRANGER_RING: ViewStyle = {
 };
 
 /** How old the newest fix is, beside a marker that is no longer live. */
-function AgeTag({ text }: { text: string | null }) {
+function AgeTag({ text, freshness }: { text: string | null; freshness: Freshness }) {
   if (text === null) return null;
   return (
-    <Text testID="age-tag" numberOfLines={1} style={styles.ageTag}>
+    <Text
+      testID="age-tag"
+      numberOfLines={1}
+      style={[styles.ageTag, { color: AGE_TEXT_COLOUR[freshness] }]}
+    >
       {text}
     </Text>
   );
@@ -178,8 +182,15 @@ export const CrewPin = memo(function CrewPin({
       accessibilityLabel={accessibilityLabel}
       onPress={onTap}
     >
-      <View testID={`crew-pin-${peerId}`} style={[styles.column, opacity !== 1 && { opacity }]}>
-        <View style={[styles.body, CREW_BODY, freshness === 'stale' && styles.greyed]}>
+      <View testID={`crew-pin-${peerId}`} style={styles.column}>
+        <View
+          style={[
+            styles.body,
+            CREW_BODY,
+            freshness === 'stale' && styles.greyed,
+            opacity !== 1 && { opacity },
+          ]}
+        >
           <Glyph size={22}>{avatarGlyph(avatarEmojiIndex)}</Glyph>
           <StatusBadge index={statusEmojiIndex} />
         </View>
@@ -188,7 +199,7 @@ export const CrewPin = memo(function CrewPin({
             {label}
           </Text>
         ) : null}
-        <AgeTag text={ageTag} />
+        <AgeTag text={ageTag} freshness={freshness} />
       </View>
     </MapMarker>
   );
@@ -212,14 +223,14 @@ export const StrangerPin = memo(function StrangerPin({
       accessibilityLabel={accessibilityLabel}
       onPress={onTap}
     >
-      <View testID={`stranger-pin-${peerId}`} style={[styles.column, opacity !== 1 && { opacity }]}>
-        <View style={STRANGER_RING}>
+      <View testID={`stranger-pin-${peerId}`} style={styles.column}>
+        <View style={[STRANGER_RING, opacity !== 1 && { opacity }]}>
           <View style={[styles.body, STRANGER_BODY, freshness === 'stale' && styles.greyed]}>
             <Glyph size={18}>{avatarGlyph(avatarEmojiIndex)}</Glyph>
             <StatusBadge index={statusEmojiIndex} />
           </View>
         </View>
-        <AgeTag text={ageTag} />
+        <AgeTag text={ageTag} freshness={freshness} />
       </View>
     </MapMarker>
   );
@@ -269,5 +280,5 @@ const styles = StyleSheet.create({
   },
   artistStar: { fontSize: 11, lineHeight: 14, fontWeight: '700', color: color.bg },
   crewLabel: { ...markerStyles.caption, maxWidth: 64, borderRadius: 4 },
-  ageTag: { ...markerStyles.caption, borderRadius: 4 },
+  ageTag: { ...markerStyles.caption, backgroundColor: AGE_TAG_BACKING, borderRadius: 4 },
 });

@@ -37,7 +37,7 @@ export function finderTargetOf(
     name: member ? member.label || 'unnamed' : 'stranger',
     lat: peer.lat,
     lng: peer.lng,
-    heard: heardText(peerFixAgeMs(peer, nowMs)),
+    heard: heardText(peerFixAgeMs(peer, nowMs), nowMs),
   };
 }
 

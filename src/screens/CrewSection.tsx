@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
 
+import { agePhrase, seenPhrase } from '../crew/ageWords';
 import { heardText } from '../crew/crewList';
 import { peerFixAgeMs } from '../crew/freshness';
 import type { PeerState } from '../map/peerTable';
@@ -15,7 +16,7 @@ import { EmojiAvatar } from '../widgets/EmojiAvatar';
 import { reachMinTarget } from '../widgets/touchTarget';
 import { Chip } from './Chip';
 import { meStyles } from './meStyles';
-import { formatAddedAge, shortPeerId } from './meRules';
+import { shortPeerId } from './meRules';
 
 // The "×" keeps its small look; its hit area reaches a whole finger.
 const REMOVE_SLOP = reachMinTarget(
@@ -28,7 +29,7 @@ export type CrewRowProps = {
   label: string;
   avatarIndex?: number;
   addedAt: number;
-  /** "heard now", "heard 3m ago", "not heard yet this run". */
+  /** "heard now", "heard 3 min ago", "last seen 21:32", "not heard yet this run". */
   heard: string;
   onShowOnMap?: () => void;
 };
@@ -73,7 +74,7 @@ export function CrewRow({
         <Text style={meStyles.crewLabel}>{label}</Text>
         <View style={meStyles.crewMeta}>
           <Text style={[meStyles.caption, meStyles.mono]}>{shortPeerId(deviceId)}</Text>
-          <Text style={meStyles.caption}>{formatAddedAge(addedAt, shownAt)}</Text>
+          <Text style={meStyles.caption}>{agePhrase('added', addedAt, shownAt)}</Text>
         </View>
         <Text style={meStyles.caption}>{heard}</Text>
       </View>
@@ -102,7 +103,9 @@ export function CrewRow({
 
 // A beacon newer than the last tick reads as heard now: an age is never below 0.
 function heardLine(heard: PeerState | undefined, now: number): string {
-  return heard ? `heard ${heardText(peerFixAgeMs(heard, now))}` : heardText(null);
+  return heard
+    ? seenPhrase('heard', heardText(peerFixAgeMs(heard, now), now))
+    : heardText(null, now);
 }
 
 /** Rows drawn at first, and added by each "show more": a long crew costs nothing until asked for. */

@@ -220,7 +220,7 @@ describe('crew', () => {
       crew: { a1b2c3d4e5f60718: { label: 'juniper', addedAt: phoneNow - 5 * 60000 } },
     });
     await showScreen();
-    expect(screen.getByText('added 5m ago')).toBeOnTheScreen();
+    expect(screen.getByText('added 5 min ago')).toBeOnTheScreen();
   });
 
   test('one row per entry in crew order: label, short id, age; no avatar gives the unknown glyph', async () => {
@@ -230,8 +230,9 @@ describe('crew', () => {
     const labels = screen.getAllByText(/^(juniper|basil)$/).map((node) => node.props.children);
     expect(labels).toEqual(['juniper', 'basil']);
     expect(screen.getByText('a1b2…')).toBeOnTheScreen();
-    expect(screen.getByText('added 0m ago')).toBeOnTheScreen();
-    expect(screen.getByText('added 3h ago')).toBeOnTheScreen();
+    expect(screen.getByText('added now')).toBeOnTheScreen();
+    // Past an hour a row says the time of day it was added.
+    expect(screen.getByText(/^added \d\d:\d\d$/)).toBeOnTheScreen();
     expect(styleAroundText('👤')).toMatchObject({ width: 36 });
   });
 
@@ -258,7 +259,7 @@ describe('crew', () => {
     await act(async () => {
       jest.advanceTimersByTime(1000);
     });
-    expect(screen.getByText('heard 3m ago')).toBeOnTheScreen();
+    expect(screen.getByText('heard 3 min ago')).toBeOnTheScreen();
     expect(screen.getAllByText('not heard yet this run')).toHaveLength(1);
 
     await press('Show juniper on the map');

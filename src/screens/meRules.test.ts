@@ -1,10 +1,4 @@
-import {
-  exportedFileName,
-  failureText,
-  formatAddedAge,
-  registerVersionTap,
-  shortPeerId,
-} from './meRules';
+import { exportedFileName, failureText, registerVersionTap, shortPeerId } from './meRules';
 
 /** Feeds taps at the given times; reports the times at which the panel switched. */
 function switchesAt(times: number[]): number[] {
@@ -29,23 +23,6 @@ describe('version taps', () => {
     ['slow taps never switch', [0, 1000, 2000, 3000, 4000, 5000, 6000], []],
   ])('%s', (_, times, expected) => {
     expect(switchesAt(times)).toEqual(expected);
-  });
-});
-
-describe('added age', () => {
-  const NOW = 1_780_000_000_000;
-  test.each([
-    [59 * 1000, 'added 0m ago'],
-    [59 * 60000 + 59000, 'added 59m ago'],
-    [60 * 60000, 'added 1h ago'],
-    [24 * 3600000 - 1, 'added 23h ago'],
-    [24 * 3600000, 'added 1d ago'],
-    [9 * 24 * 3600000 + 5 * 3600000, 'added 9d ago'],
-    // Stamped later than the clock reads now: a clock set back since.
-    [-2 * 60000, 'added 0m ago'],
-    [-3 * 24 * 3600000, 'added 0m ago'],
-  ])('%p ms ago reads %s', (elapsed, text) => {
-    expect(formatAddedAge(NOW - elapsed, NOW)).toBe(text);
   });
 });
 

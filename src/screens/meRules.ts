@@ -17,18 +17,6 @@ export function registerVersionTap(
     : { taps: kept, toggle: false };
 }
 
-/**
- * "added 5m ago", "added 3h ago", "added 2d ago"; under a minute still reads 0m, and so does a
- * stamp later than `now` (a clock set back since): an age is never negative.
- */
-export function formatAddedAge(addedAt: number, now: number): string {
-  const minutes = Math.max(0, Math.floor((now - addedAt) / 60000));
-  const hours = Math.floor(minutes / 60);
-  if (minutes < 60) return `added ${minutes}m ago`;
-  if (hours < 24) return `added ${hours}h ago`;
-  return `added ${Math.floor(hours / 24)}d ago`;
-}
-
 export function shortPeerId(peerId: string): string {
   return `${peerId.slice(0, 4)}…`;
 }
