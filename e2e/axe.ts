@@ -52,10 +52,17 @@ export async function accessibilityFaults(page: Page): Promise<string[]> {
   const violations = await page.evaluate(async () => {
     const axe = (
       window as unknown as {
-        axe: { run: (context: Document) => Promise<{ violations: AxeViolation[] }> };
+        axe: {
+          run: (
+            context: Document,
+            options: { rules: Record<string, { enabled: boolean }> },
+          ) => Promise<{ violations: AxeViolation[] }>;
+        };
       }
     ).axe;
-    return (await axe.run(document)).violations;
+    // Off by default in axe: a control's name must hold the text it shows, for voice control.
+    const rules = { 'label-content-name-mismatch': { enabled: true } };
+    return (await axe.run(document, { rules })).violations;
   });
   return violations.flatMap((violation) =>
     violation.nodes

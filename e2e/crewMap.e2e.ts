@@ -125,7 +125,9 @@ test('a friend who left fades and leaves the count within 70 s; a stop makes eve
   expect(await adaOnBo.getByTestId('age-tag').count()).toBe(0);
   const nobody = bo.getByText(/^nobody in range yet/);
   expect(await nobody.count()).toBe(0);
-  const opacity = () => adaOnBo.evaluate((element) => Number(getComputedStyle(element).opacity));
+  // The body fades; the age tag beside it stays opaque.
+  const body = adaOnBo.locator(':scope > div').first();
+  const opacity = () => body.evaluate((element) => Number(getComputedStyle(element).opacity));
   const live = await opacity();
 
   const leftAt = Date.now();

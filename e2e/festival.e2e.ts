@@ -40,7 +40,7 @@ async function storedEvents(page: Page, phone: string): Promise<StoredEvent[]> {
 
 /** A picker chip is named by what it picks, then what it shows. */
 async function pickTime(page: Page, chip: string, time: string) {
-  await page.getByRole('button', { name: new RegExp(`^${chip}: `) }).click();
+  await page.getByRole('button', { name: new RegExp(`, ${chip}$`) }).click();
   await page.getByLabel('Time', { exact: true }).fill(time);
   await button(page, 'Use this time').click();
 }
@@ -70,8 +70,8 @@ test('a festival Friday evening: home cards, the live set, and an overnight set 
   await button(page, 'Add event').click();
   await page.getByText('add event', { exact: true }).waitFor();
   await page.getByLabel('Event name').fill('Moonlight Swim');
-  await pickTime(page, 'Select start time', '23:00');
-  await pickTime(page, 'Select end time', '01:00');
+  await pickTime(page, 'select start time', '23:00');
+  await pickTime(page, 'select end time', '01:00');
   await page.getByText('ends the next day (overnight set)', { exact: true }).waitFor();
   await page.getByText('save', { exact: true }).click();
   await page.getByText('add event', { exact: true }).waitFor({ state: 'detached' });

@@ -81,7 +81,7 @@ export function CrewRow({
       {onShowOnMap ? (
         <Chip
           label="show on map"
-          accessibilityLabel={`Show ${label} on the map`}
+          accessibilityLabel={`show on map, ${label}`}
           onPress={onShowOnMap}
         />
       ) : null}

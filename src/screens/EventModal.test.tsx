@@ -103,7 +103,7 @@ describe('opening', () => {
     fireEvent.changeText(screen.getByLabelText('Event name'), '  ');
     await press('save');
     fireEvent.press(screen.getByText('remove event'));
-    fireEvent.press(screen.getByLabelText(/^Select date: /));
+    fireEvent.press(screen.getByLabelText(/, select date$/));
     expect(screen.getByText('name is required')).toBeOnTheScreen();
 
     // The next opening, at a later time, is a new event with the default start of that moment.
@@ -134,18 +134,18 @@ describe('accessibility', () => {
     }
   });
 
-  test('a picker chip is named by what it picks, then what it shows', () => {
+  test('a picker chip is named by what it shows, then what it picks', () => {
     render(open(overnight));
-    const chip = screen.getByLabelText(/^Select date: /);
+    const chip = screen.getByLabelText(/, select date$/);
     const [shown] = within(chip).getAllByText(/./);
-    expect(chip.props.accessibilityLabel).toBe(`Select date: ${shown.props.children}`);
+    expect(chip.props.accessibilityLabel).toBe(`${shown.props.children}, select date`);
   });
 });
 
 describe('pickers', () => {
   test('each chip opens its picker on its value; a choice sets that field only', () => {
     render(open(null));
-    fireEvent.press(screen.getByLabelText(/^Select start time: /));
+    fireEvent.press(screen.getByLabelText(/, select start time$/));
     expect(mockPicker.props).toMatchObject({ mode: 'time', value: local(22, 10, 30) });
     chooseInPicker(local(3, 23, 0));
     expect(screen.queryByText('time picker open')).toBeNull();
@@ -154,12 +154,12 @@ describe('pickers', () => {
     expect(screen.getByText('11:30 AM')).toBeOnTheScreen();
     expect(screen.getByText('ends the next day (overnight set)')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByLabelText(/^Select end time: /));
+    fireEvent.press(screen.getByLabelText(/, select end time$/));
     expect(mockPicker.props).toMatchObject({ mode: 'time', value: local(22, 11, 30) });
     chooseInPicker(local(22, 23, 0));
     expect(screen.getAllByText('11:00 PM')).toHaveLength(2);
 
-    fireEvent.press(screen.getByLabelText(/^Select date: /));
+    fireEvent.press(screen.getByLabelText(/, select date$/));
     expect(mockPicker.props).toMatchObject({ mode: 'date', value: local(22, 0) });
     chooseInPicker(local(24, 15, 45));
     expect(screen.getByText('Sun, May 24, 2026')).toBeOnTheScreen();
@@ -168,7 +168,7 @@ describe('pickers', () => {
 
   test('a dismissal closes the picker and changes nothing', () => {
     render(open(null));
-    fireEvent.press(screen.getByLabelText(/^Select date: /));
+    fireEvent.press(screen.getByLabelText(/, select date$/));
     expect(screen.getByText('date picker open')).toBeOnTheScreen();
     chooseInPicker(null);
     expect(screen.queryByText('date picker open')).toBeNull();
@@ -178,7 +178,7 @@ describe('pickers', () => {
   test('the same start and end time make an event of one full day', async () => {
     render(open(null));
     fireEvent.changeText(screen.getByLabelText('Event name'), 'all day');
-    fireEvent.press(screen.getByLabelText(/^Select end time: /));
+    fireEvent.press(screen.getByLabelText(/, select end time$/));
     chooseInPicker(local(22, 10, 30));
     expect(screen.getByText('ends the next day (overnight set)')).toBeOnTheScreen();
     await press('save');

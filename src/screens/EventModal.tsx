@@ -51,7 +51,7 @@ function PickerChip({ label, text, glyph, onPress }: PickerChipProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${label}: ${text}`}
+      accessibilityLabel={`${text}, ${label}`}
       onPress={onPress}
       style={styles.chip}
     >
@@ -197,7 +197,7 @@ export function EventModal({ visible, editingEvent, onClose }: EventModalProps) 
 
           <Text style={styles.label}>date</Text>
           <PickerChip
-            label="Select date"
+            label="select date"
             text={formatDateChip(form.pickerDate)}
             glyph="📅"
             onPress={() => setPicker('date')}
@@ -208,7 +208,7 @@ export function EventModal({ visible, editingEvent, onClose }: EventModalProps) 
               <View key={label} style={styles.timeField}>
                 <Text style={styles.label}>{label}</Text>
                 <PickerChip
-                  label={`Select ${label} time`}
+                  label={`select ${label} time`}
                   text={formatTimeChip(form[field])}
                   glyph="🕐"
                   onPress={() => setPicker(which)}

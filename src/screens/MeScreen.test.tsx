@@ -262,7 +262,7 @@ describe('crew', () => {
     expect(screen.getByText('heard 3 min ago')).toBeOnTheScreen();
     expect(screen.getAllByText('not heard yet this run')).toHaveLength(1);
 
-    await press('Show juniper on the map');
+    await press('show on map, juniper');
     expect(onShowOnMap).toHaveBeenCalledWith('a1b2c3d4e5f60718');
     await stopMesh();
     jest.clearAllTimers();
