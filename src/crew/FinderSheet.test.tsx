@@ -125,5 +125,5 @@ test.each([
   act(() => mockHeading!(0));
   expect(screen.getByText(new RegExp(` · ${word}$`))).toBeOnTheScreen();
   const name = markerLabel({ name: 'Ada', at: target, own: OWN, since: { ms: 0 }, nowMs: 0 });
-  expect(name).toBe(`Ada, 100 m ${word}, just now`);
+  expect(name).toBe(`Ada, 100 m ${word}, now`);
 });

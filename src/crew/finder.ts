@@ -6,7 +6,7 @@ export type FinderTarget = {
   name: string;
   lat: number;
   lng: number;
-  /** How fresh a friend's position is ("now", "3m ago"); absent for a pin. */
+  /** How fresh a friend's position is ("now", "3 min ago", "last seen 21:32"); absent for a pin. */
   heard?: string;
 };
 
