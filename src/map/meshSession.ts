@@ -10,6 +10,7 @@ import {
 } from '../mesh/locationService';
 import { stopAdvertising } from '../mesh/nativeBle';
 import { requestBlePermissions, type BlePermissionResult } from '../mesh/permissions';
+import { followPowerMode } from '../mesh/powerFollow';
 import { startRelay, stopRelay } from '../mesh/relay';
 import { setOwnPeerId, startScanning, stopScanning } from '../mesh/scanner';
 import { nowMs } from '../platform/clock';
@@ -161,6 +162,7 @@ async function runStart(): Promise<MeshStartProblem | null> {
     const ownPeerId = peerIdFromDeviceId(await getDeviceId());
     if (stoppedMeanwhile()) return null;
     setOwnPeerId(ownPeerId);
+    followPowerMode();
     startRelay(ownPeerId);
     followProfile();
     await startLocationService(reportFix, provideEmoji);

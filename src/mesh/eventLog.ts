@@ -2,6 +2,7 @@ import { getBatteryLevel } from '../platform/battery';
 import { openDatabase, setDatabaseAside } from '../platform/database';
 import type { Database, PreparedStatement, SqlValue } from '../platform/databaseTypes';
 import { LOG_ROWS_KEPT } from '../platform/logCapacity';
+import { noteTimerWakeUp } from './energyAccount';
 
 /** A named text or number; null and undefined both mean absent and are left out of the JSON. */
 export type MeshEventExtra = Readonly<Record<string, string | number | null | undefined>>;
@@ -118,6 +119,7 @@ const STORED_FIELDS: ReadonlyMap<string, ReadonlySet<OptionalField>> = new Map(
       ['permission_granted', ['extra']],
       ['permission_denied', ['extra']],
       ['gps_fix', ['extra']],
+      ['energy_account', ['extra']],
       ['fg_service_start', []],
       ['fg_service_stop', ['extra']],
       ['battery_snapshot', ['batteryPct']],
@@ -350,7 +352,10 @@ function flush(force = false): void {
 }
 
 function armFlushTimer(): void {
-  flushTimer ??= setInterval(flush, FLUSH_INTERVAL_MS);
+  flushTimer ??= setInterval(() => {
+    noteTimerWakeUp();
+    flush();
+  }, FLUSH_INTERVAL_MS);
 }
 
 /** Queues one event; writes the queue at once when it reaches the threshold. Never throws. */

@@ -12,6 +12,13 @@ import {
 } from '../platform/location';
 import { encodePosition, type Position } from './beacon';
 import { getDeviceId } from './deviceId';
+import {
+  currentFixAccuracy,
+  noteFix,
+  noteFixPace,
+  startEnergyAccount,
+  stopEnergyAccount,
+} from './energyAccount';
 import { logEvent } from './eventLog';
 import { startAdvertising } from './nativeBle';
 import { fixPaceFor, type PowerMode } from './powerSettings';
@@ -61,6 +68,8 @@ export async function startLocationService(
   const options = updateOptions();
   await startBackgroundUpdates(LOCATION_TASK_NAME, options);
   running = true;
+  startEnergyAccount();
+  noteFixPace(options);
   logEvent({ eventType: 'fg_service_start', ts: Date.now() });
 }
 
@@ -85,6 +94,7 @@ export async function stopLocationService(): Promise<Error | null> {
     failed = failure instanceof Error ? failure : new Error(String(failure));
   }
   running = false;
+  stopEnergyAccount();
   logEvent({ eventType: 'fg_service_stop', ts: Date.now(), extra: { reason: 'manual_stop' } });
   return failed;
 }
@@ -116,6 +126,7 @@ async function applyPace(): Promise<void> {
   const options = updateOptions();
   try {
     await startBackgroundUpdates(LOCATION_TASK_NAME, options);
+    if (stops === stopsBefore) noteFixPace(options);
   } catch (failure) {
     console.warn('[location-service] could not change the fix pace:', failure);
   }
@@ -170,6 +181,8 @@ async function advertiseFix(fix: LocationFix, stopsAtArrival: number): Promise<v
   if (onAir && onAir.ts > position.ts) position.ts = onAir.ts;
   withEmoji(position);
 
+  const accuracy = currentFixAccuracy();
+  if (accuracy) noteFix(accuracy);
   logEvent({
     eventType: 'gps_fix',
     ts: Date.now(),

@@ -6,7 +6,9 @@ import {
   type AdvertisePlan,
 } from '../platform/advertiser';
 import { nowMs } from '../platform/clock';
+import { noteAdvertising } from './energyAccount';
 import { logEvent } from './eventLog';
+import { meshPower, subscribePowerMode } from './powerMode';
 import { advertisePlan, samePlan, type HeardBeacon } from './relaySchedule';
 
 export {
@@ -37,13 +39,19 @@ function logNewlyRelayed(before: AdvertisePlan | null): void {
   }
 }
 
-function hand(ownBeacon: Uint8Array): Promise<void> {
-  const plan = advertisePlan(
+// The own beacon's interval alone on air is the power mode's.
+const planNow = (ownBeacon: Uint8Array) =>
+  advertisePlan(
     ownBeacon,
     relayed.map((beacon) => beacon.payload),
+    meshPower().soloIntervalMs,
   );
+
+function hand(ownBeacon: Uint8Array): Promise<void> {
+  const plan = planNow(ownBeacon);
   logNewlyRelayed(handed);
   handed = plan;
+  noteAdvertising(plan);
   const started = advertisePlanned(plan).catch((failure: unknown) => {
     if (handed === plan) handed = null;
     throw failure;
@@ -74,10 +82,7 @@ export async function startAdvertising(bytes: Uint8Array): Promise<void> {
 export function setRelayedBeacons(beacons: readonly HeardBeacon[]): void {
   relayed = beacons;
   if (!own) return;
-  const plan = advertisePlan(
-    own,
-    beacons.map((beacon) => beacon.payload),
-  );
+  const plan = planNow(own);
   if (handed && samePlan(handed, plan)) return;
   hand(own).catch((failure: unknown) => {
     if (!isReplaced(failure)) console.warn('[native-ble] relay update refused:', failure);
@@ -88,5 +93,8 @@ export async function stopAdvertising(): Promise<void> {
   own = null;
   relayed = [];
   handed = null;
+  noteAdvertising(null);
   await stopAdvertiser();
 }
+
+subscribePowerMode(() => setRelayedBeacons(relayed));

@@ -5,6 +5,7 @@ import { nowMs } from '../platform/clock';
 import { loadProfile, subscribeProfile } from '../profile/store';
 import type { Crew } from '../profile/types';
 import { BEACON_LENGTH } from './beacon';
+import { meshPower, subscribePowerMode } from './powerMode';
 import { setRelayedBeacons } from './nativeBle';
 import { chooseRelayed, RELAY_MAX_AGE_MS, type HeardBeacon } from './relaySchedule';
 import { isRelayOn, loadRelaySetting, subscribeRelaySetting } from './relaySetting';
@@ -28,7 +29,8 @@ function reschedule(): void {
   for (const [peerId, beacon] of heard) {
     if (beacon.fixMs + RELAY_MAX_AGE_MS <= now || !isCrew(peerId)) heard.delete(peerId);
   }
-  if (!isRelayOn()) {
+  // Saving power, the phone passes nothing on, whatever the user's setting says.
+  if (!isRelayOn() || !meshPower().relay) {
     setRelayedBeacons([]);
     return;
   }
@@ -67,6 +69,7 @@ export function startRelay(peerId: string): void {
     onPeerDiscovered(hear),
     subscribeProfile((profile) => followCrew(profile.crew)),
     subscribeRelaySetting(reschedule),
+    subscribePowerMode(reschedule),
   ];
   loadProfile().then(
     (profile) => {

@@ -62,8 +62,12 @@ export function chooseRelayed(
 }
 
 /** The own beacon, then each relayed one with the own beacon again before it. */
-export function advertisePlan(own: Uint8Array, relayed: readonly Uint8Array[]): AdvertisePlan {
-  if (relayed.length === 0) return { payloads: [own], intervalMs: SOLO_INTERVAL_MS, slotMs: 0 };
+export function advertisePlan(
+  own: Uint8Array,
+  relayed: readonly Uint8Array[],
+  soloIntervalMs: number = SOLO_INTERVAL_MS,
+): AdvertisePlan {
+  if (relayed.length === 0) return { payloads: [own], intervalMs: soloIntervalMs, slotMs: 0 };
   return {
     payloads: relayed.flatMap((beacon) => [own, beacon]),
     intervalMs: ROTATION_INTERVAL_MS,

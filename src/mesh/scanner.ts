@@ -9,6 +9,7 @@ import {
 import { nowMs } from '../platform/clock';
 import { decodePosition, peerIdFromBytes } from './beacon';
 import { isValidCoordinate, trustedFixTimeMs } from './beaconTrust';
+import { noteScanning, noteScanResult } from './energyAccount';
 import { logEvent } from './eventLog';
 
 export const SERVICE_UUID = '0000face-0000-1000-8000-00805f9b34fb';
@@ -139,6 +140,7 @@ type PeripheralFields = { rssi?: unknown; advertising?: unknown };
 // for every packet of every device nearby, so each field is read and checked once.
 function handleDiscovery(peripheral: unknown): void {
   rawCount += 1;
+  noteScanResult();
   tellRawCount();
 
   if (typeof peripheral !== 'object' || peripheral === null) return;
@@ -243,6 +245,7 @@ async function start(): Promise<void> {
   });
   // Even when a stop came meanwhile: it is next in turn and ends this scan.
   running = true;
+  noteScanning(true);
 }
 
 export function startScanning(): Promise<void> {
@@ -264,6 +267,7 @@ export function stopScanning(): Promise<void> {
     await stopScan();
     removeSubscriptions();
     running = false;
+    noteScanning(false);
   });
 }
 

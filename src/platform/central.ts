@@ -1,7 +1,12 @@
 import { AppState, type AppStateStatus } from 'react-native';
 import BleManager, { BleScanMode, type ScanOptions } from 'react-native-ble-manager';
 
-import type { CentralSubscription, DiscoveredPeripheral, ScanRequest } from './centralTypes';
+import type {
+  CentralSubscription,
+  DiscoveredPeripheral,
+  ScanEconomy,
+  ScanRequest,
+} from './centralTypes';
 
 export type * from './centralTypes';
 
@@ -17,8 +22,11 @@ type ScanMode = 'front' | 'back';
 interface ActiveScan {
   request: ScanRequest;
   mode: ScanMode;
+  economy: ScanEconomy;
   startedAt: number;
 }
+
+let economy: ScanEconomy = { lowPower: false, reportDelayMs: 0 };
 
 let centralStarted: Promise<void> | null = null;
 let requested: ScanRequest | null = null;
@@ -57,8 +65,22 @@ function platformOptions(request: ScanRequest, mode: ScanMode): ScanOptions {
       unfiltered && mode === 'back' ? request.screenOffServiceUuids : request.serviceUuids,
     seconds: request.seconds,
     allowDuplicates: request.allowDuplicates,
-    scanMode: mode === 'front' ? BleScanMode.Balanced : BleScanMode.LowPower,
+    scanMode: mode === 'front' && !economy.lowPower ? BleScanMode.Balanced : BleScanMode.LowPower,
+    // Saving power: the controller holds results and hands them over together, so the phone
+    // sleeps between batches instead of waking for every packet.
+    ...(economy.lowPower && economy.reportDelayMs > 0
+      ? { reportDelay: economy.reportDelayMs }
+      : {}),
   };
+}
+
+const sameEconomy = (a: ScanEconomy, b: ScanEconomy) =>
+  a.lowPower === b.lowPower && a.reportDelayMs === b.reportDelayMs;
+
+/** The scan's economy from now on; a running scan restarts with it. */
+export function setScanEconomy(next: ScanEconomy): void {
+  economy = next;
+  restartIfNeeded();
 }
 
 async function waitForStartBudget(): Promise<void> {
@@ -74,24 +96,41 @@ async function startPlatformScan(request: ScanRequest): Promise<void> {
   await waitForStartBudget();
   const mode = currentMode();
   recentStarts.push(Date.now());
+  let asked = economy;
   try {
     await BleManager.scan(platformOptions(request, mode));
   } catch (failure) {
-    throw asError(failure);
+    if (asked.reportDelayMs === 0) throw asError(failure);
+    // Phones without batching in their controller refuse a report delay: scan without one.
+    console.warn('[central] batched scan refused, scanning unbatched:', failure);
+    economy = asked = { ...asked, reportDelayMs: 0 };
+    await waitForStartBudget();
+    recentStarts.push(Date.now());
+    try {
+      await BleManager.scan(platformOptions(request, mode));
+    } catch (second) {
+      throw asError(second);
+    }
   }
-  active = { request, mode, startedAt: Date.now() };
+  active = { request, mode, economy: asked, startedAt: Date.now() };
 }
 
 function restartIfNeeded(): void {
   if (!requested || !active || restartQueued) return;
   const aged = Date.now() - active.startedAt >= RESTART_AFTER_MS;
-  if (!aged && active.mode === currentMode()) return;
+  if (!aged && active.mode === currentMode() && sameEconomy(active.economy, economy)) return;
   restartQueued = true;
   serially(async () => {
     restartQueued = false;
     // The scan may have been stopped, or the app come back to the mode it was in, meanwhile.
     if (!requested || !active) return;
-    if (Date.now() - active.startedAt < RESTART_AFTER_MS && active.mode === currentMode()) return;
+    if (
+      Date.now() - active.startedAt < RESTART_AFTER_MS &&
+      active.mode === currentMode() &&
+      sameEconomy(active.economy, economy)
+    ) {
+      return;
+    }
     // The library stops the running scan itself before it starts the new one.
     await startPlatformScan(requested);
   }).catch((failure: unknown) => {

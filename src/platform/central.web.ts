@@ -1,4 +1,9 @@
-import type { CentralSubscription, DiscoveredPeripheral, ScanRequest } from './centralTypes';
+import type {
+  CentralSubscription,
+  DiscoveredPeripheral,
+  ScanEconomy,
+  ScanRequest,
+} from './centralTypes';
 import { deniedPermissions } from './sim/phone';
 import { listen } from './sim/radio';
 
@@ -32,6 +37,9 @@ export async function startScan(request: ScanRequest): Promise<void> {
     for (const listener of [...discoveryListeners]) listener(peripheral);
   });
 }
+
+/** The simulated radio hears alike at any duty. */
+export function setScanEconomy(_economy: ScanEconomy): void {}
 
 export async function stopScan(): Promise<void> {
   stopListening?.();

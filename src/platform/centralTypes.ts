@@ -32,6 +32,13 @@ export interface ScanRequest {
   screenOffServiceUuids: string[];
 }
 
+/** How sparingly the scan runs: at low-power duty, its results held and handed over together. */
+export interface ScanEconomy {
+  lowPower: boolean;
+  /** 0 hands every result over at once. */
+  reportDelayMs: number;
+}
+
 export interface CentralSubscription {
   remove(): void;
 }

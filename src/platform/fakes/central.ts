@@ -1,11 +1,18 @@
 // A BLE central for tests: it records what the app asks of it and lets a test play
 // discovered-peripheral and adapter-state events, or make any operation fail.
-import type { CentralSubscription, DiscoveredPeripheral, ScanRequest } from '../centralTypes';
+import type {
+  CentralSubscription,
+  DiscoveredPeripheral,
+  ScanEconomy,
+  ScanRequest,
+} from '../centralTypes';
 
 export type FakeCentral = {
   /** Every call the app made, in order: "startCentral", "scan", "stopScan". */
   calls: string[];
   scanRequests: ScanRequest[];
+  /** The scan economy the app asked for last. */
+  economy: ScanEconomy;
   failures: { startCentral?: Error; startScan?: Error; stopScan?: Error };
   /** How many discovery / adapter-state subscriptions are live. */
   live: () => { discovery: number; adapter: number };
@@ -21,6 +28,7 @@ export type FakeCentral = {
     onAdapterStateChange: (listener: (state: string) => void) => CentralSubscription;
     startScan: (request: ScanRequest) => Promise<void>;
     stopScan: () => Promise<void>;
+    setScanEconomy: (economy: ScanEconomy) => void;
   };
 };
 
@@ -50,6 +58,7 @@ export function createFakeCentral(): FakeCentral {
   const fake: FakeCentral = {
     calls: [],
     scanRequests: [],
+    economy: { lowPower: false, reportDelayMs: 0 },
     failures: {},
     live: () => ({ discovery: discoveryEntries.size, adapter: adapterEntries.size }),
     // Platform data reaches the app unchecked, so a test may play any shape at all.
@@ -68,6 +77,9 @@ export function createFakeCentral(): FakeCentral {
         return call('startScan');
       },
       stopScan: () => call('stopScan'),
+      setScanEconomy: (economy) => {
+        fake.economy = economy;
+      },
     },
   };
   return fake;

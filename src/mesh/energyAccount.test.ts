@@ -1,0 +1,72 @@
+import type { AdvertisePlan } from '../platform/advertiserTypes';
+import {
+  energyAccountSoFar,
+  noteAdvertising,
+  noteFix,
+  noteFixPace,
+  noteScanConditions,
+  noteScanning,
+  noteScanResult,
+  startEnergyAccount,
+  stopEnergyAccount,
+} from './energyAccount';
+import { FAST_FIX_PACE, POWER_SETTINGS } from './powerSettings';
+
+const T = 1_784_000_000_000;
+const S = 1000;
+const beacon = new Uint8Array(22);
+const solo: AdvertisePlan = { payloads: [beacon], intervalMs: 250, slotMs: 0 };
+const rotation: AdvertisePlan = { payloads: [beacon, beacon], intervalMs: 100, slotMs: 200 };
+const front = { inFront: true, lowPowerScans: false, batchMs: 0 };
+const pocket = { inFront: false, lowPowerScans: false, batchMs: 0 };
+
+afterEach(() => stopEnergyAccount(T));
+
+test('a run is counted by plan, duty and pace, each for the time it held, front apart from behind', () => {
+  startEnergyAccount(T);
+  noteScanConditions(front, T);
+  noteScanning(true, T);
+  noteAdvertising(solo, T);
+  noteFixPace(POWER_SETTINGS.full.fixPace, T);
+  noteFix('balanced');
+  noteScanResult();
+  // The finder opens for 20 s, crew beacons join the rotation, then the phone goes in a pocket.
+  noteFixPace(FAST_FIX_PACE, T + 40 * S);
+  noteAdvertising(rotation, T + 50 * S);
+  noteFixPace(POWER_SETTINGS.full.fixPace, T + 60 * S);
+  noteScanConditions(pocket, T + 60 * S);
+  noteScanResult();
+  noteFix('balanced');
+  const account = energyAccountSoFar(T + 100 * S);
+
+  expect(account.durationMs).toBe(100 * S);
+  expect(account.frontMs).toBe(60 * S);
+  expect(account.advertising).toEqual({
+    '250 ms': { ms: 50 * S, events: 200 },
+    '100 ms · 200 ms slots': { ms: 50 * S, events: 500 },
+  });
+  expect(account.scanMs).toEqual({ balanced: 60 * S, lowPower: 40 * S });
+  expect(account.paces).toEqual([
+    { accuracy: 'balanced', intervalMs: 30_000, ms: 80 * S },
+    { accuracy: 'high', intervalMs: 1000, ms: 20 * S },
+  ]);
+  expect(account.fixes).toEqual({ balanced: 2 });
+  expect(account.behind).toEqual({ scanResults: 1, fixes: 1, timerWakeUps: 0 });
+});
+
+test('low-power scans are counted as batched; a stop ends the count and a start begins anew', () => {
+  startEnergyAccount(T);
+  noteScanConditions({ inFront: true, lowPowerScans: true, batchMs: 10_000 }, T);
+  noteScanning(true, T);
+  noteScanning(false, T + 30 * S);
+  stopEnergyAccount(T + 60 * S);
+  noteScanResult();
+  noteFix('high');
+  const stopped = energyAccountSoFar(T + 90 * S);
+  expect(stopped.scanMs).toEqual({ lowPower: 30 * S });
+  expect(stopped.batchedScan).toEqual({ ms: 30 * S, batchMs: 10_000 });
+  expect(stopped).toMatchObject({ durationMs: 60 * S, scanResults: 0, fixes: {} });
+
+  startEnergyAccount(T + 100 * S);
+  expect(energyAccountSoFar(T + 110 * S)).toMatchObject({ durationMs: 10 * S, scanMs: {} });
+});

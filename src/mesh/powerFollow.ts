@@ -1,0 +1,64 @@
+// Puts the power mode to work while the app lives: the scan's economy and the location pace
+// follow it, and the energy account is written to the log every ten minutes of a run, beside
+// the battery snapshots that show what the phone really spent.
+import { onAppStateChange } from '../platform/appState';
+import { setScanEconomy } from '../platform/central';
+import { energyAccountSoFar, noteScanConditions } from './energyAccount';
+import { estimateCurrent } from './energyModel';
+import { logEvent } from './eventLog';
+import { isLocationServiceRunning, setFixPowerMode } from './locationService';
+import { followBattery, meshPower, powerState, subscribePowerMode } from './powerMode';
+
+export const ENERGY_LOG_EVERY_MS = 10 * 60_000;
+
+let following = false;
+// The mesh is started from the map, in front.
+let inFront = true;
+
+/** A row "energy_account": what the run asked so far, and the current the model makes of it. */
+export function logEnergyAccount(): void {
+  const account = energyAccountSoFar();
+  if (account.durationMs <= 0) return;
+  const estimate = estimateCurrent(account);
+  const events = Object.values(account.advertising).reduce((sum, plan) => sum + plan.events, 0);
+  logEvent({
+    eventType: 'energy_account',
+    ts: Date.now(),
+    extra: {
+      minutes: Math.round(account.durationMs / 60_000),
+      mode: powerState().mode,
+      advertisingEvents: Math.round(events),
+      scanResults: account.scanResults,
+      fixes: Object.values(account.fixes).reduce((sum, count) => sum + count, 0),
+      timerWakeUps: account.timerWakeUps,
+      modelledMa: Math.round(estimate.totalMa * 10) / 10,
+      modelledPercentPerHour: Math.round(estimate.percentPerHour * 100) / 100,
+    },
+  });
+}
+
+function apply(): void {
+  const settings = meshPower();
+  const batchMs = settings.lowPowerScans ? settings.scanBatchMs : 0;
+  setScanEconomy({ lowPower: settings.lowPowerScans, reportDelayMs: batchMs });
+  noteScanConditions({ inFront, lowPowerScans: settings.lowPowerScans, batchMs });
+  // Android refuses to restart the location updates from behind: the pace waits for the app.
+  if (inFront) void setFixPowerMode(powerState().mode);
+}
+
+/** From the first start of the mesh to the end of the process; calling it again does nothing. */
+export function followPowerMode(): void {
+  if (following) return;
+  following = true;
+  followBattery();
+  subscribePowerMode(apply);
+  onAppStateChange((state) => {
+    if (state === 'inactive') return;
+    inFront = state === 'active';
+    apply();
+  });
+  setInterval(() => {
+    if (isLocationServiceRunning()) logEnergyAccount();
+  }, ENERGY_LOG_EVERY_MS);
+  apply();
+}
