@@ -6,7 +6,16 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['dist/*', 'dist-web/*', 'android/*', 'node_modules/*', 'coverage/*', '**/*.json'],
+    ignores: [
+      'dist/*',
+      'dist-web/*',
+      'android/*',
+      'node_modules/*',
+      'coverage/*',
+      '.stryker-tmp/*',
+      'reports/*',
+      '**/*.json',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -5,6 +5,8 @@ module.exports = {
   // several seconds on a busy machine before any assertion runs.
   testTimeout: 30000,
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
+  // Mutation testing's sandbox copies the project: its package.json and modules are no part of it.
+  modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/', '<rootDir>/reports/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|expo-.*|@maplibre/.*|react-native-ble-manager|supercluster|kdbush))',
   ],

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { FinderTarget } from './finder';
 import { FinderSheet, OWN_STANDS_STILL_TEXT } from './FinderSheet';
-import { markerLabel } from '../map/markerLabels';
 
 // The compass: a test hands it the way the phone faces, or says the phone has none.
 let mockHeading: ((degrees: number) => void) | null = null;
@@ -103,27 +102,4 @@ test('fast fixes and the compass last as long as the finder is open', async () =
   view.rerender(<FinderSheet target={null} own={OWN} onDismiss={onDismiss} />);
   expect(mockSetFastFixes.mock.calls).toEqual([[true], [false]]);
   expect(mockStopHeading).toHaveBeenCalledTimes(1);
-});
-
-// Metres north and east of the own fix, in degrees there.
-const METRE_LAT = 1 / 111_195;
-const METRE_LNG = METRE_LAT / Math.cos((OWN.lat * Math.PI) / 180);
-
-test.each([
-  // metres north, metres east, the word the finder and a marker's name both say
-  [100, 0, 'north'],
-  [71, 71, 'north-east'],
-  [0, 100, 'east'],
-  [-71, 71, 'south-east'],
-  [-100, 0, 'south'],
-  [-71, -71, 'south-west'],
-  [0, -100, 'west'],
-  [71, -71, 'north-west'],
-])('a friend %p m north and %p m east lies %s', async (northM, eastM, word) => {
-  const target = { lat: OWN.lat + northM * METRE_LAT, lng: OWN.lng + eastM * METRE_LNG };
-  await showFinder({ name: 'Ada', ...target });
-  act(() => mockHeading!(0));
-  expect(screen.getByText(new RegExp(` · ${word}$`))).toBeOnTheScreen();
-  const name = markerLabel({ name: 'Ada', at: target, own: OWN, since: { ms: 0 }, nowMs: 0 });
-  expect(name).toBe(`Ada, 100 m ${word}, now`);
 });

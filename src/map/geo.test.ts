@@ -1,11 +1,13 @@
 import {
   bearingDeg,
   compassLabel,
+  compassWord,
   coordinateText,
   distanceAndDirection,
   distanceMeters,
   formatDistance,
 } from './geo';
+import { markerLabel } from './markerLabels';
 
 describe('distance and direction between two fixes', () => {
   it.each([
@@ -46,6 +48,31 @@ describe('compassLabel', () => {
     [Number.POSITIVE_INFINITY, 'N'],
   ])('%p° reads %s', (bearing, label) => {
     expect(compassLabel(bearing)).toBe(label);
+  });
+});
+
+describe('every compass point has its word', () => {
+  const OWN = { lat: 42.5879, lng: -72.6012 };
+  const METRE_LAT = 1 / 111_195;
+  const METRE_LNG = METRE_LAT / Math.cos((OWN.lat * Math.PI) / 180);
+
+  // The finder says the word after its turn ("to your right · south-east") and a marker's name
+  // says it after the distance: both take it from the bearing as below.
+  it.each([
+    // metres north, metres east, the word
+    [100, 0, 'north'],
+    [71, 71, 'north-east'],
+    [0, 100, 'east'],
+    [-71, 71, 'south-east'],
+    [-100, 0, 'south'],
+    [-71, -71, 'south-west'],
+    [0, -100, 'west'],
+    [71, -71, 'north-west'],
+  ])('%p m north and %p m east lies %s', (northM, eastM, word) => {
+    const at = { lat: OWN.lat + northM * METRE_LAT, lng: OWN.lng + eastM * METRE_LNG };
+    expect(compassWord(compassLabel(bearingDeg(OWN.lat, OWN.lng, at.lat, at.lng)))).toBe(word);
+    const name = markerLabel({ name: 'Ada', at, own: OWN, since: { ms: 0 }, nowMs: 0 });
+    expect(name).toBe(`Ada, 100 m ${word}, now`);
   });
 });
 
