@@ -494,6 +494,22 @@ describe('coming back to the map tab while the mesh runs', () => {
     expect(rtl.screen.queryByTestId('me-pin')).toBeNull();
   });
 
+  test("the new screen draws the run's sightings before any beacon: crew out of range and strangers", async () => {
+    const first = await showMap(ME, { crew: { [PEER_A_ID]: { label: 'Ann', addedAt: 0 } } });
+    await tapFindMyCrew();
+    // Ann's newest fix is half an hour old: she left range long ago.
+    await hearBeacon(PEER_A, { lat: 42.587, lng: -72.602, ts: NOW / 1000 - 1800 });
+    await hearBeacon(PEER_B, { lat: 42.588, lng: -72.601 });
+    // The run's sightings take their handover.
+    await frame(1100);
+    first.view.unmount();
+
+    rtl.render(<MapHome onOpenMe={() => {}} />);
+    await frame();
+    expect(rtl.screen.getByTestId(`crew-pin-${PEER_A_ID}`)).toBeTruthy();
+    expect(rtl.screen.getByTestId(`stranger-pin-${PEER_B_ID}`)).toBeTruthy();
+  });
+
   test('a screen that went away takes its subscriptions with it', async () => {
     const first = await showMap();
     await tapFindMyCrew();

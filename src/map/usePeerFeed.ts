@@ -45,9 +45,14 @@ export type PeerFeed = {
  */
 export function usePeerFeed(crew: Crew): PeerFeed {
   const { running } = useSyncExternalStore(subscribeMeshSession, meshSessionState);
-  const [view, setView] = useState(EMPTY_SCANNER_VIEW);
-  const [, setTick] = useState(0);
   const sightings = useRunSightings();
+  // A screen built anew (coming back to the map tab) starts from what the run has heard: the
+  // crew out of range since stay drawn, strangers until their time is up.
+  const [view, setView] = useState<ScannerView>(() => ({
+    ...EMPTY_SCANNER_VIEW,
+    peers: withoutExpiredStrangers(sightings, (peerId) => Object.hasOwn(crew, peerId), nowMs()),
+  }));
+  const [, setTick] = useState(0);
   const feed = useRef<ScannerFeed | null>(null);
 
   // Peers heard in this run of the mesh are current; what was heard before a stop is not.
