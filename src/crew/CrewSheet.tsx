@@ -47,7 +47,9 @@ export function CrewSheet({ rows, onPick, onDismiss }: CrewSheetProps) {
 function CrewSheetRow({ row, onPick }: { row: CrewListRow; onPick: (row: CrewListRow) => void }) {
   const where = whereText(row);
   const status = statusEmojiAt(row.statusEmojiIndex);
-  const details = [where, row.heard].filter((part) => part !== null).join(' · ');
+  // A place from before this run leads with when it was: "last seen 21:32 · 140m NE".
+  const parts = row.fromBefore ? [row.heard, where] : [where, row.heard];
+  const details = parts.filter((part) => part !== null).join(' · ');
   return (
     // Named by what it shows, so that a voice command can say what the eye reads.
     <Pressable

@@ -1,5 +1,6 @@
 import type { Crew } from '../profile/types';
 import { crewListRows, heardText } from './crewList';
+import { seenText } from './ageWords';
 import type { PeerState } from '../map/peerTable';
 import { SOS_STATUS_INDEX as SOS } from './sosEpisodes';
 
@@ -153,4 +154,23 @@ describe('how fresh a row reads, and in which look', () => {
     const [row] = crewListRows(crewOf('Ada'), heard, null, AT);
     expect([row.heard, row.freshness]).toEqual([text, freshness]);
   });
+});
+
+it('a friend not heard this run stands where they were last seen before it, after those heard', () => {
+  const before = new Map([
+    ['ada', heardAgo('ada', 120, { lat: north(140), lng: east(140) })],
+    ['bo', heardAgo('bo', 9000, { lat: north(5), lng: OWN.lng })],
+  ]);
+  const heard = new Map([['bo', heardAgo('bo', 30, { lat: north(20), lng: OWN.lng })]]);
+  const rows = crewListRows(crewOf('Ada', 'Bo', 'Cy'), heard, OWN, NOW, before);
+  expect(rows.map((row) => [row.peerId, row.heard, row.fromBefore])).toEqual([
+    // This run's beacon wins over the older kept one.
+    ['bo', 'now', false],
+    // Two minutes old, but from before this run: stale, told by the time of day.
+    ['ada', seenText(NOW - 120_000, NOW, true), true],
+    ['cy', 'not heard yet this run', false],
+  ]);
+  expect(rows[1].heard).toMatch(/^last seen \d\d:\d\d$/);
+  expect(rows[1]).toMatchObject({ direction: 'NE', freshness: 'stale' });
+  expect(rows[1].distanceM).toBeCloseTo(198, 0);
 });

@@ -24,9 +24,11 @@ export type CrewListRow = {
   label: string;
   avatarEmojiIndex?: number;
   statusEmojiIndex?: number;
-  /** Age of the newest fix heard this run, or null when none was. */
+  /** Age of the newest fix heard this run, or of the one kept from before; null when none. */
   ageMs: number | null;
-  /** `heardText` of that age. */
+  /** The position is one kept from before this run (a restart): it reads "last seen 21:32". */
+  fromBefore: boolean;
+  /** `heardText` of that age; "last seen 21:32" for a position from before this run. */
   heard: string;
   /** How fresh that fix is; null when none was heard. */
   freshness: Freshness | null;
@@ -46,6 +48,7 @@ function rowOf(
   heard: PeerState | undefined,
   own: OwnSpot | null,
   nowMs: number,
+  fromBefore: boolean,
 ): CrewListRow {
   const ageMs = heard ? peerFixAgeMs(heard, nowMs) : null;
   const row: CrewListRow = {
@@ -54,8 +57,10 @@ function rowOf(
     avatarEmojiIndex: heard?.avatarEmojiIndex ?? lastKnownAvatar,
     statusEmojiIndex: heard?.statusEmojiIndex,
     ageMs,
-    heard: heardText(ageMs, nowMs),
-    freshness: ageMs === null ? null : lookForAge(ageMs, true, nowMs).freshness,
+    fromBefore,
+    heard:
+      fromBefore && ageMs !== null ? seenText(nowMs - ageMs, nowMs, true) : heardText(ageMs, nowMs),
+    freshness: ageMs === null ? null : lookForAge(ageMs, !fromBefore, nowMs).freshness,
     coordinate: null,
     distanceM: null,
     direction: null,
@@ -90,17 +95,28 @@ function compareRows(a: CrewListRow, b: CrewListRow): number {
 /**
  * One row per crew member: those whose newest beacon carries 🆘 first, then those heard this run, the freshest first and the nearest of
  * equally fresh; then those not heard, by name. `heard` holds the newest beacon of each peer
- * heard this run.
+ * heard this run, `before` the positions kept from before it, for those this run has not heard.
  */
 export function crewListRows(
   crew: Crew,
   heard: ReadonlyMap<string, PeerState>,
   own: OwnSpot | null,
   nowMs: number,
+  before: ReadonlyMap<string, PeerState> = new Map(),
 ): CrewListRow[] {
   return Object.entries(crew)
-    .map(([peerId, member]) =>
-      rowOf(peerId, member.label, member.lastKnownAvatarEmojiIndex, heard.get(peerId), own, nowMs),
-    )
+    .map(([peerId, member]) => {
+      const now = heard.get(peerId);
+      const kept = now ? undefined : before.get(peerId);
+      return rowOf(
+        peerId,
+        member.label,
+        member.lastKnownAvatarEmojiIndex,
+        now ?? kept,
+        own,
+        nowMs,
+        kept !== undefined,
+      );
+    })
     .sort(compareRows);
 }

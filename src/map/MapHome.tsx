@@ -133,7 +133,7 @@ export function MapHome({
   // Every drawing (a handover of beacons, or the tick) looks at the clock afresh.
   const now = nowMs();
   const { crewPins, strangers } = usePeerMarkers({
-    peers: feed.view.peers,
+    peers: feed.drawn,
     crew,
     nowMs: now,
     runningSince: feed.runningSince,
@@ -154,7 +154,9 @@ export function MapHome({
     showCrewList();
   }, [showCrewList]);
   const crewRows =
-    open?.sheet === 'crewList' ? crewListRows(crew, feed.sightings, ownSpot, nowMs()) : null;
+    open?.sheet === 'crewList'
+      ? crewListRows(crew, feed.sightings, ownSpot, nowMs(), feed.before)
+      : null;
   const pickCrewRow = (row: CrewListRow) => {
     HapticCues.tap();
     if (row.coordinate) camera.flyTo(row.coordinate);
@@ -232,7 +234,7 @@ export function MapHome({
         glowColor={glowColor}
         scanning={scanning}
         peersCount={peersCount}
-        showsLastSeen={feed.view.peers.size > 0}
+        showsLastSeen={feed.drawn.size > 0}
         onOpenMe={onOpenMe}
         crewCount={Object.keys(crew).length}
         onOpenCrew={openCrewList}

@@ -1,9 +1,11 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import { onPeerDiscovered, onRawPeripheralCount, onUuidSample } from '../mesh/scanner';
 import { nowMs } from '../platform/clock';
 import type { Crew } from '../profile/types';
 import { withoutExpiredStrangers } from '../crew/freshness';
+import { crewLastSeen, subscribeCrewLastSeen } from '../crew/crewLastSeen';
+import { withKept } from '../crew/lastSeen';
 import { useRunSightings } from '../crew/useRunSightings';
 import { meshSessionState, subscribeMeshSession } from './meshSession';
 import {
@@ -31,6 +33,10 @@ export type PeerFeed = {
   view: ScannerView;
   /** The newest beacon of every peer heard in the mesh's present run, whatever screen was shown. */
   sightings: PeerTable;
+  /** What the map draws: the peers this screen heard, and the crew where they were last seen. */
+  drawn: PeerTable;
+  /** The crew's positions kept from before this run, for the crew it has not heard yet. */
+  before: PeerTable;
   /** When the present run began as this screen saw it; null while the mesh is off. */
   runningSince: number | null;
   /** A peer as last heard by this screen, or else in the present run. */
@@ -103,6 +109,14 @@ export function usePeerFeed(crew: Crew): PeerFeed {
     feed.current?.sampledUuids([]);
   }, []);
 
-  const heard = (peerId: string) => view.peers.get(peerId) ?? sightings.get(peerId);
-  return { view, sightings, runningSince, heard, resetDiagnostics };
+  const kept = useSyncExternalStore(subscribeCrewLastSeen, crewLastSeen);
+  const drawn = useMemo(() => withKept(view.peers, kept, crew), [view.peers, kept, crew]);
+  const before = useMemo(() => {
+    const all = withKept(sightings, kept, crew);
+    return new Map([...all].filter(([peerId]) => !sightings.has(peerId)));
+  }, [sightings, kept, crew]);
+
+  const heard = (peerId: string) =>
+    view.peers.get(peerId) ?? sightings.get(peerId) ?? before.get(peerId);
+  return { view, sightings, drawn, before, runningSince, heard, resetDiagnostics };
 }

@@ -1,8 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
 
-import { agePhrase, seenPhrase } from '../crew/ageWords';
+import { agePhrase, seenPhrase, seenText } from '../crew/ageWords';
+import { crewLastSeen, subscribeCrewLastSeen } from '../crew/crewLastSeen';
 import { heardText } from '../crew/crewList';
+import type { LastSeen } from '../crew/lastSeen';
 import { peerFixAgeMs } from '../crew/freshness';
 import type { PeerState } from '../map/peerTable';
 import { useRunSightings } from '../crew/useRunSightings';
@@ -102,10 +104,10 @@ export function CrewRow({
 }
 
 // A beacon newer than the last tick reads as heard now: an age is never below 0.
-function heardLine(heard: PeerState | undefined, now: number): string {
-  return heard
-    ? seenPhrase('heard', heardText(peerFixAgeMs(heard, now), now))
-    : heardText(null, now);
+function heardLine(heard: PeerState | undefined, kept: LastSeen | undefined, now: number): string {
+  if (heard) return seenPhrase('heard', heardText(peerFixAgeMs(heard, now), now));
+  // Where a friend was before this run (a restart): "last seen 21:32".
+  return kept ? seenText(kept.fixMs, now, true) : heardText(null, now);
 }
 
 /** Rows drawn at first, and added by each "show more": a long crew costs nothing until asked for. */
@@ -117,6 +119,7 @@ const HEARD_TICK_MS = 30_000;
 export function CrewSection({ onShowOnMap }: { onShowOnMap?: (peerId: string) => void }) {
   const crew = useCrew();
   const sightings = useRunSightings();
+  const kept = useSyncExternalStore(subscribeCrewLastSeen, crewLastSeen);
   const [now, setNow] = useState(nowMs);
   useEffect(() => {
     const timer = setInterval(() => setNow(nowMs()), HEARD_TICK_MS);
@@ -145,7 +148,7 @@ export function CrewSection({ onShowOnMap }: { onShowOnMap?: (peerId: string) =>
               label={member.label}
               avatarIndex={member.lastKnownAvatarEmojiIndex}
               addedAt={member.addedAt}
-              heard={heardLine(sightings.get(peerId), now)}
+              heard={heardLine(sightings.get(peerId), kept[peerId], now)}
               onShowOnMap={onShowOnMap && (() => onShowOnMap(peerId))}
             />
           ))
