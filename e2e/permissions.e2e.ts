@@ -67,3 +67,19 @@ test.each(['12', '15'])(
     expect(pageErrors(page)).toEqual([]);
   },
 );
+
+test('the me screen with notifications refused says once that an SOS cannot alert outside the app', async () => {
+  const page = await onboardedPhone('quiet', 'POST_NOTIFICATIONS');
+  await page.getByRole('tab', { name: 'Me', exact: true }).click();
+  const note = page.getByText(
+    "notifications are off for murmelo: a crew SOS can't alert you outside the app.",
+    { exact: true },
+  );
+  await note.waitFor();
+  expect(await note.count()).toBe(1);
+  await page
+    .getByRole('button', { name: 'Open settings to allow notifications', exact: true })
+    .click();
+  await page.getByText(STAND_IN, { exact: true }).waitFor();
+  expect(pageErrors(page)).toEqual([]);
+});

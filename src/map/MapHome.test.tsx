@@ -273,6 +273,29 @@ describe('a running mesh', () => {
     expect([sent[20], sent[21]]).toEqual([5, 3]);
   });
 
+  test('approximate location only: the mesh runs, the beacon goes without the position, the map says so', async () => {
+    await showMap();
+    rig.locationPrecision = 'approximate';
+    await tapFindMyCrew();
+    await rtl.act(() => rig.deliverFix({ ...HERE, accuracy: 2000, timestamp: NOW }));
+    await frame();
+
+    expect(rtl.screen.getByText(/^Active/)).toBeTruthy();
+    const sent = rig.advertised[rig.advertised.length - 1];
+    // No position and no fix time, as a phone without a fix sends; the avatar and status stay.
+    expect(Array.from(sent.slice(8, 20))).toEqual(new Array(12).fill(0));
+    expect([sent[20], sent[21]]).toEqual([5, 3]);
+    expect(
+      rtl.screen.getByText(
+        'precise location is off: your crew would see you up to a few kilometres away',
+      ),
+    ).toBeTruthy();
+    expect(rtl.screen.getByLabelText('Open settings to turn precise location on')).toBeTruthy();
+    // The own marker stands at the approximate spot, inside a halo of its accuracy.
+    expect(fakeMap.coordinates.get('me')).toEqual([HERE.longitude, HERE.latitude]);
+    expect(rtl.screen.getByTestId('accuracy-halo')).toBeTruthy();
+  });
+
   test('without an identity the beacon carries 255 in both emoji bytes and the glow is the own colour', async () => {
     await showMap(null);
     await tapFindMyCrew();

@@ -27,6 +27,7 @@ import { MapControls } from './MapControls';
 import { mapHomeStyles } from './mapHomeStyles';
 import { MapHomeDock } from './MapHomeDock';
 import { MapHomeHeader } from './MapHomeHeader';
+import { accuracyHaloRadiusPx } from './accuracyHalo';
 import { MapNotes } from './MapNotes';
 import { OSM_STYLE } from './mapStyle';
 import { markerLabel } from './markerLabels';
@@ -174,9 +175,17 @@ export function MapHome({
   const peersCount = nearbyCount(feed.view.peers, now, feed.runningSince);
   const hint = hintToShow(hints.done, !crewOnly && strangers.length > 0);
   const nobodyAround = scanning && peersCount === 0;
+  const approximateLocation = scanning && (ownFix?.approximate ?? false);
   const notes = useMemo(
-    () => <MapNotes nobodyAround={nobodyAround} hint={hint} onDismissHint={finishHint} />,
-    [nobodyAround, hint, finishHint],
+    () => (
+      <MapNotes
+        nobodyAround={nobodyAround}
+        approximateLocation={approximateLocation}
+        hint={hint}
+        onDismissHint={finishHint}
+      />
+    ),
+    [nobodyAround, approximateLocation, hint, finishHint],
   );
 
   return (
@@ -223,6 +232,9 @@ export function MapHome({
               glowColor={glowColor}
               dimmed={ownFix === null || ownFixDimmed(ownFix, now, scanning)}
               isArtist={identity?.isArtist ?? false}
+              accuracyRadiusPx={
+                ownFix && accuracyHaloRadiusPx(ownFix.accuracyM, ownFix.lat, viewport.zoom)
+              }
             />
           ) : null}
         </MapView>

@@ -1,6 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { APPROXIMATE_LOCATION } from '../mesh/meshPermission';
+import { SettingsLink } from '../onboarding/SettingsLink';
 import { color, radius, space, type } from '../profile/theme';
 import { HINTS, type HintKey } from './hints';
 
@@ -10,6 +12,8 @@ export const NOBODY_AROUND =
 export type MapNotesProps = {
   /** The mesh runs and nobody was heard in the last minute. */
   nobodyAround: boolean;
+  /** Location is granted approximate only, so the beacon goes out without the position. */
+  approximateLocation?: boolean;
   hint: HintKey | null;
   onDismissHint: (key: HintKey) => void;
 };
@@ -17,12 +21,22 @@ export type MapNotesProps = {
 /** Short notes over the dock: why the map is empty, and a first-use hint. */
 export const MapNotes = memo(function MapNotes({
   nobodyAround,
+  approximateLocation = false,
   hint,
   onDismissHint,
 }: MapNotesProps) {
-  if (!nobodyAround && hint === null) return null;
+  if (!nobodyAround && !approximateLocation && hint === null) return null;
   return (
     <View pointerEvents="box-none" style={styles.notes}>
+      {approximateLocation ? (
+        <View style={[styles.note, styles.warning]}>
+          <Text style={[styles.text, styles.warningText]}>{APPROXIMATE_LOCATION}</Text>
+          <SettingsLink
+            label="open settings"
+            accessibilityLabel="Open settings to turn precise location on"
+          />
+        </View>
+      ) : null}
       {nobodyAround ? (
         <View accessibilityRole="text" style={styles.note}>
           <Text style={styles.text}>{NOBODY_AROUND}</Text>
@@ -56,6 +70,8 @@ const styles = StyleSheet.create({
     borderColor: color.hairline,
   },
   text: { ...type.caption, color: color.textDim, textAlign: 'center' },
+  warning: { borderColor: color.warn, alignItems: 'center' },
+  warningText: { color: color.text },
   hint: { flexDirection: 'row', alignItems: 'center', paddingVertical: 0, paddingRight: 0 },
   hintText: { flex: 1, textAlign: 'left', color: color.text },
   dismiss: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },

@@ -1,11 +1,11 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { MapMarker } from '../platform/mapView';
 import type { LngLat } from '../platform/mapViewTypes';
 import { Pulse } from '../platform/pulse';
 import { emojiAt, statusEmojiAt, UNKNOWN_EMOJI } from '../profile/catalogues';
-import { color, motion, type } from '../profile/theme';
+import { color, motion, type, withOpacity } from '../profile/theme';
 import { AGE_TAG_BACKING, AGE_TEXT_COLOUR, type Freshness } from '../crew/freshness';
 import { STRANGER_OUTLINE } from './strangerLook';
 
@@ -57,6 +57,8 @@ export type MePinProps = {
   /** No fresh own fix, or the mesh is off: the marker dims and rests. */
   dimmed?: boolean;
   isArtist?: boolean;
+  /** How far off the fix may be, in screen pixels: a halo around the marker. None when absent. */
+  accuracyRadiusPx?: number | null;
 };
 
 const PULSE_SCALE = 1.1;
@@ -69,6 +71,7 @@ export const MePin = memo(function MePin({
   glowColor,
   dimmed = false,
   isArtist = false,
+  accuracyRadiusPx = null,
 }: MePinProps) {
   const fill = isArtist ? color.artistMarker : color.meMarker;
   return (
@@ -77,34 +80,64 @@ export const MePin = memo(function MePin({
       coordinate={coordinate}
       accessibilityLabel={dimmed ? 'You, position not current' : 'You'}
     >
-      <Pulse active={!dimmed} periodMs={motion.pulseMs} toScale={PULSE_SCALE}>
-        <View
-          testID="me-pin"
-          style={[
-            styles.body,
-            circle(48),
-            markerGlow(fill),
-            {
-              backgroundColor: fill,
-              borderWidth: 3,
-              borderColor: isArtist ? color.artistMarker : glowColor,
-            },
-            dimmed && { opacity: DIMMED_OPACITY },
-          ]}
-        >
-          <Glyph size={26}>{avatarGlyph(avatarEmojiIndex)}</Glyph>
-          <StatusBadge index={statusEmojiIndex} />
-          {isArtist ? (
-            <View testID="artist-badge" style={styles.artistBadge}>
-              <Text allowFontScaling={false} style={styles.artistStar}>
-                ★
-              </Text>
-            </View>
-          ) : null}
-        </View>
-      </Pulse>
+      <AccuracyHalo radiusPx={accuracyRadiusPx} fill={fill}>
+        <Pulse active={!dimmed} periodMs={motion.pulseMs} toScale={PULSE_SCALE}>
+          <View
+            testID="me-pin"
+            style={[
+              styles.body,
+              circle(48),
+              markerGlow(fill),
+              {
+                backgroundColor: fill,
+                borderWidth: 3,
+                borderColor: isArtist ? color.artistMarker : glowColor,
+              },
+              dimmed && { opacity: DIMMED_OPACITY },
+            ]}
+          >
+            <Glyph size={26}>{avatarGlyph(avatarEmojiIndex)}</Glyph>
+            <StatusBadge index={statusEmojiIndex} />
+            {isArtist ? (
+              <View testID="artist-badge" style={styles.artistBadge}>
+                <Text allowFontScaling={false} style={styles.artistStar}>
+                  ★
+                </Text>
+              </View>
+            ) : null}
+          </View>
+        </Pulse>
+      </AccuracyHalo>
     </MapMarker>
   );
+});
+
+/** The marker's body, centred in a circle as wide as the fix's accuracy, which lets touches through. */
+function AccuracyHalo({
+  radiusPx,
+  fill,
+  children,
+}: {
+  radiusPx: number | null;
+  fill: string;
+  children: ReactNode;
+}) {
+  if (radiusPx === null) return children;
+  return (
+    <View pointerEvents="none" style={[styles.body, circle(radiusPx * 2)]}>
+      <View
+        testID="accuracy-halo"
+        style={[StyleSheet.absoluteFill, circle(radiusPx * 2), haloLook(fill)]}
+      />
+      {children}
+    </View>
+  );
+}
+
+const haloLook = (fill: string): ViewStyle => ({
+  backgroundColor: withOpacity(fill, 0.14),
+  borderWidth: 1,
+  borderColor: withOpacity(fill, 0.5),
 });
 
 export type CrewPinProps = {

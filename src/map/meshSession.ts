@@ -1,14 +1,16 @@
 // The running mesh belongs to this module, not to the map screen that started it: the screen
 // shown at any moment attaches here, so coming back to the map tab shows the mesh as it is.
-import { EMOJI_NOT_SET, encodePosition, type Position } from '../mesh/beacon';
+import { EMOJI_NOT_SET, type Position } from '../mesh/beacon';
 import { getDeviceId, peerIdFromDeviceId } from '../mesh/deviceId';
 import { logEvent } from '../mesh/eventLog';
 import {
   advertiseEmojiNow,
   startLocationService,
   stopLocationService,
+  type OwnFixDetails,
 } from '../mesh/locationService';
 import { stopAdvertising } from '../mesh/nativeBle';
+import { meshPermitted } from '../mesh/meshPermission';
 import { requestBlePermissions, type BlePermissionResult } from '../mesh/permissions';
 import { followPowerMode } from '../mesh/powerFollow';
 import { startRelay, stopRelay } from '../mesh/relay';
@@ -34,8 +36,18 @@ export function missingPermissionsText(result: BlePermissionResult): string {
   return 'Location permission required. Allow it in Settings.';
 }
 
-/** The newest own fix: `ts` in seconds from the beacon, `receivedAt` local milliseconds. */
-export type OwnFix = { lat: number; lng: number; ts: number; receivedAt: number };
+/**
+ * The newest own fix: `ts` in seconds from the beacon, `receivedAt` local milliseconds, its
+ * accuracy in metres (null when unknown), and whether location is granted approximate only.
+ */
+export type OwnFix = {
+  lat: number;
+  lng: number;
+  ts: number;
+  receivedAt: number;
+  accuracyM: number | null;
+  approximate: boolean;
+};
 
 export type MeshSessionState = {
   /** Started and not stopped since. */
@@ -70,17 +82,12 @@ export function subscribeMeshSession(listener: () => void): () => void {
   };
 }
 
-function reportFix(position: Position): void {
+function reportFix(position: Position, details: OwnFixDetails): void {
   const receivedAt = nowMs();
-  replaceState({
-    ...state,
-    ownFix: { lat: position.lat, lng: position.lng, ts: position.ts, receivedAt },
-  });
-  logEvent({
-    eventType: 'advertise_start',
-    ts: receivedAt,
-    payloadBytes: encodePosition(position),
-  });
+  const { accuracyM, approximate, beacon } = details;
+  const { lat, lng, ts } = position;
+  replaceState({ ...state, ownFix: { lat, lng, ts, receivedAt, accuracyM, approximate } });
+  logEvent({ eventType: 'advertise_start', ts: receivedAt, payloadBytes: beacon });
 }
 
 function provideEmoji(): { avatar: number; status: number } {
@@ -155,7 +162,7 @@ async function runStart(): Promise<MeshStartProblem | null> {
   try {
     const permissions = await requestBlePermissions();
     if (stoppedMeanwhile()) return null;
-    if (!permissions.allGranted) {
+    if (!meshPermitted(permissions)) {
       return { text: missingPermissionsText(permissions), needsSettings: true };
     }
     // Before the location service, whose first batch would otherwise make the id alongside.

@@ -12,6 +12,7 @@ import type {
   BackgroundUpdateOptions,
   LocationFix,
   LocationTaskHandler,
+  LocationPrecision,
 } from '../platform/locationTypes';
 import { connectSqlJs, type SqlJsConnection } from '../platform/sqljsDatabase';
 import { serializeProfile } from '../profile/storedForm';
@@ -36,6 +37,8 @@ function createRig() {
     deniedPermissions: new Set<string>(),
     permissionRequests: 0,
     foregroundLocation: 'granted',
+    /** 'approximate': the dialog granted COARSE and refused FINE, as Android 12 lets a user. */
+    locationPrecision: 'precise' as LocationPrecision,
     lastKnown: null as LocationFix | null,
     backgroundUpdates: false,
     /** The own beacon of each plan handed to the radio. */
@@ -54,6 +57,7 @@ function createRig() {
       },
       requestForegroundPermission: async () => rig.foregroundLocation,
       getForegroundPermission: async () => rig.foregroundLocation,
+      getLocationPrecision: async () => rig.locationPrecision,
       getBackgroundPermission: async () => 'granted',
       getLastKnownPosition: async () => rig.lastKnown,
       // A phone at rest: a fresh fix does not come in time.
@@ -88,9 +92,7 @@ function createRig() {
         return Object.fromEntries(
           names.map((name) => [
             name,
-            rig.deniedPermissions.has(name.replace('android.permission.', ''))
-              ? 'denied'
-              : 'granted',
+            permissionAnswer(rig, name.replace('android.permission.', '')),
           ]),
         );
       },
@@ -228,4 +230,21 @@ export function clearIntervalsAfterEach(): void {
     intervals = [];
     spy?.mockRestore();
   });
+}
+
+/** What the rig's permission dialog answers for one permission's short name. */
+function permissionAnswer(
+  rig: { deniedPermissions: ReadonlySet<string>; locationPrecision: LocationPrecision },
+  short: string,
+): 'granted' | 'denied' {
+  if (rig.locationPrecision === 'approximate') {
+    if (short === 'ACCESS_FINE_LOCATION') return 'denied';
+    if (short === 'ACCESS_COARSE_LOCATION') return 'granted';
+  }
+  if (rig.deniedPermissions.has(short)) return 'denied';
+  // Refusing location refuses its approximate grade with it, as a phone's dialog does.
+  if (short === 'ACCESS_COARSE_LOCATION' && rig.deniedPermissions.has('ACCESS_FINE_LOCATION')) {
+    return 'denied';
+  }
+  return 'granted';
 }

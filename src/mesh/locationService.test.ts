@@ -5,11 +5,13 @@ import { createFakeKeyValue, type FakeKeyValue } from '../platform/fakes/keyValu
 import type {
   BackgroundUpdateOptions,
   LocationFix,
+  LocationPrecision,
   LocationTaskBatch,
   LocationTaskHandler,
 } from '../platform/locationTypes';
 import { connectSqlJs, type SqlJsConnection } from '../platform/sqljsDatabase';
 import { decodePosition, type Position } from './beacon';
+import type { OwnFixDetails } from './locationService';
 
 type LocationService = typeof import('./locationService');
 type EventLog = typeof import('./eventLog');
@@ -35,6 +37,7 @@ function createFakeLocation() {
   const fake = {
     tasks: new Map<string, LocationTaskHandler>(),
     permission: 'granted',
+    precision: 'precise' as LocationPrecision,
     permissionRequests: 0,
     starts: [] as { taskName: string; options: BackgroundUpdateOptions }[],
     registered: new Set<string>(),
@@ -53,6 +56,7 @@ function createFakeLocation() {
         fake.permissionRequests += 1;
         return fake.permission;
       },
+      getLocationPrecision: async () => fake.precision,
       startBackgroundUpdates: async (taskName: string, options: BackgroundUpdateOptions) => {
         if (fake.startGate) await fake.startGate;
         if (fake.failures.start) throw fake.failures.start;
@@ -71,6 +75,28 @@ function createFakeLocation() {
     },
     /** Runs the registered task as the platform would, and waits for it to finish. */
     deliver: (batch: LocationTaskBatch) => Promise.resolve(fake.tasks.get(TASK)!(batch)),
+  };
+  return fake;
+}
+
+/** The app's place on screen: in front, or behind other apps and the lock screen. */
+function createFakeAppState() {
+  const fake = {
+    state: 'active',
+    listeners: new Set<(state: string) => void>(),
+    module: {
+      isAppInFront: () => fake.state === 'active',
+      onAppStateChange: (listener: (state: string) => void) => {
+        fake.listeners.add(listener);
+        return () => fake.listeners.delete(listener);
+      },
+    },
+    /** Moves the app and lets what the change sets off settle. */
+    moveTo: async (state: string) => {
+      fake.state = state;
+      for (const listener of fake.listeners) listener(state);
+      await jest.advanceTimersByTimeAsync(0);
+    },
   };
   return fake;
 }
@@ -96,6 +122,7 @@ interface Rig {
   log: EventLog;
   location: ReturnType<typeof createFakeLocation>;
   advertiser: ReturnType<typeof createFakeAdvertiser>;
+  appState: ReturnType<typeof createFakeAppState>;
   keyValue: FakeKeyValue;
   database: SqlJsConnection;
   errors: unknown[][];
@@ -104,6 +131,7 @@ interface Rig {
 function setUp(): Rig {
   const location = createFakeLocation();
   const advertiser = createFakeAdvertiser();
+  const appState = createFakeAppState();
   const keyValue = createFakeKeyValue();
   keyValue.data.set('@tandrel/device-id', DEVICE_ID);
   const database = connectSqlJs(engine);
@@ -114,12 +142,13 @@ function setUp(): Rig {
   jest.isolateModules(() => {
     jest.doMock('../platform/location', () => location.module);
     jest.doMock('../platform/advertiser', () => advertiser.module);
+    jest.doMock('../platform/appState', () => appState.module);
     jest.doMock('../platform/keyValue', () => keyValue);
     jest.doMock('../platform/database', () => ({ openDatabase: () => database }));
     service = jest.requireActual<LocationService>('./locationService');
     log = jest.requireActual<EventLog>('./eventLog');
   });
-  return { service, log, location, advertiser, keyValue, database, errors };
+  return { service, log, location, advertiser, appState, keyValue, database, errors };
 }
 
 function rows(rig: Rig) {
@@ -382,6 +411,106 @@ describe('fix pace', () => {
       ['[location-service] could not change the fix pace:', expect.any(Error)],
     ]);
     expect(rig.service.isLocationServiceRunning()).toBe(true);
+  });
+});
+
+describe('fix pace in front and behind', () => {
+  const paces = (rig: Rig) => rig.location.starts.map(({ options }) => options.timeIntervalMs);
+
+  test('going to the background returns the usual pace, and the finder still open takes fast fixes again on return', async () => {
+    const { rig } = await running();
+    await rig.service.setFastFixes(true);
+    await rig.appState.moveTo('background');
+    await rig.appState.moveTo('active');
+    expect(paces(rig)).toEqual([30000, 1000, 30000, 1000]);
+  });
+
+  test('a pace change refused in the background is applied on return to the foreground', async () => {
+    const { rig } = await running();
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await rig.service.setFastFixes(true);
+    // Android refuses to start a foreground service from the background.
+    rig.location.failures.start = new Error('ForegroundServiceStartNotAllowedException');
+    await rig.appState.moveTo('background');
+    // The finder closed behind the lock screen: refused too.
+    await rig.service.setFastFixes(false);
+    expect(paces(rig)).toEqual([30000, 1000]);
+
+    rig.location.failures.start = undefined;
+    await rig.appState.moveTo('active');
+    expect(paces(rig)).toEqual([30000, 1000, 30000]);
+    // Nothing left to mend: a further return asks for nothing.
+    await rig.appState.moveTo('background');
+    await rig.appState.moveTo('active');
+    expect(paces(rig)).toEqual([30000, 1000, 30000]);
+  });
+
+  test('fast fixes asked for in the background wait for the foreground', async () => {
+    const { rig } = await running();
+    await rig.appState.moveTo('background');
+    await rig.service.setFastFixes(true);
+    expect(paces(rig)).toEqual([30000]);
+    await rig.appState.moveTo('active');
+    expect(paces(rig)).toEqual([30000, 1000]);
+  });
+
+  test('a finder opened and closed at once ends at the usual pace', async () => {
+    const { rig } = await running();
+    let open!: () => void;
+    rig.location.startGate = new Promise((resolve) => (open = resolve));
+    const opening = rig.service.setFastFixes(true);
+    const closing = rig.service.setFastFixes(false);
+    open();
+    await Promise.all([opening, closing]);
+    expect(paces(rig).at(-1)).toBe(30000);
+  });
+});
+
+describe('approximate location', () => {
+  async function approximate() {
+    const rig = setUp();
+    rig.location.precision = 'approximate';
+    const fixes: [Position, OwnFixDetails][] = [];
+    await rig.service.startLocationService(
+      (position, details) => fixes.push([position, details]),
+      () => ({ avatar: 3, status: 4 }),
+    );
+    return { rig, fixes };
+  }
+
+  test('the beacon goes out without the position, still with the avatar and status', async () => {
+    const { rig, fixes } = await approximate();
+    await rig.location.deliver(batch(fix(42.58, -72.6, { accuracy: 2000 })));
+
+    expect(rig.advertiser.advertised).toHaveLength(1);
+    expect(decodePosition(rig.advertiser.advertised[0])).toEqual({
+      deviceId: '3f2a9c1e7b4d4e21',
+      lat: 0,
+      lng: 0,
+      ts: 0,
+      avatarEmojiIndex: 3,
+      statusEmojiIndex: 4,
+    });
+    // The own marker still stands where the phone believes it is, with its accuracy.
+    expect(fixes).toEqual([
+      [
+        expect.objectContaining({ lat: 42.58, lng: -72.6 }),
+        { accuracyM: 2000, approximate: true, beacon: rig.advertiser.advertised[0] },
+      ],
+    ]);
+  });
+
+  test('back from the settings with precise location on, the next beacon carries the position', async () => {
+    const { rig, fixes } = await approximate();
+    await rig.appState.moveTo('background');
+    rig.location.precision = 'precise';
+    await rig.appState.moveTo('active');
+    await rig.location.deliver(batch(fix(42.58, -72.6)));
+
+    expect(decodePosition(rig.advertiser.advertised[0])).toMatchObject({
+      lat: expect.closeTo(42.58, 4),
+    });
+    expect(fixes[0][1]).toMatchObject({ accuracyM: 8, approximate: false });
   });
 });
 

@@ -1,7 +1,9 @@
+import { isAppInFront, onAppStateChange } from '../platform/appState';
 import { nowMs } from '../platform/clock';
 import {
   defineLocationTask,
   getCurrentPosition,
+  getLocationPrecision,
   hasStartedBackgroundUpdates,
   requestForegroundPermission,
   startBackgroundUpdates,
@@ -25,7 +27,17 @@ import { fixPaceFor, type PowerMode } from './powerSettings';
 
 export const LOCATION_TASK_NAME = 'tandrel-location';
 
-export type FixCallback = (position: Position) => void;
+/** What a fix says beside the position itself. */
+export type OwnFixDetails = {
+  /** Horizontal accuracy in metres, when the platform gives one. */
+  accuracyM: number | null;
+  /** Location is granted as approximate only: the beacon went out without the position. */
+  approximate: boolean;
+  /** The beacon handed to the advertiser for this fix. */
+  beacon: Uint8Array;
+};
+
+export type FixCallback = (position: Position, details: OwnFixDetails) => void;
 export type EmojiProvider = () => { avatar: number; status: number };
 
 const NOTIFIED_UPDATES = {
@@ -36,8 +48,17 @@ const NOTIFIED_UPDATES = {
 };
 
 let running = false;
-let fastFixes = false;
+// Asked for by the finder; taken only while the app is in front (see `wantedFast`).
+let fastFixesAsked = false;
+let inFront = isAppInFront();
 let powerMode: PowerMode = 'full';
+// The pace the platform was last started with, which lags the wanted one after a refusal.
+let appliedPace: string | null = null;
+// Pace changes run one after another, so the last one asked for is the one that holds.
+let paceChanges: Promise<void> = Promise.resolve();
+// Granted approximate location only: fixes are off by up to kilometres, so the beacon carries
+// none of them, rather than a wrong spot for the crew to walk to.
+let approximate = false;
 // Counts the stops: a batch that finds a different count after one of its waits belongs to a
 // run that has been stopped since, and must not advertise.
 let stops = 0;
@@ -48,6 +69,7 @@ let fixCallback: FixCallback | null = null;
 let emojiProvider: EmojiProvider | null = null;
 // The beacon on air now, so a status change can go out again without waiting for a fix.
 let onAir: Position | null = null;
+let onAirAccuracyM: number | null = null;
 
 /** How long a status change waits for a fresh fix before it sends the last one again. */
 export const STATUS_FIX_LIMIT_MS = 1000;
@@ -63,10 +85,12 @@ export async function startLocationService(
   if (status !== 'granted') {
     throw new Error(`Foreground location permission denied: ${status}`);
   }
+  await readPrecision();
   // Before the request: the platform may deliver the first batch before the request settles.
   stoppedHere = false;
   const options = updateOptions();
   await startBackgroundUpdates(LOCATION_TASK_NAME, options);
+  appliedPace = paceKey(options);
   running = true;
   startEnergyAccount();
   noteFixPace(options);
@@ -99,36 +123,62 @@ export async function stopLocationService(): Promise<Error | null> {
   return failed;
 }
 
+// Fast fixes cost the most battery of all; nobody looks at the finder of an app behind others.
+const wantedFast = () => fastFixesAsked && inFront;
+
 function updateOptions(): BackgroundUpdateOptions {
-  return { ...fixPaceFor(powerMode, fastFixes), ...NOTIFIED_UPDATES };
+  return { ...fixPaceFor(powerMode, wantedFast()), ...NOTIFIED_UPDATES };
+}
+
+const paceKey = ({ accuracy, timeIntervalMs, distanceIntervalM }: BackgroundUpdateOptions) =>
+  `${accuracy} ${timeIntervalMs} ${distanceIntervalM}`;
+
+async function readPrecision(): Promise<void> {
+  try {
+    approximate = (await getLocationPrecision()) === 'approximate';
+  } catch (failure) {
+    console.warn('[location-service] could not read the location precision:', failure);
+  }
 }
 
 /**
- * Fixes about once a second (`true`) or at the usual pace. Applies at once while the service
- * runs, else from its next start. Never fails: a platform that refuses keeps the pace it had.
+ * Fixes about once a second (`true`) or at the usual pace, the fast pace only while the app is
+ * in front. Applies at once while the service runs, else from its next start. Never fails.
  */
-export async function setFastFixes(fast: boolean): Promise<void> {
-  if (fast === fastFixes) return;
-  fastFixes = fast;
-  await applyPace();
+export function setFastFixes(fast: boolean): Promise<void> {
+  fastFixesAsked = fast;
+  return changePace();
 }
 
 /** The usual pace of the power mode; the finder's fast fixes win while it is open. */
-export async function setFixPowerMode(mode: PowerMode): Promise<void> {
-  if (mode === powerMode) return;
+export function setFixPowerMode(mode: PowerMode): Promise<void> {
   powerMode = mode;
-  await applyPace();
+  return changePace();
 }
 
+function changePace(): Promise<void> {
+  paceChanges = paceChanges.then(applyPace);
+  return paceChanges;
+}
+
+/**
+ * Starts the updates again at the wanted pace when the platform runs another. A refusal (from
+ * the background, Android refuses to start a foreground service) keeps the pace it had, which
+ * the next change or the return to the foreground tries again.
+ */
 async function applyPace(): Promise<void> {
-  if (!running) return;
-  const stopsBefore = stops;
+  // A stop under way counts already: it is about to end the updates this would restart.
+  if (!running || stoppedHere) return;
   const options = updateOptions();
+  if (paceKey(options) === appliedPace) return;
+  const stopsBefore = stops;
   try {
     await startBackgroundUpdates(LOCATION_TASK_NAME, options);
+    appliedPace = paceKey(options);
     if (stops === stopsBefore) noteFixPace(options);
   } catch (failure) {
     console.warn('[location-service] could not change the fix pace:', failure);
+    return;
   }
   // Asking again restarts the updates: a stop that came meanwhile keeps the last word.
   if (stops === stopsBefore) return;
@@ -138,6 +188,13 @@ async function applyPace(): Promise<void> {
     console.error('[location-service] stopLocationUpdatesAsync failed:', failure);
   }
 }
+
+onAppStateChange((state) => {
+  inFront = state === 'active';
+  void changePace();
+  // Back from the settings, where the user may have turned precise location on (or off).
+  if (inFront && running) void readPrecision();
+});
 
 export function isLocationServiceRunning(): boolean {
   return running;
@@ -188,7 +245,7 @@ async function advertiseFix(fix: LocationFix, stopsAtArrival: number): Promise<v
     ts: Date.now(),
     extra: { lat: fix.latitude, lng: fix.longitude, accuracy: fix.accuracy ?? 0 },
   });
-  await putOnAir(position);
+  await putOnAir(position, fix.accuracy ?? null);
 }
 
 function withEmoji(position: Position): void {
@@ -199,15 +256,19 @@ function withEmoji(position: Position): void {
   }
 }
 
-async function putOnAir(position: Position): Promise<void> {
+async function putOnAir(position: Position, accuracyM: number | null): Promise<void> {
   onAir = position;
+  onAirAccuracyM = accuracyM;
+  const approximateFix = approximate;
+  // Without a position the beacon still says who is near, with the avatar and the status.
+  const beacon = encodePosition(approximateFix ? { ...position, lat: 0, lng: 0, ts: 0 } : position);
   try {
-    await startAdvertising(encodePosition(position));
+    await startAdvertising(beacon);
   } catch (failure) {
     console.error('[location-service] startAdvertising failed:', failure);
   }
   // Read now, not at the start of the batch: a stop meanwhile means nobody wants the fix.
-  fixCallback?.(position);
+  fixCallback?.(position, { accuracyM, approximate: approximateFix, beacon });
 }
 
 function freshFix(limitMs: number): Promise<LocationFix | null> {
@@ -257,7 +318,7 @@ export async function advertiseEmojiNow(): Promise<void> {
   if (stops !== stopsAtStart || onAir !== base) return;
   const position: Position = { ...base, ts };
   withEmoji(position);
-  await putOnAir(position);
+  await putOnAir(position, onAirAccuracyM);
 }
 
 defineLocationTask(LOCATION_TASK_NAME, handleBatch);

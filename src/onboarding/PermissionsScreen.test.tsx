@@ -185,6 +185,30 @@ test('everything granted, background included: the step moves on by itself', asy
   expect(screen.queryByText(NUDGE_TEXT)).toBeNull();
 });
 
+test('approximate location only: the step says what it means, offers the settings and waits', async () => {
+  fakeRadio.requestBlePermissions.mockResolvedValue({
+    ...radioResult(true),
+    location: false,
+    allGranted: false,
+    approximateLocation: true,
+  });
+  showStep();
+  await press('Grant permissions');
+
+  expect(
+    screen.getByText(
+      'precise location is off: your crew would see you up to a few kilometres away',
+    ),
+  ).toBeOnTheScreen();
+  expect(screen.queryByText(/some permissions were denied/)).toBeNull();
+  expect(onNext).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByLabelText('Open settings to turn precise location on'));
+  expect(fakeSettings.openAppSettings).toHaveBeenCalledTimes(1);
+  // The mesh runs without the position in the beacon: going on is the user's choice.
+  await press('Continue to next step');
+  expect(onNext).toHaveBeenCalledTimes(1);
+});
+
 describe('foreground granted but not background', () => {
   test.each([
     ['answers "denied"', () => fakeLocation.getBackgroundPermission.mockResolvedValue('denied')],

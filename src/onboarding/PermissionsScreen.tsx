@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { APPROXIMATE_LOCATION, meshPermitted } from '../mesh/meshPermission';
 import { requestBlePermissions } from '../mesh/permissions';
 import { headingProps } from '../platform/a11y';
 import { onAppStateChange } from '../platform/appState';
@@ -47,6 +48,7 @@ export function PermissionsScreen({ onNext, onComplete }: PermissionsScreenProps
   const [status, setStatus] = useState<PermissionStatus>('idle');
   const [finishing, runFinishing, failure] = useBusy('PermissionsScreen');
   const [nudge, setNudge] = useState(false);
+  const [approximate, setApproximate] = useState(false);
   // Read by the app-state listener when an event arrives, so it is a ref and not drawn state.
   const waitingForBackground = useRef(false);
 
@@ -71,9 +73,10 @@ export function PermissionsScreen({ onNext, onComplete }: PermissionsScreenProps
       return;
     }
     setStatus('requesting');
+    let approximateOnly = false;
     try {
       const radio = await requestBlePermissions();
-      if (!radio.allGranted) {
+      if (!meshPermitted(radio)) {
         setStatus('denied');
         return;
       }
@@ -81,20 +84,27 @@ export function PermissionsScreen({ onNext, onComplete }: PermissionsScreenProps
         setStatus('denied');
         return;
       }
+      approximateOnly = radio.approximateLocation;
     } catch (error) {
       // A request that breaks is treated as refused, so the button offers a retry.
       console.warn('[PermissionsScreen] permission request failed:', error);
       setStatus('denied');
       return;
     }
-    if ((await backgroundPermission()) === GRANTED) {
+    // The mesh runs with approximate location, without a position in the beacon: the step says
+    // so and waits for the user to go on, or to turn precise location on first.
+    setApproximate(approximateOnly);
+    const background = await backgroundPermission();
+    if (background === GRANTED && !approximateOnly) {
       setStatus('granted');
       onNext();
       return;
     }
-    // Background location is never requested: the user allows it in the settings, or goes on.
-    waitingForBackground.current = true;
-    setNudge(true);
+    if (background !== GRANTED) {
+      // Background location is never requested: the user allows it in the settings, or goes on.
+      waitingForBackground.current = true;
+      setNudge(true);
+    }
     setStatus('granted');
   };
 
@@ -130,6 +140,15 @@ export function PermissionsScreen({ onNext, onComplete }: PermissionsScreenProps
             <Text style={styles.bannerText}>
               if the dialog doesn&apos;t appear, grant them in your device Settings.
             </Text>
+          </View>
+        ) : null}
+        {approximate ? (
+          <View style={[styles.banner, styles.nudgeBanner]}>
+            <Text style={styles.bannerText}>{APPROXIMATE_LOCATION}</Text>
+            <SettingsLink
+              label="open settings"
+              accessibilityLabel="Open settings to turn precise location on"
+            />
           </View>
         ) : null}
         {nudge ? (

@@ -5,6 +5,7 @@ import type {
   BackgroundUpdateOptions,
   LocationAccuracyClass,
   LocationFix,
+  LocationPrecision,
   LocationTaskHandler,
 } from './locationTypes';
 
@@ -36,6 +37,13 @@ export async function requestForegroundPermission(): Promise<string> {
 export async function getForegroundPermission(): Promise<string> {
   const response = await Location.getForegroundPermissionsAsync();
   return response.status;
+}
+
+/** Reads which grade of location is granted, without a dialog. */
+export async function getLocationPrecision(): Promise<LocationPrecision> {
+  const response = await Location.getForegroundPermissionsAsync();
+  if (response.status !== 'granted') return 'none';
+  return response.android?.accuracy === 'coarse' ? 'approximate' : 'precise';
 }
 
 /** Only reads the background permission; asking for it is the system settings' job. */

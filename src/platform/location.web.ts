@@ -1,6 +1,12 @@
-import type { BackgroundUpdateOptions, LocationFix, LocationTaskHandler } from './locationTypes';
+import type {
+  BackgroundUpdateOptions,
+  LocationFix,
+  LocationPrecision,
+  LocationTaskBatch,
+  LocationTaskHandler,
+} from './locationTypes';
 import { simulatedFix, startSimulatedUpdates, type SimulatedUpdates } from './sim/gps';
-import { deniedPermissions } from './sim/phone';
+import { approximateLocationOnly, deniedPermissions } from './sim/phone';
 
 export type * from './locationTypes';
 
@@ -20,6 +26,32 @@ export async function requestForegroundPermission(): Promise<string> {
 
 export async function getForegroundPermission(): Promise<string> {
   return status(FOREGROUND);
+}
+
+export async function getLocationPrecision(): Promise<LocationPrecision> {
+  if (status(FOREGROUND) !== 'granted') return 'none';
+  return approximateLocationOnly() ? 'approximate' : 'precise';
+}
+
+// Approximate location, as Android gives it: the spot snapped to a grid of about 2 km, with an
+// accuracy to match.
+const APPROXIMATE_GRID_DEG = 0.02;
+const APPROXIMATE_ACCURACY_M = 2000;
+
+const snap = (degrees: number) => Math.round(degrees / APPROXIMATE_GRID_DEG) * APPROXIMATE_GRID_DEG;
+
+function asGranted(fix: LocationFix): LocationFix {
+  if (!approximateLocationOnly()) return fix;
+  return {
+    ...fix,
+    latitude: snap(fix.latitude),
+    longitude: snap(fix.longitude),
+    accuracy: APPROXIMATE_ACCURACY_M,
+  };
+}
+
+function asGrantedBatch(batch: LocationTaskBatch): LocationTaskBatch {
+  return { ...batch, locations: batch.locations?.map((fix) => fix && asGranted(fix)) };
 }
 
 export async function getBackgroundPermission(): Promise<string> {
@@ -50,7 +82,7 @@ export async function startBackgroundUpdates(
   running.get(taskName)?.stop();
   running.set(
     taskName,
-    startSimulatedUpdates(options, (batch) => runTask(taskName, batch)),
+    startSimulatedUpdates(options, (batch) => runTask(taskName, asGrantedBatch(batch))),
   );
 }
 
@@ -65,10 +97,10 @@ export async function stopBackgroundUpdates(taskName: string): Promise<void> {
 
 /** Every simulated fix is fresh, so any maximum age is met. */
 export async function getLastKnownPosition(maxAgeMs?: number): Promise<LocationFix | null> {
-  return status(FOREGROUND) === 'granted' ? simulatedFix() : null;
+  return status(FOREGROUND) === 'granted' ? asGranted(simulatedFix()) : null;
 }
 
 export async function getCurrentPosition(): Promise<LocationFix> {
   if (status(FOREGROUND) !== 'granted') throw new Error('Not authorized to use location services');
-  return simulatedFix();
+  return asGranted(simulatedFix());
 }

@@ -27,3 +27,6 @@ export interface BackgroundUpdateOptions {
   notificationColor: string;
   pausesUpdatesAutomatically: boolean;
 }
+
+/** How exactly the app may know where the phone is: Android 12 lets a user grant approximate only. */
+export type LocationPrecision = 'precise' | 'approximate' | 'none';

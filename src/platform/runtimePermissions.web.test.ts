@@ -45,7 +45,6 @@ test.each([
   ['no version grants FINE asked alone', null, false, [FINE], 'granted', undefined],
   ['approximate only grants COARSE alone', 12, true, [FINE, COARSE], 'denied', 'granted'],
   ['approximate only without a version too', null, true, [FINE, COARSE], 'denied', 'granted'],
-  ['Android 11 has no approximate choice', 11, true, [FINE, COARSE], 'granted', 'granted'],
 ] as const)('%s', async (_case, android, approximate, names, fine, coarse) => {
   mockPhone.android = android;
   mockPhone.approximate = approximate;

@@ -4,8 +4,8 @@ import { approximateLocationOnly, deniedPermissions, simulatedAndroidVersion } f
 const ANDROID_PREFIX = 'android.permission.';
 const FINE = `${ANDROID_PREFIX}ACCESS_FINE_LOCATION`;
 const COARSE = `${ANDROID_PREFIX}ACCESS_COARSE_LOCATION`;
-// From Android 12 a user may grant approximate location, and a request must offer it.
-const APPROXIMATE_SINCE = 12;
+// From Android 12 a request for FINE must offer COARSE with it.
+const COARSE_REQUIRED_SINCE = 12;
 
 /**
  * Grants everything except the short names listed in the tab's `?deny=`. With `?android=12`
@@ -15,7 +15,6 @@ const APPROXIMATE_SINCE = 12;
 export async function requestPermissions(names: readonly string[]): Promise<PermissionAnswers> {
   const denied = deniedPermissions();
   const version = simulatedAndroidVersion();
-  const offersApproximate = version === null || version >= APPROXIMATE_SINCE;
   const answers: PermissionAnswers = {};
   for (const name of names) {
     const shortName = name.startsWith(ANDROID_PREFIX) ? name.slice(ANDROID_PREFIX.length) : name;
@@ -24,8 +23,8 @@ export async function requestPermissions(names: readonly string[]): Promise<Perm
   // A user who refuses location refuses both of its grades.
   if (denied.has('ACCESS_FINE_LOCATION') && names.includes(COARSE)) answers[COARSE] = 'denied';
   if (answers[FINE] === 'granted') {
-    const ignored = version !== null && version >= APPROXIMATE_SINCE && !names.includes(COARSE);
-    const approximate = offersApproximate && approximateLocationOnly() && names.includes(COARSE);
+    const ignored = version !== null && version >= COARSE_REQUIRED_SINCE && !names.includes(COARSE);
+    const approximate = approximateLocationOnly() && names.includes(COARSE);
     if (ignored || approximate) answers[FINE] = 'denied';
   }
   return answers;

@@ -16,6 +16,7 @@ import { CrewSection } from './CrewSection';
 import { DevPanelSlot } from './DevPanelSlot';
 import { FestivalMapSection } from './FestivalMapSection';
 import { IdentityCard } from './IdentityCard';
+import { NotificationsOffNote } from './NotificationsOffNote';
 import { meStyles as styles } from './meStyles';
 import { registerVersionTap } from './meRules';
 import { RelaySection } from './RelaySection';
@@ -148,6 +149,7 @@ export function MeScreen({ onBack, onOpenSchedule, onShowOnMap }: MeScreenProps)
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
       >
+        <NotificationsOffNote />
         {identity ? (
           <IdentityCard identity={identity} />
         ) : (

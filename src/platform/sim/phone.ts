@@ -36,9 +36,14 @@ export function simulatedAndroidVersion(): number | null {
   return Number.isFinite(version) && version > 0 ? version : null;
 }
 
-/** `?location=approximate`: location is granted as approximate only, as Android 12 lets a user. */
+// From Android 12 a user may grant approximate location only.
+const APPROXIMATE_SINCE = 12;
+
+/** `?location=approximate`: location is granted as approximate only, on Android 12 and later. */
 export function approximateLocationOnly(): boolean {
-  return phoneParam('location') === 'approximate';
+  const version = simulatedAndroidVersion();
+  const offered = version === null || version >= APPROXIMATE_SINCE;
+  return offered && phoneParam('location') === 'approximate';
 }
 
 /** `?insets=<top>,<bottom>` in CSS px: the system bars a phone drawn edge to edge runs under. */
