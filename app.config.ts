@@ -82,6 +82,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     platforms: ['android', 'web'],
     icon: './assets/icon.png',
     userInterfaceStyle: 'dark',
+    // Behind the first frame and every screen change: the app's night, never a white flash.
+    backgroundColor: '#0D0B1E',
     android: {
       package: 'app.murmelo',
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#7B2FF7' },
@@ -105,8 +107,12 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         { android: { minSdkVersion: 26, compileSdkVersion: 36, targetSdkVersion: 35 } },
       ],
       'expo-sqlite',
-      // The crew SOS alarm: a local notification, never a push one.
-      ['expo-notifications', { color: '#FF2E93' }],
+      // The crew SOS alarm: a local notification, never a push one. The small icon is white on
+      // transparent (scripts/draw-notification-icon.mjs); the location service's notification
+      // takes the same drawable.
+      ['expo-notifications', { icon: './assets/notification-icon.png', color: '#FF2E93' }],
+      // Carries `userInterfaceStyle` into the build: native dialogs and pickers follow the dark look.
+      'expo-system-ui',
       ['expo-font', { fonts: [DISPLAY_FONT] }],
       '@maplibre/maplibre-react-native',
       '@react-native-community/datetimepicker',

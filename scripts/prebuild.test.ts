@@ -2,6 +2,7 @@
 // would declare: the permission set, the SDK levels and the app's name and version.
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { PNG } from 'pngjs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -152,4 +153,42 @@ test('the display face is embedded under the family name the theme uses', () => 
   expect(existsSync(embedded)).toBe(true);
   // A TrueType file starts with the sfnt version 1.0.
   expect(readFileSync(embedded).subarray(0, 4)).toEqual(Buffer.from([0, 1, 0, 0]));
+});
+
+describe('notifications and the system look', () => {
+  const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+  const resource = (file: string) => join(project, 'android/app/src/main/res', file);
+
+  test('both notification channels take a small icon drawn white on transparent', () => {
+    // expo-notifications names the SOS alarm's icon; the location service's notification takes
+    // the same drawable by name.
+    expect(manifest).toMatch(
+      /android:name="expo\.modules\.notifications\.default_notification_icon"\s+android:resource="@drawable\/notification_icon"/,
+    );
+    for (const density of DENSITIES) {
+      const image = PNG.sync.read(
+        readFileSync(resource(`drawable-${density}/notification_icon.png`)),
+      );
+      let opaque = 0;
+      let transparent = 0;
+      for (let at = 0; at < image.data.length; at += 4) {
+        const [r, g, b, a] = image.data.subarray(at, at + 4);
+        // Android keeps only the alpha: any colour in a visible pixel shows as a white square.
+        if (a > 0) expect([r, g, b]).toEqual([255, 255, 255]);
+        if (a === 255) opaque += 1;
+        if (a === 0) transparent += 1;
+      }
+      expect(opaque).toBeGreaterThan(0);
+      expect(transparent).toBeGreaterThan(image.data.length / 4 / 2);
+    }
+  });
+
+  test('native dialogs and pickers take the dark look', () => {
+    const strings = readFileSync(resource('values/strings.xml'), 'utf8');
+    expect(strings).toMatch(
+      /<string name="expo_system_ui_user_interface_style" translatable="false">dark<\/string>/,
+    );
+    const colors = readFileSync(resource('values/colors.xml'), 'utf8');
+    expect(colors).toMatch(/<color name="activityBackground">#0D0B1E<\/color>/i);
+  });
 });
