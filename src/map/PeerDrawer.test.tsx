@@ -61,7 +61,8 @@ describe('header', () => {
   test('a stranger: peer avatar in the stranger ring, short id, distance and direction, age', async () => {
     await showLoaded(peerAt());
     expect(screen.getByText('stranger')).toBeOnTheScreen();
-    expect(screen.getByText('0123abcd…')).toBeOnTheScreen();
+    // The first group of their code, as their own me screen shows it whole.
+    expect(screen.getByText('code 028XB…')).toBeOnTheScreen();
     expect(styleAroundText('🎸')).toMatchObject({ width: 72, borderColor: color.strangerMarker });
     expect(flatStyle(screen.getByText('157m SW'))).toMatchObject({
       color: color.accent,
@@ -284,7 +285,7 @@ test('a change of peer id returns to view with an empty draft and clears busy', 
   view.rerender(
     <PeerDrawer peer={peerAt({ peerId: OTHER_ID })} myLat={0} myLng={0} onDismiss={onDismiss} />,
   );
-  expect(screen.getByText('ffee0000…')).toBeOnTheScreen();
+  expect(screen.getByText('code FZVG0…')).toBeOnTheScreen();
   fireEvent.press(button('add to crew'));
   expect(screen.getByPlaceholderText("what's their name?").props.value).toBe('');
   expect(button('cancel')).toBeEnabled();

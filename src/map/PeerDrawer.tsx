@@ -13,6 +13,7 @@ import { EmojiAvatar } from '../widgets/EmojiAvatar';
 import { FailureNote } from '../widgets/FailureNote';
 import { BottomSheet, SheetButton, SheetButtonRow, SheetEntry, sheetStyles } from './BottomSheet';
 import { seenText } from '../crew/ageWords';
+import { shortPairCode } from '../crew/pairCode';
 import { AGE_TEXT_COLOUR, isStale } from '../crew/freshness';
 import { distanceAndDirection } from './geo';
 
@@ -194,7 +195,7 @@ function PeerSheetBody({ peer, member, myLat, myLng, onDismiss, onWalkThere }: B
           <Text {...headingProps(2)} style={sheetStyles.title} numberOfLines={1}>
             {label}
           </Text>
-          <Text style={styles.idLine}>{`${peer.peerId.slice(0, 8)}…`}</Text>
+          <Text style={styles.idLine}>{`code ${shortPairCode(peer.peerId)}`}</Text>
           {hasOwnFix && (
             <Text style={styles.distance}>
               {distanceAndDirection(myLat, myLng, peer.lat, peer.lng)}

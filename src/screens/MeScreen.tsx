@@ -18,6 +18,7 @@ import { FestivalMapSection } from './FestivalMapSection';
 import { IdentityCard } from './IdentityCard';
 import { NotificationsOffNote } from './NotificationsOffNote';
 import { meStyles as styles } from './meStyles';
+import { PairSection } from './PairSection';
 import { registerVersionTap } from './meRules';
 import { RelaySection } from './RelaySection';
 
@@ -157,6 +158,8 @@ export function MeScreen({ onBack, onOpenSchedule, onShowOnMap }: MeScreenProps)
         )}
         <Divider />
         <CrewSection onShowOnMap={onShowOnMap} />
+        <Divider />
+        <PairSection />
         <Divider />
         <RelaySection />
         <Divider />

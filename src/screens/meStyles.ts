@@ -40,6 +40,10 @@ export const meStyles = StyleSheet.create({
   crewLabel: { ...type.bodyBold, color: color.text },
   caption: { ...type.caption, color: color.textDim },
   mono: { fontFamily: fonts.mono },
+  pairCode: { alignItems: 'center', gap: space.sm },
+  // A QR code reads only with a light quiet zone around it, whatever the screen's colours.
+  qrBox: { backgroundColor: '#FFFFFF', padding: space.md, borderRadius: radius.md },
+  codeText: { ...type.h3, fontFamily: fonts.mono, color: color.text, letterSpacing: 1 },
   removeButton: { paddingHorizontal: space.sm },
   removeText: { fontSize: 22, lineHeight: 26, color: color.textDim },
   mapRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
