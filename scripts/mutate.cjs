@@ -1,9 +1,10 @@
 #!/usr/bin/env node
-// `npm run mutate -- <module> [stryker options]`: mutation testing of one pure module against
-// the tests that exercise it. The module is a path or a name ("geo", "map/geo",
-// "src/map/geo.ts"); its tests are the test files that import it, or, for a module only tested
-// through the modules that use it, the tests of the nearest of those. `--all-related` takes
-// every test that reaches the module however indirectly (Jest's related tests), which is slower.
+// `npm run mutate -- <module> [--all-related]`: mutation testing of one pure module against the
+// tests that exercise it. The module is a path or a name ("geo", "map/geo", "src/map/geo.ts");
+// its tests are the test files that import it (the plain ones, where there are any besides
+// component tests), or, for a module only tested through the modules that use it, the tests of
+// the nearest of those. `--all-related` takes every test that reaches the module however
+// indirectly (Jest's related tests), which is slower.
 const fs = require('node:fs');
 const path = require('node:path');
 const { pathToFileURL } = require('node:url');
@@ -78,10 +79,18 @@ function importsOf(file, text, known) {
   return result;
 }
 
+// A component's test loads the screen's whole tree for every mutant: a few seconds each, some
+// minutes for a module. Where plain tests exist they are the ones taken.
+function plainFirst(tests) {
+  const plain = tests.filter((file) => file.endsWith('.ts'));
+  return (plain.length > 0 ? plain : tests).sort();
+}
+
 /**
  * The tests of `module`: the test files that import it; for a module only tested through the
  * modules that use it, the tests named after the nearest of those (`store.test.ts` for a module
- * that `store.ts` uses), walking outwards one importer at a time.
+ * that `store.ts` uses), walking outwards one importer at a time. Component tests (`.test.tsx`)
+ * count only where no plain test does.
  */
 function relatedTests(module, texts) {
   const known = new Set(texts.keys());
@@ -95,8 +104,8 @@ function relatedTests(module, texts) {
   const usersOf = (files) => [
     ...new Set(files.flatMap((file) => [...(importers.get(file) ?? [])])),
   ];
-  const direct = usersOf([module]).filter((file) => TEST_FILE.test(file));
-  if (direct.length > 0) return direct.sort();
+  const direct = plainFirst(usersOf([module]).filter((file) => TEST_FILE.test(file)));
+  if (direct.length > 0) return direct;
   const seen = new Set([module]);
   let level = [module];
   while (level.length > 0) {
@@ -108,7 +117,7 @@ function relatedTests(module, texts) {
         file.replace(/\.tsx?$/, '.test.tsx'),
       ])
       .filter((test) => known.has(test));
-    if (named.length > 0) return [...new Set(named)].sort();
+    if (named.length > 0) return plainFirst([...new Set(named)]);
   }
   return [];
 }

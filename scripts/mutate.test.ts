@@ -19,6 +19,9 @@ const TREE: Record<string, string> = {
   'src/crew/Banner.tsx': "import { s } from './sos';",
   'src/crew/Banner.test.tsx': "jest.mock('./sos'); import { Banner } from './Banner';",
   'src/crew/lonely.ts': 'export const l = 1;',
+  'src/crew/sightings.ts': 'export const seen = 1;',
+  'src/crew/sightings.test.ts': "import { seen } from './sightings';",
+  'src/crew/Crew.test.tsx': "import { seen } from './sightings';",
   'src/platform/sim/geo.ts': 'export const g = 1;',
   'src/widgets/useBusy.ts': "import { useState } from 'react';",
   'src/widgets/touch.ts': "import { Platform } from 'react-native';",
@@ -41,6 +44,11 @@ describe('the tests a module is mutated against', () => {
   test.each([
     ['its own test, not those of the modules using it', 'src/map/geo.ts', ['src/map/geo.test.ts']],
     ['a test that requires or mocks it counts', 'src/crew/sos.ts', ['src/crew/Banner.test.tsx']],
+    [
+      'a component test only where no plain test imports it',
+      'src/crew/sightings.ts',
+      ['src/crew/sightings.test.ts'],
+    ],
     [
       'without one, the test of the nearest user that has one',
       'src/profile/rules.ts',

@@ -122,6 +122,9 @@ describe('strangers not heard for 10 minutes leave the table; crew stay', () => 
   const isCrew = (peerId: string) => crew.has(peerId);
 
   test.each<[string, PeerState, boolean]>([
+    // In minutes as well as through the bound, so that a bound of another size fails here.
+    ['a stranger heard 9 minutes ago stays', peer('s', { lastSeen: NOW - 9 * MIN }), true],
+    ['a stranger heard 11 minutes ago leaves', peer('s', { lastSeen: NOW - 11 * MIN }), false],
     ['a stranger heard 9:59 ago stays', peer('s', { lastSeen: NOW - STRANGER_KEPT_MS + 1 }), true],
     [
       'a stranger heard 10 minutes ago leaves',

@@ -11,6 +11,7 @@ import {
   type FeedBatch,
   type HandoverTimers,
   type PeerTable,
+  type ScannerFeed,
 } from './peerTable';
 
 function discovery(peerId: string, fields: Partial<PeerDiscovery> = {}): PeerDiscovery {
@@ -72,6 +73,24 @@ test('reports of one handover arrive together, each kind at its newest', () => {
   feed.discovery(discovery('d'));
   clock.advance(1000);
   expect(batches).toHaveLength(1);
+});
+
+// The developer panel's counters come while nobody is heard too: they go out on their own.
+test.each<[string, (feed: ScannerFeed) => void, Partial<FeedBatch>]>([
+  [
+    'a count of the devices around',
+    (feed) => feed.rawPeripheralCount(7),
+    { rawPeripheralCount: 7 },
+  ],
+  ['a sample of their UUIDs', (feed) => feed.sampledUuids(['180f']), { sampledUuids: ['180f'] }],
+])('%s with no beacon heard is handed over', (_, report, handed) => {
+  const clock = manualTimers();
+  const batches: FeedBatch[] = [];
+  report(createScannerFeed(clock.timers, (batch) => batches.push(batch)));
+  clock.advance(0);
+  expect(batches).toHaveLength(1);
+  expect(batches[0]).toMatchObject(handed);
+  expect(batches[0].discoveries.size).toBe(0);
 });
 
 test('beacons at packet rate reach the screen at most four times a second', () => {
