@@ -254,10 +254,12 @@ export function MapHome({
         currentEvent={currentEvent}
       />
       <MapHomeDock
-        scanning={scanning}
+        scanning={mesh.started}
         peersCount={peersCount}
         error={mesh.error?.text ?? null}
         errorNeedsSettings={mesh.error?.needsSettings ?? false}
+        bluetoothOff={mesh.bluetoothOff}
+        onTurnOnBluetooth={mesh.turnOnBluetooth}
         controls={
           <MapControls
             onCentreMe={camera.centreOnMe}

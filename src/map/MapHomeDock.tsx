@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SettingsLink } from '../onboarding/SettingsLink';
 import { HapticCues } from '../profile/haptics';
 import { color, glow, radius, space, type, withOpacity } from '../profile/theme';
+import { MIN_TARGET } from '../widgets/touchTarget';
 import { useTabBarGrowth } from '../widgets/tabBarInset';
 import { DOCK_RAISE, mapHomeStyles } from './mapHomeStyles';
 
@@ -21,6 +22,10 @@ export type MapHomeDockProps = {
   error?: string | null;
   /** The error is a refused permission: the bar offers the app's page in the system settings. */
   errorNeedsSettings?: boolean;
+  /** Bluetooth is off: with `scanning` the run is paused, without it nothing was started. */
+  bluetoothOff?: boolean;
+  /** Asks Android to turn Bluetooth on. */
+  onTurnOnBluetooth?: () => void;
   onStart: () => void;
   onStopRequest: () => void;
 };
@@ -30,6 +35,8 @@ export const MapHomeDock = memo(function MapHomeDock({
   peersCount,
   error,
   errorNeedsSettings = false,
+  bluetoothOff = false,
+  onTurnOnBluetooth,
   controls,
   notes,
   onStart,
@@ -50,6 +57,24 @@ export const MapHomeDock = memo(function MapHomeDock({
           ) : null}
         </View>
       ) : null}
+      {bluetoothOff ? (
+        <View style={styles.bluetoothBar}>
+          <Text role="status" style={styles.bluetoothText}>
+            {scanning ? 'mesh paused: Bluetooth is off' : 'Bluetooth is off'}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Turn on Bluetooth"
+            onPress={() => {
+              HapticCues.tap();
+              onTurnOnBluetooth?.();
+            }}
+            style={({ pressed }) => [styles.bluetoothButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.bluetoothButtonText}>turn on Bluetooth</Text>
+          </Pressable>
+        </View>
+      ) : null}
       {scanning ? (
         <Pressable
           accessibilityRole="button"
@@ -59,7 +84,9 @@ export const MapHomeDock = memo(function MapHomeDock({
           }}
           style={({ pressed }) => [styles.active, pressed && styles.pressed]}
         >
-          <Text style={styles.activeText}>{`Active · ${peersCount} nearby`}</Text>
+          <Text style={styles.activeText}>
+            {bluetoothOff ? 'Paused' : `Active · ${peersCount} nearby`}
+          </Text>
           <Text style={styles.activeHint}>{STOP_HINT}</Text>
         </Pressable>
       ) : (
@@ -90,6 +117,26 @@ const styles = StyleSheet.create({
     borderColor: color.error,
   },
   errorText: { ...type.caption, color: color.error, textAlign: 'center' },
+  bluetoothBar: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.sm,
+    paddingLeft: space.md,
+    paddingRight: space.xs,
+    borderRadius: radius.md,
+    backgroundColor: 'rgba(13, 11, 30, 0.82)',
+    borderWidth: 1,
+    borderColor: color.accent,
+  },
+  bluetoothText: { ...type.bodyBold, color: color.text, flexShrink: 1 },
+  bluetoothButton: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+    paddingHorizontal: space.md,
+  },
+  bluetoothButtonText: { ...type.bodyBold, color: color.accent },
   start: {
     paddingHorizontal: space.xxl,
     paddingVertical: space.lg,

@@ -9,12 +9,24 @@ import {
   stopLocationService,
   type OwnFixDetails,
 } from '../mesh/locationService';
-import { stopAdvertising } from '../mesh/nativeBle';
+import {
+  addListener as addAdvertiserListener,
+  pauseAdvertising,
+  resumeAdvertising,
+  stopAdvertising,
+} from '../mesh/nativeBle';
 import { meshPermitted } from '../mesh/meshPermission';
 import { requestBlePermissions, type BlePermissionResult } from '../mesh/permissions';
 import { followPowerMode } from '../mesh/powerFollow';
 import { startRelay, stopRelay } from '../mesh/relay';
-import { setOwnPeerId, startScanning, stopScanning } from '../mesh/scanner';
+import { onScanFailure, setOwnPeerId, startScanning, stopScanning } from '../mesh/scanner';
+import {
+  checkAdapter,
+  onAdapterStateChange,
+  requestAdapterOn,
+  startCentral,
+  type CentralSubscription,
+} from '../platform/central';
 import { nowMs } from '../platform/clock';
 import { loadProfile, subscribeProfile } from '../profile/store';
 import type { Identity } from '../profile/types';
@@ -54,9 +66,25 @@ export type MeshSessionState = {
   running: boolean;
   /** The last fix of this run, or null before the first one and after a stop. */
   ownFix: OwnFix | null;
+  /**
+   * Bluetooth is off: a start found it so and started nothing, or the run is paused (nothing
+   * heard, nothing sent) until it comes back.
+   */
+  bluetoothOff: boolean;
+  /** Why the scan ended by itself during this run, as the error bar shows it; else null. */
+  scanFailure: string | null;
 };
 
-let state: MeshSessionState = { running: false, ownFix: null };
+const STOPPED: MeshSessionState = {
+  running: false,
+  ownFix: null,
+  bluetoothOff: false,
+  scanFailure: null,
+};
+// An adapter that says it is turning on is given this long to be on before a start says it is off.
+const TURNING_ON_MS = 5_000;
+
+let state: MeshSessionState = STOPPED;
 let pendingStart: Promise<MeshStartProblem | null> | null = null;
 // Counts the stops, so that a start still waiting learns that a stop came meanwhile.
 let stops = 0;
@@ -64,6 +92,11 @@ let stops = 0;
 let identity: Identity | null = null;
 let stopFollowingProfile: (() => void) | null = null;
 const listeners = new Set<() => void>();
+// Follows the adapter while the mesh runs, or while the dock says that Bluetooth is off.
+let adapterSubscription: CentralSubscription | null = null;
+let runSubscriptions: (() => void)[] = [];
+// Pauses and resumes run one after another, and a stop waits for the one under way.
+let radioTurn: Promise<void> = Promise.resolve();
 
 function replaceState(next: MeshSessionState): void {
   state = next;
@@ -128,6 +161,97 @@ function unfollowProfile(): void {
   stopFollowingProfile = null;
 }
 
+const isOff = (adapter: string) => adapter === 'off' || adapter === 'turning_off';
+
+function followAdapter(): void {
+  adapterSubscription ??= onAdapterStateChange((adapter) => {
+    if (state.running) {
+      if (isOff(adapter)) pauseMesh();
+      else if (adapter === 'on') resumeMesh();
+    } else if (adapter === 'on' && state.bluetoothOff) {
+      // Turned on from the system settings: the dock offers "Find My Crew" again.
+      replaceState({ ...state, bluetoothOff: false });
+      unfollowAdapter();
+    }
+  });
+}
+
+function unfollowAdapter(): void {
+  adapterSubscription?.remove();
+  adapterSubscription = null;
+}
+
+function inRadioTurn(step: () => Promise<void>): void {
+  radioTurn = radioTurn.then(step).catch((failure: unknown) => {
+    console.warn('[mesh-session] pause or resume failed:', failure);
+    if (state.running)
+      replaceState({ ...state, scanFailure: `Failed to resume: ${reasonOf(failure)}` });
+  });
+}
+
+function pauseMesh(): void {
+  if (!state.running || state.bluetoothOff) return;
+  replaceState({ ...state, bluetoothOff: true });
+  logEvent({ eventType: 'mesh_paused', ts: Date.now(), extra: { reason: 'bluetooth_off' } });
+  const run = stops;
+  inRadioTurn(async () => {
+    if (stops !== run) return;
+    await pauseAdvertising();
+    await stopScanning();
+  });
+}
+
+function resumeMesh(): void {
+  if (!state.running || !state.bluetoothOff) return;
+  replaceState({ ...state, bluetoothOff: false, scanFailure: null });
+  logEvent({ eventType: 'mesh_resumed', ts: Date.now(), extra: { reason: 'bluetooth_on' } });
+  const run = stops;
+  inRadioTurn(async () => {
+    if (stops !== run) return;
+    await startScanning();
+    if (stops !== run) return;
+    await resumeAdvertising();
+  });
+}
+
+/** What the running mesh listens to besides the adapter: the scan ending, the radio refusing. */
+function followRun(): void {
+  runSubscriptions = [
+    onScanFailure(({ message }) => {
+      if (state.running) replaceState({ ...state, scanFailure: `Scanning failed: ${message}` });
+    }),
+  ];
+  // The module's own answer: it refuses a beacon when it finds the adapter off.
+  const refusal = addAdvertiserListener('onAdvertiseFailure', ({ code }) => {
+    if (code === 'bluetooth_off') pauseMesh();
+  });
+  runSubscriptions.push(() => refusal.remove());
+}
+
+function unfollowRun(): void {
+  for (const remove of runSubscriptions) remove();
+  runSubscriptions = [];
+}
+
+/** The adapter once it has settled: one turning on is waited for a moment. */
+async function settledAdapter(): Promise<'on' | 'off' | 'unsupported'> {
+  const adapter = await checkAdapter();
+  if (adapter === 'unsupported') return 'unsupported';
+  if (adapter !== 'turning_on') return isOff(adapter) ? 'off' : 'on';
+  return new Promise((resolve) => {
+    const subscription = onAdapterStateChange((next) => {
+      if (next !== 'on') return;
+      clearTimeout(timer);
+      subscription.remove();
+      resolve('on');
+    });
+    const timer = setTimeout(() => {
+      subscription.remove();
+      resolve('off');
+    }, TURNING_ON_MS);
+  });
+}
+
 /**
  * Stops the location service, the advertiser (when the service may have advertised) and the
  * scanner. Every step is tried whatever the one before did; the failures come back as texts.
@@ -165,6 +289,21 @@ async function runStart(): Promise<MeshStartProblem | null> {
     if (!meshPermitted(permissions)) {
       return { text: missingPermissionsText(permissions), needsSettings: true };
     }
+    // With Bluetooth off the scan would never answer and the beacon never go out: nothing
+    // starts, and the dock offers to turn it on.
+    await startCentral();
+    const adapter = await settledAdapter();
+    if (stoppedMeanwhile()) return null;
+    if (adapter === 'unsupported') {
+      return { text: 'This phone has no Bluetooth LE: the mesh cannot run.', needsSettings: false };
+    }
+    if (adapter === 'off') {
+      replaceState({ ...state, bluetoothOff: true });
+      followAdapter();
+      return null;
+    }
+    followAdapter();
+    if (state.bluetoothOff) replaceState({ ...state, bluetoothOff: false });
     // Before the location service, whose first batch would otherwise make the id alongside.
     const ownPeerId = peerIdFromDeviceId(await getDeviceId());
     if (stoppedMeanwhile()) return null;
@@ -177,7 +316,8 @@ async function runStart(): Promise<MeshStartProblem | null> {
     if (stoppedMeanwhile()) return null;
     await startScanning();
     if (stoppedMeanwhile()) return null;
-    replaceState({ ...state, running: true });
+    followRun();
+    replaceState({ ...state, running: true, scanFailure: null });
     return null;
   } catch (failure) {
     // Half a start must not go on advertising behind a screen that offers no stop.
@@ -188,7 +328,10 @@ async function runStart(): Promise<MeshStartProblem | null> {
       needsSettings: false,
     };
   } finally {
-    if (!state.running) unfollowProfile();
+    if (!state.running) {
+      unfollowProfile();
+      if (!state.bluetoothOff) unfollowAdapter();
+    }
   }
 }
 
@@ -213,11 +356,29 @@ export function startMesh(current: Identity | null): Promise<MeshStartProblem | 
  */
 export async function stopMesh(): Promise<string | null> {
   stops += 1;
+  unfollowAdapter();
+  unfollowRun();
   await pendingStart;
+  // Its steps have time limits, so a stop never waits on the radio for good.
+  await radioTurn;
   const failures = await stopSteps(true);
   unfollowProfile();
-  replaceState({ running: false, ownFix: null });
+  replaceState(STOPPED);
   return failures.length === 0 ? null : stopFailureText(failures);
+}
+
+/**
+ * The dock's "turn on Bluetooth": asks Android to turn it on, then starts the mesh if it was not
+ * running (a paused run resumes by itself when the adapter says it is on).
+ */
+export async function turnOnBluetooth(current: Identity | null): Promise<MeshStartProblem | null> {
+  try {
+    await requestAdapterOn();
+  } catch (failure) {
+    return { text: `Bluetooth stayed off: ${reasonOf(failure)}`, needsSettings: false };
+  }
+  if (state.running) return null;
+  return startMesh(current);
 }
 
 export function isMeshStarting(): boolean {

@@ -155,6 +155,7 @@ function createRig() {
       rig.central.calls.length = 0;
       rig.central.scanRequests.length = 0;
       rig.central.failures = {};
+      rig.central.adapter = 'on';
       // The event log keeps the connection it opened first, so every test shares one database.
       rig.database ??= connectSqlJs(engine);
       rig.deniedPermissions.clear();

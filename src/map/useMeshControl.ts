@@ -10,13 +10,19 @@ import {
   meshSessionState,
   startMesh,
   subscribeMeshSession,
+  turnOnBluetooth as askForBluetooth,
   type MeshStartProblem,
   type OwnFix,
 } from './meshSession';
 import { requestMeshStop } from './stopRequest';
 
 export type MeshControl = {
+  /** Running and hearing: started, and Bluetooth not off. */
   running: boolean;
+  /** Started and not stopped since, also while paused because Bluetooth is off. */
+  started: boolean;
+  /** Bluetooth is off: nothing was started, or the run is paused. */
+  bluetoothOff: boolean;
   /** The newest own fix; it outlives a stop, so the own marker stays until the screen is built anew. */
   ownFix: OwnFix | null;
   ownCoordinate: LngLat | null;
@@ -25,6 +31,8 @@ export type MeshControl = {
   error: MeshStartProblem | null;
   advertiseSuccessCount: number;
   start: () => Promise<void>;
+  /** Asks Android to turn Bluetooth on, and starts the mesh if it was not running. */
+  turnOnBluetooth: () => Promise<void>;
   /** Asks first, then stops; `onStopped` follows every stop, failed or not. */
   requestStop: () => void;
 };
@@ -77,6 +85,18 @@ export function useMeshControl(
     if (failure !== null) setError(failure);
   }, [identity]);
 
+  const turnOnBluetooth = useCallback(async () => {
+    setError(null);
+    const failure = await askForBluetooth(identity);
+    if (failure !== null) setError(failure);
+  }, [identity]);
+
+  const scanFailure = session.scanFailure;
+  const shownError = useMemo<MeshStartProblem | null>(
+    () => error ?? (scanFailure === null ? null : { text: scanFailure, needsSettings: false }),
+    [error, scanFailure],
+  );
+
   // Only the opening counts: a later stop on this screen is not undone.
   const startPending = useRef(startOnOpen);
   useEffect(() => {
@@ -98,13 +118,16 @@ export function useMeshControl(
   }, []);
 
   return {
-    running: session.running,
+    running: session.running && !session.bluetoothOff,
+    started: session.running,
+    bluetoothOff: session.bluetoothOff,
     ownFix,
     ownCoordinate,
     ownSpot,
-    error,
+    error: shownError,
     advertiseSuccessCount,
     start,
+    turnOnBluetooth,
     requestStop,
   };
 }

@@ -50,7 +50,9 @@ export type PeerFeed = {
  * strangers that leave as they age, and a redraw every tick.
  */
 export function usePeerFeed(crew: Crew): PeerFeed {
-  const { running } = useSyncExternalStore(subscribeMeshSession, meshSessionState);
+  const session = useSyncExternalStore(subscribeMeshSession, meshSessionState);
+  // What was heard before Bluetooth went off is no more current than what came before a stop.
+  const running = session.running && !session.bluetoothOff;
   const sightings = useRunSightings();
   // A screen built anew (coming back to the map tab) starts from what the run has heard: the
   // crew out of range since stay drawn, strangers until their time is up.

@@ -122,6 +122,8 @@ const STORED_FIELDS: ReadonlyMap<string, ReadonlySet<OptionalField>> = new Map(
       ['energy_account', ['extra']],
       ['fg_service_start', []],
       ['fg_service_stop', ['extra']],
+      ['mesh_paused', ['extra']],
+      ['mesh_resumed', ['extra']],
       ['battery_snapshot', ['batteryPct']],
     ] as const
   ).map(([eventType, fields]) => [eventType, new Set<OptionalField>(fields)]),

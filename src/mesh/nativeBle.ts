@@ -21,6 +21,8 @@ let own: Uint8Array | null = null;
 let relayed: readonly HeardBeacon[] = [];
 let handed: AdvertisePlan | null = null;
 let latest: Promise<void> = Promise.resolve();
+// Bluetooth is off: the beacons are kept and go on air again when it is back.
+let paused = false;
 
 function isReplaced(failure: unknown): boolean {
   return (failure as { code?: unknown } | null)?.code === 'replaced';
@@ -67,6 +69,7 @@ function hand(ownBeacon: Uint8Array): Promise<void> {
  */
 export async function startAdvertising(bytes: Uint8Array): Promise<void> {
   own = bytes;
+  if (paused) return;
   try {
     await hand(bytes);
   } catch (failure) {
@@ -81,7 +84,7 @@ export async function startAdvertising(bytes: Uint8Array): Promise<void> {
  */
 export function setRelayedBeacons(beacons: readonly HeardBeacon[]): void {
   relayed = beacons;
-  if (!own) return;
+  if (!own || paused) return;
   const plan = planNow(own);
   if (handed && samePlan(handed, plan)) return;
   hand(own).catch((failure: unknown) => {
@@ -94,7 +97,26 @@ export async function stopAdvertising(): Promise<void> {
   relayed = [];
   handed = null;
   noteAdvertising(null);
+  paused = false;
   await stopAdvertiser();
+}
+
+/**
+ * Bluetooth went off, which ended the advertisement on the phone: the radio is told so that it
+ * forgets what it had, and newer beacons wait here until `resumeAdvertising`.
+ */
+export async function pauseAdvertising(): Promise<void> {
+  paused = true;
+  handed = null;
+  noteAdvertising(null);
+  await stopAdvertiser();
+}
+
+/** Bluetooth is back: the newest own beacon and the relayed ones go on air in a new start. */
+export async function resumeAdvertising(): Promise<void> {
+  if (!paused) return;
+  paused = false;
+  if (own) await startAdvertising(own);
 }
 
 subscribePowerMode(() => setRelayedBeacons(relayed));

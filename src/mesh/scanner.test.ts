@@ -407,7 +407,7 @@ describe('lifecycle', () => {
     rig.central.failures.startCentral = new Error('no adapter');
     await expect(rig.scanner.startScanning()).rejects.toThrow('no adapter');
     expect(rig.scanner.getScanningState()).toBe(false);
-    expect(rig.central.live()).toEqual({ discovery: 0, adapter: 0 });
+    expect(rig.central.live()).toEqual({ discovery: 0, adapter: 0, scanFailure: 0 });
   });
 
   test('a scan that fails to start leaves both subscriptions in place and the flag clear', async () => {
@@ -415,12 +415,12 @@ describe('lifecycle', () => {
     rig.central.failures.startScan = new Error('scan refused');
     await expect(rig.scanner.startScanning()).rejects.toThrow('scan refused');
     expect(rig.scanner.getScanningState()).toBe(false);
-    expect(rig.central.live()).toEqual({ discovery: 1, adapter: 1 });
+    expect(rig.central.live()).toEqual({ discovery: 1, adapter: 1, scanFailure: 1 });
 
     // A retry replaces them instead of adding a second pair.
     rig.central.failures.startScan = undefined;
     await rig.scanner.startScanning();
-    expect(rig.central.live()).toEqual({ discovery: 1, adapter: 1 });
+    expect(rig.central.live()).toEqual({ discovery: 1, adapter: 1, scanFailure: 1 });
   });
 
   test('stop ends the scan and both subscriptions; counters keep their values', async () => {
@@ -428,7 +428,7 @@ describe('lifecycle', () => {
     rig.central.discover(peripheral({ face: withBytes(BEACON) }));
     await rig.scanner.stopScanning();
     expect(rig.central.calls.at(-1)).toBe('stopScan');
-    expect(rig.central.live()).toEqual({ discovery: 0, adapter: 0 });
+    expect(rig.central.live()).toEqual({ discovery: 0, adapter: 0, scanFailure: 0 });
     expect(rig.scanner.getScanningState()).toBe(false);
     expect(rig.counts).toEqual([1]);
   });
@@ -438,7 +438,7 @@ describe('lifecycle', () => {
     rig.central.failures.stopScan = new Error('stuck');
     await expect(rig.scanner.stopScanning()).rejects.toThrow('stuck');
     expect(rig.scanner.getScanningState()).toBe(true);
-    expect(rig.central.live()).toEqual({ discovery: 1, adapter: 1 });
+    expect(rig.central.live()).toEqual({ discovery: 1, adapter: 1, scanFailure: 1 });
   });
 
   test('stop while not running touches nothing', async () => {
@@ -447,23 +447,38 @@ describe('lifecycle', () => {
     expect(rig.central.calls).toEqual([]);
   });
 
-  test.each(['off', 'turning_off'])(
-    'the adapter going "%s" clears the flag only; stop then returns at once',
+  test.each(['off', 'turning_off'] as const)(
+    'the adapter going "%s" ends the scan, as the phone does: flag, subscriptions and request',
     async (state) => {
       const rig = await started();
+      rig.central.calls.length = 0;
       rig.central.setAdapterState(state);
       expect(rig.scanner.getScanningState()).toBe(false);
-      rig.central.discover(peripheral({ face: withBytes(BEACON) }));
-      expect(rig.discoveries).toHaveLength(1);
-
-      rig.central.calls.length = 0;
+      // A later stop finds nothing left to end.
       await rig.scanner.stopScanning();
-      expect(rig.central.calls).toEqual([]);
-      expect(rig.central.live()).toEqual({ discovery: 1, adapter: 1 });
+      expect(rig.central.calls).toEqual(['stopScan']);
+      expect(rig.central.live()).toEqual({ discovery: 0, adapter: 0, scanFailure: 0 });
+      rig.central.discover(peripheral({ face: withBytes(BEACON) }));
+      expect(rig.discoveries).toEqual([]);
     },
   );
 
-  test.each(['on', 'turning_on', 'unknown'])(
+  test('a scan the central gave up on ends the scan and is told to the listeners', async () => {
+    const rig = await started();
+    const failures: unknown[] = [];
+    rig.scanner.onScanFailure((failure) => failures.push(failure));
+    rig.central.failScan({ status: 3, message: 'internal Bluetooth error (3)' });
+    expect(failures).toEqual([{ status: 3, message: 'internal Bluetooth error (3)' }]);
+    expect(rig.scanner.getScanningState()).toBe(false);
+    expect(rig.central.live()).toEqual({ discovery: 0, adapter: 0, scanFailure: 0 });
+
+    // A new start scans again.
+    await rig.scanner.startScanning();
+    expect(rig.scanner.getScanningState()).toBe(true);
+    expect(rig.central.calls.filter((call) => call === 'scan')).toHaveLength(2);
+  });
+
+  test.each(['on', 'turning_on', 'unknown'] as const)(
     'the adapter state "%s" changes nothing',
     async (state) => {
       const rig = await started();
@@ -501,7 +516,7 @@ describe('lifecycle', () => {
       await Promise.all([starting, stopping]);
 
       expect(rig.scanner.getScanningState()).toBe(false);
-      expect(rig.central.live()).toEqual({ discovery: 0, adapter: 0 });
+      expect(rig.central.live()).toEqual({ discovery: 0, adapter: 0, scanFailure: 0 });
       const scans = rig.central.calls.filter((call) => call === 'scan').length;
       const stops = rig.central.calls.filter((call) => call === 'stopScan').length;
       expect(stops).toBe(scans);
@@ -520,7 +535,7 @@ describe('lifecycle', () => {
     await Promise.all([first, stopping, second]);
 
     expect(rig.scanner.getScanningState()).toBe(true);
-    expect(rig.central.live()).toEqual({ discovery: 1, adapter: 1 });
+    expect(rig.central.live()).toEqual({ discovery: 1, adapter: 1, scanFailure: 1 });
     rig.central.discover(peripheral({ face: withBytes(BEACON) }));
     expect(rig.discoveries).toHaveLength(1);
   });
@@ -529,12 +544,13 @@ describe('lifecycle', () => {
     const rig = setUp();
     await Promise.all([rig.scanner.startScanning(), rig.scanner.startScanning()]);
     expect(rig.central.calls).toEqual(['startCentral', 'scan']);
-    expect(rig.central.live()).toEqual({ discovery: 1, adapter: 1 });
+    expect(rig.central.live()).toEqual({ discovery: 1, adapter: 1, scanFailure: 1 });
   });
 
-  test('a start after the adapter went off counts each advertisement once', async () => {
+  test('a start after the adapter went off and came back counts each advertisement once', async () => {
     const rig = await started();
     rig.central.setAdapterState('off');
+    rig.central.setAdapterState('on');
     await rig.scanner.startScanning();
     rig.counts.length = 0;
     rig.central.discover(peripheral({ face: withBytes(BEACON) }));

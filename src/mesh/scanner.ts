@@ -1,10 +1,12 @@
 import {
   onAdapterStateChange,
   onDiscoverPeripheral,
+  onScanFailure as onCentralScanFailure,
   startCentral,
   startScan,
   stopScan,
   type CentralSubscription,
+  type ScanFailure,
 } from '../platform/central';
 import { nowMs } from '../platform/clock';
 import { decodePosition, peerIdFromBytes } from './beacon';
@@ -51,6 +53,8 @@ let rawCount = 0;
 const uuidSample = new Set<string>();
 let discoverySubscription: CentralSubscription | null = null;
 let adapterSubscription: CentralSubscription | null = null;
+let scanFailureSubscription: CentralSubscription | null = null;
+const scanFailureListeners = new Set<(failure: ScanFailure) => void>();
 const discoveryListeners = new Set<(discovery: PeerDiscovery) => void>();
 const rawCountListeners = new Set<(count: number) => void>();
 const uuidSampleListeners = new Set<(sample: string[]) => void>();
@@ -77,6 +81,11 @@ export function onRawPeripheralCount(listener: (count: number) => void): () => v
 
 export function onUuidSample(listener: (sample: string[]) => void): () => void {
   return subscribe(uuidSampleListeners, listener);
+}
+
+/** Told when the platform ended the scan and it could not be started again: it is over. */
+export function onScanFailure(listener: (failure: ScanFailure) => void): () => void {
+  return subscribe(scanFailureListeners, listener);
 }
 
 function tellRawCount(): void {
@@ -220,6 +229,31 @@ function removeSubscriptions(): void {
   discoverySubscription = null;
   adapterSubscription?.remove();
   adapterSubscription = null;
+  scanFailureSubscription?.remove();
+  scanFailureSubscription = null;
+}
+
+/**
+ * The adapter went off: the scan is over on the phone, so it is ended here too, in turn, so
+ * that the central forgets it and nothing asks the adapter again until a new start.
+ */
+function endScanOnAdapterOff(): void {
+  if (!running) return;
+  running = false;
+  void inTurn(async () => {
+    removeSubscriptions();
+    try {
+      await stopScan();
+    } catch (failure) {
+      console.warn('[scanner] stop after the adapter went off failed:', failure);
+    }
+  });
+}
+
+function endScanOnFailure(failure: ScanFailure): void {
+  running = false;
+  removeSubscriptions();
+  for (const listener of [...scanFailureListeners]) listener(failure);
 }
 
 async function start(): Promise<void> {
@@ -235,8 +269,9 @@ async function start(): Promise<void> {
   removeSubscriptions();
   discoverySubscription = onDiscoverPeripheral(handleDiscovery);
   adapterSubscription = onAdapterStateChange((state) => {
-    if (state === 'off' || state === 'turning_off') running = false;
+    if (state === 'off' || state === 'turning_off') endScanOnAdapterOff();
   });
+  scanFailureSubscription = onCentralScanFailure(endScanOnFailure);
   await startScan({
     serviceUuids: [],
     seconds: 0,

@@ -2,7 +2,20 @@
 type Advertiser = typeof import('./advertiser.web');
 
 function setUp(denied: string[] = []) {
+  const adapterListeners = new Set<(state: string) => void>();
   const radio = {
+    adapter: 'on',
+    adapterState: () => radio.adapter,
+    onAdapterState: (listener: (state: string) => void) => {
+      adapterListeners.add(listener);
+      return () => adapterListeners.delete(listener);
+    },
+    /** The adapter changes as on a phone: off ends what is on air. */
+    setAdapter: (state: string) => {
+      radio.adapter = state;
+      if (state !== 'on') radio.onAir = null;
+      adapterListeners.forEach((listener) => listener(state));
+    },
     onAir: null as number[][] | null,
     verdicts: [] as (() => void)[],
     advertise: ({ payloads }: { payloads: readonly (readonly number[])[] }) => {
@@ -69,14 +82,29 @@ test.each([
   expect(radio.onAir).toBeNull();
 });
 
+test('with the adapter off a start is refused as the phone refuses it', async () => {
+  const { advertiser, radio, events } = setUp();
+  radio.setAdapter('off');
+  await expect(advertiser.startAdvertising(solo(beacon()))).rejects.toMatchObject({
+    code: 'bluetooth_off',
+  });
+  expect(events).toEqual(['failure bluetooth_off']);
+  expect(radio.onAir).toBeNull();
+});
+
 test.each([
+  [
+    'the adapter going off',
+    (_advertiser: Advertiser, radio: { setAdapter(state: string): void }) =>
+      radio.setAdapter('off'),
+  ],
   ['a newer start', (advertiser: Advertiser) => void advertiser.startAdvertising(solo(beacon(2)))],
   ['a stop', (advertiser: Advertiser) => void advertiser.stopAdvertising()],
 ])('%s before the verdict rejects the waiting start as replaced', async (_, supersede) => {
   const { advertiser, radio, events } = setUp();
   const first = advertiser.startAdvertising(solo(beacon(1)));
   await Promise.resolve();
-  supersede(advertiser);
+  supersede(advertiser, radio);
   radio.verdicts[0]();
   await expect(first).rejects.toMatchObject({ code: 'replaced' });
   expect(events).toEqual([]);

@@ -5,7 +5,7 @@ import type {
 } from '../../modules/native-ble';
 import type { AdvertisePlan } from './advertiserTypes';
 import { deniedPermissions } from './sim/phone';
-import { advertise, stopAdvertise } from './sim/radio';
+import { adapterState, advertise, onAdapterState, stopAdvertise } from './sim/radio';
 
 export type { AdvertiseFailureEvent, NativeBleEvents } from '../../modules/native-ble';
 export type { AdvertisePlan } from './advertiserTypes';
@@ -23,6 +23,12 @@ type Registration = {
 const registrations = new Set<Registration>();
 // Which start the radio's next verdict belongs to; a newer start or a stop supersedes it.
 let currentStart = 0;
+
+// The adapter going off ends the advertisement, as Android ends every advertising set: a start
+// still waiting gets no verdict of its own, and the next one starts afresh.
+onAdapterState((state) => {
+  if (state !== 'on') currentStart += 1;
+});
 
 function advertiseError(code: AdvertiseFailureCode, message: string): AdvertiseError {
   return Object.assign(new Error(message), { code });
@@ -43,6 +49,7 @@ export async function startAdvertising(plan: AdvertisePlan): Promise<void> {
   if (deniedPermissions().has('BLUETOOTH_ADVERTISE')) {
     refuse('permission_denied', 'BLUETOOTH_ADVERTISE permission not granted');
   }
+  if (adapterState() !== 'on') refuse('bluetooth_off', 'Bluetooth is off');
   const { payloads, intervalMs, slotMs } = plan;
   const length = payloads.reduce((sum, payload) => sum + payload.length, 0);
   if (

@@ -5,6 +5,7 @@ import type { ScanRequest } from './centralTypes';
 type Central = typeof import('./central');
 
 const MINUTE = 60_000;
+const HEALTHY_MS = 60_000;
 const UNFILTERED: ScanRequest = {
   serviceUuids: [],
   seconds: 0,
@@ -30,34 +31,68 @@ jest.mock('react-native/Libraries/AppState/AppState', () => ({
   default: mockAppState,
 }));
 
-/** The BLE library, as far as the central uses it. */
+/**
+ * The BLE library, as far as the central uses it, answering as its Android code does: with the
+ * adapter off a scan gets no answer at all and a stop answers at once; a scan the platform ends
+ * on its own is reported through the stop-scan event with Android's status.
+ */
 function createFakes() {
   const discoveryListeners = new Set<(peripheral: unknown) => void>();
+  const stopScanListeners = new Set<(event: { status?: number }) => void>();
   const fakes = {
+    adapter: 'on' as string,
     scans: [] as { at: number; options: ScanOptions }[],
     calls: [] as string[],
-    failures: {} as { start?: string; scan?: string; stopScan?: string },
+    failures: {} as { start?: string; scan?: string; stopScan?: string; enable?: string },
+    /** Calls that never answer, as a phone's platform may leave them. */
+    silent: new Set<string>(),
     bleManager: {
       start: async () => {
         fakes.calls.push('start');
         if (fakes.failures.start) throw fakes.failures.start;
       },
-      scan: async (options: ScanOptions) => {
-        fakes.calls.push('scan');
-        if (fakes.failures.scan) throw fakes.failures.scan;
-        fakes.scans.push({ at: Date.now(), options });
+      checkState: () => {
+        fakes.calls.push('checkState');
+        return fakes.silent.has('checkState')
+          ? new Promise<string>(() => {})
+          : Promise.resolve(fakes.adapter);
       },
-      stopScan: async () => {
+      enableBluetooth: () => {
+        fakes.calls.push('enableBluetooth');
+        if (fakes.silent.has('enableBluetooth')) return new Promise<void>(() => {});
+        if (fakes.failures.enable) return Promise.reject(fakes.failures.enable);
+        fakes.adapter = 'on';
+        return Promise.resolve();
+      },
+      scan: (options: ScanOptions) => {
+        fakes.calls.push('scan');
+        if (fakes.adapter !== 'on') return new Promise<void>(() => {});
+        if (fakes.failures.scan) return Promise.reject(fakes.failures.scan);
+        fakes.scans.push({ at: Date.now(), options });
+        return Promise.resolve();
+      },
+      stopScan: () => {
         fakes.calls.push('stopScan');
-        if (fakes.failures.stopScan) throw fakes.failures.stopScan;
+        if (fakes.silent.has('stopScan')) return new Promise<void>(() => {});
+        if (fakes.adapter !== 'on') return Promise.resolve();
+        if (fakes.failures.stopScan) return Promise.reject(fakes.failures.stopScan);
+        stopScanListeners.forEach((listener) => listener({ status: 0 }));
+        return Promise.resolve();
       },
       onDiscoverPeripheral: (listener: (peripheral: unknown) => void) => {
         discoveryListeners.add(listener);
         return { remove: () => discoveryListeners.delete(listener) };
       },
       onDidUpdateState: () => ({ remove: () => {} }),
+      onStopScan: (listener: (event: { status?: number }) => void) => {
+        stopScanListeners.add(listener);
+        return { remove: () => stopScanListeners.delete(listener) };
+      },
     },
     discover: () => discoveryListeners.forEach((listener) => listener({ id: 'x', rssi: -60 })),
+    /** The platform ends the running scan on its own, as Android's onScanFailed does. */
+    failScan: (status: number) => stopScanListeners.forEach((listener) => listener({ status })),
+    stopScanListeners: () => stopScanListeners.size,
     setAppState: (state: string) => {
       mockAppState.currentState = state;
       mockAppState.listeners.forEach((listener) => listener(state));
@@ -228,4 +263,143 @@ test('a restart that fails is reported and tried again later', async () => {
   fakes.failures.scan = undefined;
   await settle(2 * MINUTE);
   expect(fakes.scans).toHaveLength(2);
+});
+
+describe('calls the platform leaves unanswered', () => {
+  test('a scan asked of an adapter that is off fails after its time limit, and the stop behind it completes', async () => {
+    const { central, fakes } = setUp();
+    fakes.adapter = 'off';
+    const start = central.startScan(UNFILTERED);
+    const startFailed = expect(start).rejects.toMatchObject({ code: 'timeout' });
+    let stopped = false;
+    const stop = central.stopScan().then(() => (stopped = true));
+    await settle(9_000);
+    expect(stopped).toBe(false);
+    await settle(1_000);
+    await startFailed;
+    await stop;
+    expect(fakes.calls).toEqual(['scan', 'stopScan']);
+    // Nothing was left requested: no restart asks the silent adapter again.
+    await settle(40 * MINUTE);
+    expect(fakes.calls).toEqual(['scan', 'stopScan']);
+  });
+
+  test('a stop that is never answered fails after its time limit, and a later start still runs', async () => {
+    const { central, fakes } = setUp();
+    await central.startScan(UNFILTERED);
+    fakes.silent.add('stopScan');
+    const stop = expect(central.stopScan()).rejects.toThrow('stopping the scan did not answer');
+    await settle(10_000);
+    await stop;
+    fakes.silent.delete('stopScan');
+    await central.startScan(UNFILTERED);
+    expect(fakes.scans).toHaveLength(2);
+  });
+
+  test.each([
+    ['on', 'on'],
+    ['off', 'off'],
+    ['turning_on', 'turning_on'],
+    ['turning_off', 'turning_off'],
+    ['unsupported', 'unsupported'],
+    ['resetting', 'unknown'],
+  ])('the adapter answering "%s" reads as %s', async (answer, state) => {
+    const { central, fakes } = setUp();
+    fakes.adapter = answer;
+    await expect(central.checkAdapter()).resolves.toBe(state);
+  });
+
+  test('a state check or an enable request without an answer fails after its limit', async () => {
+    const { central, fakes } = setUp();
+    fakes.silent.add('checkState');
+    const check = expect(central.checkAdapter()).rejects.toMatchObject({ code: 'timeout' });
+    await settle(10_000);
+    await check;
+
+    fakes.silent.add('enableBluetooth');
+    let settled = false;
+    const enable = central.requestAdapterOn().catch((failure: unknown) => {
+      settled = true;
+      return failure;
+    });
+    // The user has two minutes to answer Android's dialog.
+    await settle(60_000);
+    expect(settled).toBe(false);
+    await settle(60_000);
+    await expect(enable).resolves.toMatchObject({ code: 'timeout' });
+  });
+
+  test("a refused enable request rejects with the library's reason", async () => {
+    const { central, fakes } = setUp();
+    fakes.adapter = 'off';
+    fakes.failures.enable = 'User refused to enable';
+    await expect(central.requestAdapterOn()).rejects.toThrow('User refused to enable');
+  });
+});
+
+describe('a scan the platform ends on its own', () => {
+  function listenForFailure(central: Central) {
+    const failures: { status: number; message: string }[] = [];
+    central.onScanFailure((failure) => failures.push(failure));
+    return failures;
+  }
+
+  test('is started again within the start budget, and reported once it keeps failing', async () => {
+    const { central, fakes } = setUp();
+    const failures = listenForFailure(central);
+    await central.startScan(UNFILTERED);
+    for (let retry = 0; retry < 3; retry += 1) {
+      fakes.failScan(3);
+      await settle(1_000);
+    }
+    expect(fakes.scans).toHaveLength(4);
+    expect(failures).toEqual([]);
+
+    fakes.failScan(3);
+    await settle(40_000);
+    expect(failures).toEqual([{ status: 3, message: 'internal Bluetooth error (3)' }]);
+    // The scan is over: no restart, and the event is no longer followed.
+    await settle(40 * MINUTE);
+    expect(fakes.scans).toHaveLength(4);
+    expect(fakes.stopScanListeners()).toBe(0);
+  });
+
+  test('retries wait for the start budget, and a scan that ran a minute starts the count afresh', async () => {
+    const { central, fakes } = setUp();
+    const failures = listenForFailure(central);
+    await central.startScan(UNFILTERED);
+    for (let round = 0; round < 6; round += 1) {
+      fakes.failScan(6);
+      await settle(HEALTHY_MS);
+    }
+    expect(failures).toEqual([]);
+    const starts = fakes.scans.map((scan) => scan.at);
+    expect(starts).toHaveLength(7);
+    for (let i = 5; i < starts.length; i += 1) {
+      expect(starts[i] - starts[i - 5]).toBeGreaterThanOrEqual(30_000);
+    }
+  });
+
+  test("the library's report of a scan stopped when asked is no failure", async () => {
+    const { central, fakes } = setUp();
+    const failures = listenForFailure(central);
+    await central.startScan(UNFILTERED);
+    fakes.failScan(0);
+    await settle(1_000);
+    await central.stopScan();
+    fakes.failScan(3);
+    await settle(1_000);
+    expect(fakes.scans).toHaveLength(1);
+    expect(failures).toEqual([]);
+  });
+
+  test('a restart the adapter leaves unanswered counts as failed', async () => {
+    const { central, fakes } = setUp();
+    const failures = listenForFailure(central);
+    await central.startScan(UNFILTERED);
+    fakes.adapter = 'off';
+    fakes.failScan(3);
+    await settle(10_000);
+    expect(failures).toEqual([{ status: 0, message: 'scan did not answer within 10 s' }]);
+  });
 });

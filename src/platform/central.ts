@@ -2,11 +2,14 @@ import { AppState, type AppStateStatus } from 'react-native';
 import BleManager, { BleScanMode, type ScanOptions } from 'react-native-ble-manager';
 
 import type {
+  AdapterState,
   CentralSubscription,
   DiscoveredPeripheral,
   ScanEconomy,
+  ScanFailure,
   ScanRequest,
 } from './centralTypes';
+import { PLATFORM_ANSWER_MS, withTimeLimit } from './timeLimit';
 
 export type * from './centralTypes';
 
@@ -16,6 +19,33 @@ const RESTART_AFTER_MS = 25 * 60_000;
 // Android ignores a sixth scan start within 30 s, silently; a small margin covers clock skew.
 const START_WINDOW_MS = 30_000 + 500;
 const MAX_STARTS_PER_WINDOW = 5;
+// The library answers start, state, scan and stop at once on a working phone; one that has not
+// answered by then never will (a scan asked of an adapter that is off is left unanswered).
+const ANSWER_LIMIT_MS = PLATFORM_ANSWER_MS;
+// Asking to turn Bluetooth on waits for the user to answer Android's dialog.
+const ENABLE_LIMIT_MS = 120_000;
+// A scan the platform ended on its own is started again this many times in a row, each within
+// the start budget, before it counts as failed; one that ran this long had worked.
+const MAX_SCAN_RETRIES = 3;
+const HEALTHY_SCAN_MS = 60_000;
+const ADAPTER_STATES: ReadonlySet<string> = new Set<AdapterState>([
+  'on',
+  'off',
+  'turning_on',
+  'turning_off',
+  'unsupported',
+]);
+// Android's ScanCallback.SCAN_FAILED_* codes.
+const SCAN_FAILURES: Record<number, string> = {
+  1: 'a scan was already running',
+  2: 'the app could not register the scan',
+  3: 'internal Bluetooth error',
+  4: 'scanning not supported on this phone',
+  5: 'no free scan slot',
+  6: 'scans started too often',
+};
+// The library's status for a scan it stopped when asked to.
+const STOPPED_WHEN_ASKED = 0;
 
 type ScanMode = 'front' | 'back';
 
@@ -34,6 +64,9 @@ let active: ActiveScan | null = null;
 let restartQueued = false;
 let ageTimer: ReturnType<typeof setInterval> | null = null;
 let appStateSubscription: CentralSubscription | null = null;
+let stopScanSubscription: CentralSubscription | null = null;
+let scanRetries = 0;
+const scanFailureListeners = new Set<(failure: ScanFailure) => void>();
 const recentStarts: number[] = [];
 // Platform scan starts and stops run one after another, so the start budget is counted right.
 let platformQueue: Promise<unknown> = Promise.resolve();
@@ -98,16 +131,18 @@ async function startPlatformScan(request: ScanRequest): Promise<void> {
   recentStarts.push(Date.now());
   let asked = economy;
   try {
-    await BleManager.scan(platformOptions(request, mode));
+    await withTimeLimit(BleManager.scan(platformOptions(request, mode)), ANSWER_LIMIT_MS, 'scan');
   } catch (failure) {
-    if (asked.reportDelayMs === 0) throw asError(failure);
+    // A scan left unanswered is no refusal of batching: the adapter is off.
+    const unanswered = (failure as { code?: unknown } | null)?.code === 'timeout';
+    if (asked.reportDelayMs === 0 || unanswered) throw asError(failure);
     // Phones without batching in their controller refuse a report delay: scan without one.
     console.warn('[central] batched scan refused, scanning unbatched:', failure);
     economy = asked = { ...asked, reportDelayMs: 0 };
     await waitForStartBudget();
     recentStarts.push(Date.now());
     try {
-      await BleManager.scan(platformOptions(request, mode));
+      await withTimeLimit(BleManager.scan(platformOptions(request, mode)), ANSWER_LIMIT_MS, 'scan');
     } catch (second) {
       throw asError(second);
     }
@@ -138,13 +173,89 @@ function restartIfNeeded(): void {
   });
 }
 
+function tellScanFailure(failure: ScanFailure): void {
+  for (const listener of [...scanFailureListeners]) listener(failure);
+}
+
+/**
+ * The platform ended the scan on its own (Android's onScanFailed): it is started again within
+ * the start budget, and counts as failed when it keeps stopping.
+ */
+function onPlatformScanStopped(status: number): void {
+  if (!requested || status === STOPPED_WHEN_ASKED) return;
+  if (active && Date.now() - active.startedAt >= HEALTHY_SCAN_MS) scanRetries = 0;
+  active = null;
+  const reason = SCAN_FAILURES[status] ?? 'scan stopped';
+  if (scanRetries >= MAX_SCAN_RETRIES) {
+    abandonScan({ status, message: `${reason} (${status})` });
+    return;
+  }
+  scanRetries += 1;
+  serially(async () => {
+    if (!requested || active) return;
+    await startPlatformScan(requested);
+  }).catch((failure: unknown) => {
+    abandonScan({ status: 0, message: asError(failure).message });
+  });
+}
+
+function abandonScan(failure: ScanFailure): void {
+  if (!requested) return;
+  console.warn('[central] scan failed:', failure.message);
+  endScanRequest();
+  tellScanFailure(failure);
+}
+
+function endScanRequest(): void {
+  requested = null;
+  active = null;
+  scanRetries = 0;
+  if (ageTimer) clearInterval(ageTimer);
+  ageTimer = null;
+  appStateSubscription?.remove();
+  appStateSubscription = null;
+  stopScanSubscription?.remove();
+  stopScanSubscription = null;
+}
+
 /** Starts the central once per process; the library must not be started twice. */
 export function startCentral(): Promise<void> {
-  centralStarted ??= BleManager.start({ showAlert: false }).catch((failure: unknown) => {
+  centralStarted ??= withTimeLimit(
+    BleManager.start({ showAlert: false }),
+    ANSWER_LIMIT_MS,
+    'the Bluetooth central',
+  ).catch((failure: unknown) => {
     centralStarted = null;
     throw asError(failure);
   });
   return centralStarted;
+}
+
+/** The adapter as it is now; the central must have been started. */
+export async function checkAdapter(): Promise<AdapterState> {
+  let state: string;
+  try {
+    state = await withTimeLimit(BleManager.checkState(), ANSWER_LIMIT_MS, 'the Bluetooth state');
+  } catch (failure) {
+    throw asError(failure);
+  }
+  return ADAPTER_STATES.has(state) ? (state as AdapterState) : 'unknown';
+}
+
+/** Asks Android to turn Bluetooth on (its own dialog); resolves when the user allowed it. */
+export async function requestAdapterOn(): Promise<void> {
+  try {
+    await withTimeLimit(BleManager.enableBluetooth(), ENABLE_LIMIT_MS, 'turning Bluetooth on');
+  } catch (failure) {
+    throw asError(failure);
+  }
+}
+
+/** Told when a scan the platform ended could not be kept running; the scan is then over. */
+export function onScanFailure(listener: (failure: ScanFailure) => void): CentralSubscription {
+  const own = (failure: ScanFailure) => listener(failure);
+  scanFailureListeners.add(own);
+  return { remove: () => scanFailureListeners.delete(own) };
 }
 
 export function onDiscoverPeripheral(
@@ -164,11 +275,15 @@ export function onAdapterStateChange(listener: (state: string) => void): Central
 export function startScan(request: ScanRequest): Promise<void> {
   return serially(async () => {
     requested = request;
+    scanRetries = 0;
+    // Before the scan, so that a failure reported while it starts is not missed.
+    stopScanSubscription ??= BleManager.onStopScan((event) => {
+      onPlatformScanStopped(typeof event.status === 'number' ? event.status : -1);
+    });
     try {
       await startPlatformScan(request);
     } catch (failure) {
-      requested = null;
-      active = null;
+      endScanRequest();
       throw failure;
     }
     ageTimer ??= setInterval(restartIfNeeded, 60_000);
@@ -181,15 +296,10 @@ export function startScan(request: ScanRequest): Promise<void> {
 export function stopScan(): Promise<void> {
   return serially(async () => {
     try {
-      await BleManager.stopScan();
+      await withTimeLimit(BleManager.stopScan(), ANSWER_LIMIT_MS, 'stopping the scan');
     } catch (failure) {
       throw asError(failure);
     }
-    requested = null;
-    active = null;
-    if (ageTimer) clearInterval(ageTimer);
-    ageTimer = null;
-    appStateSubscription?.remove();
-    appStateSubscription = null;
+    endScanRequest();
   });
 }

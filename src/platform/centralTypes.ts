@@ -42,3 +42,13 @@ export interface ScanEconomy {
 export interface CentralSubscription {
   remove(): void;
 }
+
+/** The adapter as the central reports it; a state it does not name reads "unknown". */
+export type AdapterState = 'on' | 'off' | 'turning_on' | 'turning_off' | 'unsupported' | 'unknown';
+
+/** A scan that the platform ended on its own and that could not be started again. */
+export interface ScanFailure {
+  /** Android's ScanCallback code, or 0 when the restart itself was refused. */
+  status: number;
+  message: string;
+}

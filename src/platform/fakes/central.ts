@@ -1,31 +1,47 @@
 // A BLE central for tests: it records what the app asks of it and lets a test play
-// discovered-peripheral and adapter-state events, or make any operation fail.
+// discovered-peripheral, adapter-state and scan-failure events, or make any operation fail.
+// Its adapter behaves as a phone's: while it is off a scan gets no answer at all.
 import type {
+  AdapterState,
   CentralSubscription,
   DiscoveredPeripheral,
   ScanEconomy,
+  ScanFailure,
   ScanRequest,
 } from '../centralTypes';
 
+type Operation = 'startCentral' | 'startScan' | 'stopScan' | 'checkAdapter' | 'requestAdapterOn';
+
 export type FakeCentral = {
-  /** Every call the app made, in order: "startCentral", "scan", "stopScan". */
+  /**
+   * Every call the app made, in order: "startCentral", "checkAdapter", "requestAdapterOn",
+   * "scan", "stopScan".
+   */
   calls: string[];
   scanRequests: ScanRequest[];
   /** The scan economy the app asked for last. */
   economy: ScanEconomy;
-  failures: { startCentral?: Error; startScan?: Error; stopScan?: Error };
-  /** How many discovery / adapter-state subscriptions are live. */
-  live: () => { discovery: number; adapter: number };
+  failures: Partial<Record<Operation, Error>>;
+  /** What `checkAdapter` answers; "off" also leaves every scan unanswered. */
+  adapter: AdapterState;
+  /** How many discovery / adapter-state / scan-failure subscriptions are live. */
+  live: () => { discovery: number; adapter: number; scanFailure: number };
   /** Plays one event to every live discovery subscription; the value may be any shape. */
   discover: (peripheral: unknown) => void;
-  setAdapterState: (state: string) => void;
+  /** Sets the adapter's state and tells every live adapter-state subscription. */
+  setAdapterState: (state: AdapterState) => void;
+  /** The central gave up on a scan the platform kept ending. */
+  failScan: (failure: ScanFailure) => void;
   /** The operations of the central platform module, to be returned from a jest.mock factory. */
   module: {
     startCentral: () => Promise<void>;
+    checkAdapter: () => Promise<AdapterState>;
+    requestAdapterOn: () => Promise<void>;
     onDiscoverPeripheral: (
       listener: (peripheral: DiscoveredPeripheral) => void,
     ) => CentralSubscription;
     onAdapterStateChange: (listener: (state: string) => void) => CentralSubscription;
+    onScanFailure: (listener: (failure: ScanFailure) => void) => CentralSubscription;
     startScan: (request: ScanRequest) => Promise<void>;
     stopScan: () => Promise<void>;
     setScanEconomy: (economy: ScanEconomy) => void;
@@ -45,12 +61,23 @@ function subscribe<T>(entries: Set<Entry<T>>, listener: (value: T) => void): Cen
   };
 }
 
+const CALL_NAMES: Record<Operation, string> = {
+  startCentral: 'startCentral',
+  startScan: 'scan',
+  stopScan: 'stopScan',
+  checkAdapter: 'checkAdapter',
+  requestAdapterOn: 'requestAdapterOn',
+};
+
+const TURNING_ON_MS = 5;
+
 export function createFakeCentral(): FakeCentral {
   const discoveryEntries = new Set<Entry<DiscoveredPeripheral>>();
   const adapterEntries = new Set<Entry<string>>();
+  const scanFailureEntries = new Set<Entry<ScanFailure>>();
 
-  async function call(name: 'startCentral' | 'startScan' | 'stopScan'): Promise<void> {
-    fake.calls.push(name === 'startScan' ? 'scan' : name);
+  async function call(name: Operation): Promise<void> {
+    fake.calls.push(CALL_NAMES[name]);
     const failure = fake.failures[name];
     if (failure) throw failure;
   }
@@ -60,21 +87,45 @@ export function createFakeCentral(): FakeCentral {
     scanRequests: [],
     economy: { lowPower: false, reportDelayMs: 0 },
     failures: {},
-    live: () => ({ discovery: discoveryEntries.size, adapter: adapterEntries.size }),
+    adapter: 'on',
+    live: () => ({
+      discovery: discoveryEntries.size,
+      adapter: adapterEntries.size,
+      scanFailure: scanFailureEntries.size,
+    }),
     // Platform data reaches the app unchecked, so a test may play any shape at all.
     discover: (peripheral) => {
-      for (const { listener } of discoveryEntries) listener(peripheral as DiscoveredPeripheral);
+      for (const { listener } of [...discoveryEntries]) {
+        listener(peripheral as DiscoveredPeripheral);
+      }
     },
     setAdapterState: (state) => {
-      for (const { listener } of adapterEntries) listener(state);
+      fake.adapter = state;
+      for (const { listener } of [...adapterEntries]) listener(state);
+    },
+    failScan: (failure) => {
+      for (const { listener } of [...scanFailureEntries]) listener(failure);
     },
     module: {
       startCentral: () => call('startCentral'),
+      checkAdapter: async () => {
+        await call('checkAdapter');
+        return fake.adapter;
+      },
+      // As Android's dialog with "allow": it answers while the adapter is still turning on.
+      requestAdapterOn: async () => {
+        await call('requestAdapterOn');
+        if (fake.adapter === 'on') return;
+        fake.setAdapterState('turning_on');
+        setTimeout(() => fake.setAdapterState('on'), TURNING_ON_MS);
+      },
       onDiscoverPeripheral: (listener) => subscribe(discoveryEntries, listener),
       onAdapterStateChange: (listener) => subscribe(adapterEntries, listener),
-      startScan: (request) => {
+      onScanFailure: (listener) => subscribe(scanFailureEntries, listener),
+      startScan: async (request) => {
         fake.scanRequests.push(request);
-        return call('startScan');
+        await call('startScan');
+        if (fake.adapter !== 'on') await new Promise<never>(() => {});
       },
       stopScan: () => call('stopScan'),
       setScanEconomy: (economy) => {

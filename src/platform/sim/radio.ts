@@ -6,6 +6,7 @@ import { base64, meanRssiAt, noisyRssi, randomAddress } from './air';
 import { startCrowd } from './crowd';
 import { distanceMetres, offsetMetres, type GeoPoint } from './geo';
 import { simulatedPosition } from './gps';
+import { phoneParam } from './phone';
 
 const CHANNEL_NAME = 'murmelo-sim-radio';
 // Android adds 0-10 ms to every advertising event so that two advertisers do not stay in step.
@@ -36,6 +37,41 @@ function asPeripheral(packet: AirPacket, rssi: number): DiscoveredPeripheral {
 
 let channel: BroadcastChannel | null = null;
 const receivers = new Set<Reception>();
+
+// --- this phone's Bluetooth adapter: `?bluetooth=off` starts it off
+
+/** The states a phone's adapter passes through, as the central reports them. */
+export type SimAdapterState = 'on' | 'off' | 'turning_on';
+
+let adapter: SimAdapterState = phoneParam('bluetooth') === 'off' ? 'off' : 'on';
+const adapterListeners = new Set<(state: SimAdapterState) => void>();
+
+export function adapterState(): SimAdapterState {
+  return adapter;
+}
+
+/**
+ * Turns this phone's adapter on or off. Off ends its advertising and its scans at once, as
+ * Android does; nothing starts again by itself when it comes back.
+ */
+export function setAdapterState(next: SimAdapterState): void {
+  if (next === adapter) return;
+  adapter = next;
+  if (next !== 'on') {
+    stopAdvertise();
+    receivers.clear();
+    stopGadgets();
+  }
+  for (const listener of [...adapterListeners]) listener(next);
+}
+
+export function onAdapterState(listener: (state: SimAdapterState) => void): () => void {
+  const own = (state: SimAdapterState) => listener(state);
+  adapterListeners.add(own);
+  return () => {
+    adapterListeners.delete(own);
+  };
+}
 
 function air(): BroadcastChannel {
   if (!channel) {
