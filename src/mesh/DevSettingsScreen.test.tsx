@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
 import initSqlJs from 'sql.js';
 
 import type { Database, SqlValue } from '../platform/databaseTypes';
@@ -76,4 +76,29 @@ test('a log that cannot be read is warned about, and the panel keeps polling', (
   jest.advanceTimersByTime(5000);
   expect(mockPlatform.reads).toEqual([[1000]]);
   unmount();
+});
+
+test('where the app may turn the adapter, the panel turns it off and on and follows it', () => {
+  const listeners = new Set<() => void>();
+  let on = true;
+  const adapter = {
+    isOn: () => on,
+    set: (next: boolean) => {
+      on = next;
+      listeners.forEach((listener) => listener());
+    },
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const view = render(<DevSettingsScreen adapter={adapter} />);
+  fireEvent.press(view.getByRole('button', { name: 'turn Bluetooth off' }));
+  expect(on).toBe(false);
+  expect(view.getByRole('button', { name: 'turn Bluetooth on' })).toBeTruthy();
+  // Turned on elsewhere (a test's handle): the panel follows.
+  act(() => adapter.set(true));
+  expect(view.getByRole('button', { name: 'turn Bluetooth off' })).toBeTruthy();
+  view.unmount();
+  expect(listeners.size).toBe(0);
 });
