@@ -8,6 +8,9 @@
 // Expo upgrade that changes a signature the module relies on fails here instead of passing
 // against stale stubs. A declaration marked "// simplified" only has to exist under its name
 // (its constructor or supertypes are cut down); one marked "// stub only" is the stub's own.
+//
+// Compiled beside the module, a behavioural check (modules/native-ble/compile-check/behaviour)
+// then runs the advertiser's rotation on the JVM against fakes of the radio and the main thread.
 const { spawnSync } = require('node:child_process');
 const { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } = require('node:fs');
 const { tmpdir } = require('node:os');
@@ -16,6 +19,8 @@ const { join, relative } = require('node:path');
 const ROOT = join(__dirname, '..');
 const MODULE_SOURCES = join(ROOT, 'modules/native-ble/android/src/main/java');
 const STUBS = join(ROOT, 'modules/native-ble/compile-check/stubs');
+const BEHAVIOUR = join(ROOT, 'modules/native-ble/compile-check/behaviour');
+const BEHAVIOUR_MAIN = 'app.murmelo.nativeble.BeaconRotationCheckKt';
 const EXPO_STUBS = join(STUBS, 'expo');
 const EXPO_CORE = join(ROOT, 'node_modules/expo-modules-core/android/src');
 // The library's main sources, then the variant a build without Compose adds.
@@ -117,11 +122,19 @@ function stubDrift(stubRoot, sourceRoots) {
   return findings;
 }
 
+function javaMissing(error) {
+  return error.code === 'ENOENT'
+    ? new Error(
+        'java not found: the Kotlin compiler needs a Java runtime (Debian: openjdk-17-jre-headless)',
+      )
+    : error;
+}
+
 /**
- * Compiles the Kotlin and Java sources under `sourceRoots` into a throw-away folder; throws when
- * the compiler cannot be started.
+ * Compiles the Kotlin and Java sources under `sourceRoots` into a throw-away folder, and when that
+ * succeeds hands the folder to `run` before it goes; throws when the compiler cannot be started.
  */
-function compileKotlin(sourceRoots) {
+function compileKotlin(sourceRoots, run = () => undefined) {
   const out = mkdtempSync(join(tmpdir(), 'kotlin-check-'));
   const started = Date.now();
   try {
@@ -149,21 +162,39 @@ function compileKotlin(sourceRoots) {
       ],
       { encoding: 'utf8' },
     );
-    if (result.error) {
-      throw result.error.code === 'ENOENT'
-        ? new Error(
-            'java not found: the Kotlin compiler needs a Java runtime (Debian: openjdk-17-jre-headless)',
-          )
-        : result.error;
-    }
+    if (result.error) throw javaMissing(result.error);
+    const ms = Date.now() - started;
+    const ok = result.status === 0;
     return {
-      ok: result.status === 0,
+      ok,
       output: `${result.stdout}${result.stderr}`.trim(),
-      ms: Date.now() - started,
+      ms,
+      ran: ok ? run(out) : undefined,
     };
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
+}
+
+/** Runs the behavioural check's main on the compiled classes. */
+function runBehaviour(classes) {
+  const started = Date.now();
+  const result = spawnSync(
+    'java',
+    [
+      '-XX:TieredStopAtLevel=1',
+      '-cp',
+      [classes, join(KOTLIN_LIB, 'kotlin-stdlib.jar')].join(':'),
+      BEHAVIOUR_MAIN,
+    ],
+    { encoding: 'utf8' },
+  );
+  if (result.error) throw javaMissing(result.error);
+  return {
+    ok: result.status === 0,
+    output: `${result.stdout}${result.stderr}`.trim(),
+    ms: Date.now() - started,
+  };
 }
 
 function main() {
@@ -175,7 +206,7 @@ function main() {
   }
   let result;
   try {
-    result = compileKotlin([MODULE_SOURCES, STUBS]);
+    result = compileKotlin([MODULE_SOURCES, STUBS, BEHAVIOUR], runBehaviour);
   } catch (error) {
     console.error(`[check-kotlin] could not run the Kotlin compiler: ${error.message}`);
     process.exit(1);
@@ -187,6 +218,13 @@ function main() {
     process.exit(1);
   }
   console.log(`[check-kotlin] modules/native-ble compiles against the stubs (${seconds} s)`);
+  const behaviour = result.ran;
+  if (behaviour.output) console.log(behaviour.output);
+  if (!behaviour.ok) {
+    console.error("[check-kotlin] the advertiser's rotation does not behave (above)");
+    process.exit(1);
+  }
+  console.log(`[check-kotlin] behavioural check ran in ${(behaviour.ms / 1000).toFixed(1)} s`);
 }
 
 if (require.main === module) main();

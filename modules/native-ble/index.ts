@@ -13,7 +13,9 @@ export type NativeBleEvents = {
 
 /**
  * Why a start was refused: the radio's own verdicts, checks made before the radio was asked,
- * "timeout" (no verdict within 5 s) and "replaced" (a newer start or a stop came first).
+ * "timeout" (no verdict within 5 s), "replaced" (a newer start or a stop came first),
+ * "bluetooth_off" also when Bluetooth went off while it waited, and "stopped" (Android ended the
+ * advertising set by itself).
  */
 export type AdvertiseFailureCode =
   | 'data_too_large'
@@ -29,7 +31,8 @@ export type AdvertiseFailureCode =
   | 'unsupported'
   | 'no_context'
   | 'timeout'
-  | 'replaced';
+  | 'replaced'
+  | 'stopped';
 
 /** What a refused start rejects with, as the module's coded errors arrive in JavaScript. */
 export type AdvertiseError = Error & { code: AdvertiseFailureCode };

@@ -240,6 +240,7 @@ function removeSubscriptions(): void {
 function endScanOnAdapterOff(): void {
   if (!running) return;
   running = false;
+  noteScanning(false);
   void inTurn(async () => {
     removeSubscriptions();
     try {
@@ -252,6 +253,7 @@ function endScanOnAdapterOff(): void {
 
 function endScanOnFailure(failure: ScanFailure): void {
   running = false;
+  noteScanning(false);
   removeSubscriptions();
   for (const listener of [...scanFailureListeners]) listener(failure);
 }

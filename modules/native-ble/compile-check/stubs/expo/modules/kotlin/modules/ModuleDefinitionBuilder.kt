@@ -24,6 +24,9 @@ open class InternalModuleDefinitionBuilder(
     this.name = name
   }
 
+  inline fun OnCreate(crossinline body: () -> Unit) {
+  }
+
   inline fun OnDestroy(crossinline body: () -> Unit) {
   }
 }
