@@ -109,3 +109,22 @@ test('without background location the nudge shows, and continuing reaches the ma
   await page.getByText('Tap Autostart → enable', { exact: true }).waitFor();
   expect(pageErrors(page)).toEqual([]);
 });
+
+test.each(['12', '15'])(
+  'approximate location on Android %s: the step says what it means and goes on to the battery step',
+  async (android) => {
+    const page = await openPhone(context(), 'coarse', { location: 'approximate', android });
+    await reachPermissions(page, 'coarse');
+    await button(page, 'Grant permissions').click();
+    await page
+      .getByText('precise location is off: your crew would see you up to a few kilometres away', {
+        exact: true,
+      })
+      .waitFor();
+    expect(await page.getByText(/some permissions were denied/).count()).toBe(0);
+    await button(page, 'Open settings to turn precise location on').waitFor();
+    await button(page, 'Continue to next step').click();
+    await page.getByText(/one more step/).waitFor();
+    expect(pageErrors(page)).toEqual([]);
+  },
+);
