@@ -50,7 +50,8 @@ export function approximateLocationOnly(): boolean {
 export function simulatedInsets(): { top: number; bottom: number } | null {
   const text = phoneParam('insets');
   if (text === null) return null;
-  const [top, bottom] = text.split(',').map((part) => Number(part.trim()));
+  // An empty part is no inset of 0 but a mistyped address.
+  const [top, bottom] = text.split(',').map((part) => (part.trim() === '' ? NaN : Number(part)));
   const valid = (value: number | undefined) =>
     value !== undefined && Number.isFinite(value) && value >= 0;
   return valid(top) && valid(bottom) ? { top: top as number, bottom: bottom as number } : null;
