@@ -1,64 +1,28 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import {
-  getBatteryLevel,
-  getLowPowerMode,
-  subscribeBatteryLevel,
-  subscribeLowPowerMode,
-} from '../platform/battery';
 import { color, palette, radius, space, type } from '../profile/theme';
+import { usePowerState } from './usePowerState';
 
 export const LOW_BATTERY_LEVEL = 0.3;
 export const CRITICAL_BATTERY_LEVEL = 0.15;
 
-/** Shown when the charge is low or the battery saver is on: the mesh costs power. */
+/**
+ * Shown when the charge is low, the battery saver is on or the mesh saves power: the mesh costs
+ * power, and the pill says when it spends less of it.
+ */
 export function BatteryPill() {
-  const [level, setLevel] = useState<number | null>(null);
-  const [lowPower, setLowPower] = useState(false);
-
-  useEffect(() => {
-    let shown = true;
-    // A change event is newer than a first answer that arrives after it.
-    let levelHeard = false;
-    let lowPowerHeard = false;
-    getBatteryLevel().then(
-      (answer) => {
-        if (shown && !levelHeard && answer !== null) setLevel(answer);
-      },
-      () => undefined,
-    );
-    getLowPowerMode().then(
-      (answer) => {
-        if (shown && !lowPowerHeard) setLowPower(answer);
-      },
-      () => undefined,
-    );
-    const stopLevel = subscribeBatteryLevel((next) => {
-      levelHeard = true;
-      setLevel(next);
-    });
-    const stopLowPower = subscribeLowPowerMode((next) => {
-      lowPowerHeard = true;
-      setLowPower(next);
-    });
-    return () => {
-      shown = false;
-      stopLevel();
-      stopLowPower();
-    };
-  }, []);
-
-  if (level === null || (level > LOW_BATTERY_LEVEL && !lowPower)) return null;
+  const { level, saver, mode } = usePowerState();
+  const saving = mode === 'saving';
+  if (level === null || (level > LOW_BATTERY_LEVEL && !saver && !saving)) return null;
   const critical = level <= CRITICAL_BATTERY_LEVEL;
+  const tint = critical ? color.primary : color.warn;
   return (
     <View testID="battery-pill" style={[styles.pill, critical ? styles.critical : styles.low]}>
       <Text allowFontScaling={false} style={styles.glyph}>
         {critical ? '🪫' : '🔋'}
       </Text>
-      <Text style={[styles.percent, { color: critical ? color.primary : color.warn }]}>
-        {`${Math.round(level * 100)}%`}
-      </Text>
+      <Text style={[styles.percent, { color: tint }]}>{`${Math.round(level * 100)}%`}</Text>
+      {saving ? <Text style={[styles.saving, { color: tint }]}>saving battery</Text> : null}
     </View>
   );
 }
@@ -77,4 +41,5 @@ const styles = StyleSheet.create({
   low: { backgroundColor: `${palette.sunsetOrange}22`, borderColor: `${palette.sunsetOrange}55` },
   glyph: { fontSize: 12, lineHeight: 16 },
   percent: { ...type.caption, fontWeight: '700' },
+  saving: { ...type.caption, marginLeft: space.xs },
 });

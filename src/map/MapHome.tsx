@@ -29,6 +29,7 @@ import { MapHomeDock } from './MapHomeDock';
 import { MapHomeHeader } from './MapHomeHeader';
 import { accuracyHaloRadiusPx } from './accuracyHalo';
 import { MapNotes } from './MapNotes';
+import { LowBatteryNotice } from './LowBatteryNotice';
 import { OSM_STYLE } from './mapStyle';
 import { markerLabel } from './markerLabels';
 import { MePin } from './markers';
@@ -178,12 +179,15 @@ export function MapHome({
   const approximateLocation = scanning && (ownFix?.approximate ?? false);
   const notes = useMemo(
     () => (
-      <MapNotes
-        nobodyAround={nobodyAround}
-        approximateLocation={approximateLocation}
-        hint={hint}
-        onDismissHint={finishHint}
-      />
+      <>
+        <LowBatteryNotice />
+        <MapNotes
+          nobodyAround={nobodyAround}
+          approximateLocation={approximateLocation}
+          hint={hint}
+          onDismissHint={finishHint}
+        />
+      </>
     ),
     [nobodyAround, approximateLocation, hint, finishHint],
   );

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
+import { choosePowerMode } from '../mesh/powerMode';
 import { color } from '../profile/theme';
 import type { ScheduleEvent } from '../profile/types';
 import { flatStyle } from '../widgets/testkit';
@@ -43,28 +44,47 @@ const settle = () => act(async () => {});
 
 describe('the battery pill', () => {
   test.each([
-    { level: 0.3, lowPower: false, shown: '🔋30%', critical: false },
-    { level: 0.31, lowPower: false, shown: null, critical: false },
-    { level: 0.15, lowPower: false, shown: '🪫15%', critical: true },
-    { level: 0.8, lowPower: true, shown: '🔋80%', critical: false },
-    { level: 0.045, lowPower: false, shown: '🪫5%', critical: true },
-    { level: null, lowPower: true, shown: null, critical: false },
-  ])('level $level, saver $lowPower: $shown', async ({ level, lowPower, shown, critical }) => {
-    mockBattery.level = Promise.resolve(level);
-    mockBattery.lowPower = Promise.resolve(lowPower);
+    { level: 0.3, lowPower: false, shown: '🔋30%', critical: false, saving: false },
+    { level: 0.31, lowPower: false, shown: null, critical: false, saving: false },
+    { level: 0.21, lowPower: false, shown: '🔋21%', critical: false, saving: false },
+    // At 20 % or below, or with the phone's saver on, the mesh saves power and the pill says so.
+    { level: 0.2, lowPower: false, shown: '🔋20%', critical: false, saving: true },
+    { level: 0.15, lowPower: false, shown: '🪫15%', critical: true, saving: true },
+    { level: 0.8, lowPower: true, shown: '🔋80%', critical: false, saving: true },
+    { level: 0.045, lowPower: false, shown: '🪫5%', critical: true, saving: true },
+    { level: null, lowPower: true, shown: null, critical: false, saving: true },
+  ])(
+    'level $level, saver $lowPower: $shown',
+    async ({ level, lowPower, shown, critical, saving }) => {
+      mockBattery.level = Promise.resolve(level);
+      mockBattery.lowPower = Promise.resolve(lowPower);
+      render(<BatteryPill />);
+      await settle();
+      const pill = screen.queryByTestId('battery-pill');
+      if (shown === null) {
+        expect(pill).toBeNull();
+        return;
+      }
+      expect(screen.getByText(shown.slice(0, 2))).toBeTruthy();
+      expect(screen.getByText(shown.slice(2))).toBeTruthy();
+      expect(flatStyle(pill).borderColor).toBe(critical ? '#FF2E93' : '#FF6B3555');
+      expect(flatStyle(screen.getByText(shown.slice(2))).color).toBe(
+        critical ? '#FF2E93' : '#FF6B35',
+      );
+      expect(screen.queryByText('saving battery') !== null).toBe(saving);
+    },
+  );
+
+  test('saving power by hand shows at any charge; handing it back to the battery hides it', async () => {
+    mockBattery.level = Promise.resolve(0.9);
     render(<BatteryPill />);
     await settle();
-    const pill = screen.queryByTestId('battery-pill');
-    if (shown === null) {
-      expect(pill).toBeNull();
-      return;
-    }
-    expect(screen.getByText(shown.slice(0, 2))).toBeTruthy();
-    expect(screen.getByText(shown.slice(2))).toBeTruthy();
-    expect(flatStyle(pill).borderColor).toBe(critical ? '#FF2E93' : '#FF6B3555');
-    expect(flatStyle(screen.getByText(shown.slice(2))).color).toBe(
-      critical ? '#FF2E93' : '#FF6B35',
-    );
+    expect(screen.queryByTestId('battery-pill')).toBeNull();
+    act(() => choosePowerMode('saving'));
+    expect(screen.getByText('90%')).toBeTruthy();
+    expect(screen.getByText('saving battery')).toBeTruthy();
+    act(() => choosePowerMode(null));
+    expect(screen.queryByTestId('battery-pill')).toBeNull();
   });
 
   test('follows change events; a first answer that comes after one is dropped', async () => {

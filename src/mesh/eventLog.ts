@@ -84,6 +84,9 @@ const SELECT_AFTER = `SELECT * FROM mesh_events INDEXED BY idx_events_ts_type
   WHERE ts <= ? AND (ts < ? OR event_type > ? OR (event_type = ? AND id < ?))
   ${NEWEST_FIRST} LIMIT ?`;
 
+const SELECT_BATTERY_SINCE = `SELECT ts, battery_pct FROM mesh_events INDEXED BY idx_events_ts_type
+  WHERE ts >= ? AND event_type = 'battery_snapshot' ORDER BY ts`;
+
 const COUNT_ROWS = 'SELECT COUNT(*) AS count FROM mesh_events';
 /** Deletes the given number of the oldest-written rows, as one range of the rowid. */
 const DELETE_OLDEST =
@@ -393,6 +396,16 @@ function readRows(sql: string, params: readonly SqlValue[], startOver: boolean):
 export function queryRecent(limit: number): MeshEventRow[] {
   flush(true);
   return readRows(SELECT_RECENT, [limit], true);
+}
+
+/** The battery snapshots logged at or after `sinceMs`, oldest first; pending ones included. */
+export function batterySnapshotsSince(sinceMs: number): { ts: number; pct: number }[] {
+  flush(true);
+  const rows = readRows(SELECT_BATTERY_SINCE, [sinceMs], false) as unknown as {
+    ts: number;
+    battery_pct: number;
+  }[];
+  return rows.map((row) => ({ ts: row.ts, pct: row.battery_pct }));
 }
 
 /**

@@ -20,6 +20,7 @@ export type PowerState = PowerInputs & { mode: PowerMode };
 let state: PowerState = { level: null, saver: false, chosen: null, mode: 'full' };
 const listeners = new Set<() => void>();
 let stopFollowing: (() => void) | null = null;
+let followers = 0;
 
 function update(inputs: Partial<PowerInputs>): void {
   const next = { ...state, ...inputs };
@@ -57,21 +58,39 @@ export function choosePowerMode(chosen: PowerMode | null): void {
   update({ chosen });
 }
 
-/** Follows the battery from now on; calling it again changes nothing. Returns the stop. */
+/**
+ * Follows the battery until the returned release is called; any number may follow at once.
+ * When the last lets go, the level and the saver are unknown again until someone follows.
+ */
 export function followBattery(): () => void {
-  if (stopFollowing) return stopFollowing;
+  followers += 1;
+  if (followers === 1) stopFollowing = startFollowing();
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    followers -= 1;
+    if (followers > 0) return;
+    stopFollowing?.();
+    stopFollowing = null;
+    update({ level: null, saver: false });
+  };
+}
+
+function startFollowing(): () => void {
+  let following = true;
   // A change event is newer than a first answer that arrives after it.
   let levelHeard = false;
   let saverHeard = false;
   getBatteryLevel().then(
     (level) => {
-      if (!levelHeard && level !== null) update({ level });
+      if (following && !levelHeard && level !== null) update({ level });
     },
     () => undefined,
   );
   getLowPowerMode().then(
     (saver) => {
-      if (!saverHeard) update({ saver });
+      if (following && !saverHeard) update({ saver });
     },
     () => undefined,
   );
@@ -83,11 +102,9 @@ export function followBattery(): () => void {
     saverHeard = true;
     update({ saver });
   });
-  const stop = () => {
+  return () => {
+    following = false;
     stopLevel();
     stopSaver();
-    stopFollowing = null;
   };
-  stopFollowing = stop;
-  return stop;
 }

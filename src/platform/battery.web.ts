@@ -1,56 +1,51 @@
-// Chromium exposes the laptop's battery; other browsers have no battery API, and the
-// simulated phone then shows a steady, plausible charge.
-const FALLBACK_LEVEL = 0.8;
+import { phoneParam } from './sim/phone';
 
-type BrowserBattery = {
-  level: number;
-  addEventListener(type: 'levelchange', listener: () => void): void;
-  removeEventListener(type: 'levelchange', listener: () => void): void;
-};
+// The simulated phone's battery: `?battery=<level>` (0 to 1) starts it there, `?drain=<percent
+// an hour>` lets it fall with the page's clock from the moment the page opened, and `?saver=1`
+// turns the phone's battery saver on. Without them the charge stands at a plausible 0.8: a
+// laptop's own battery would make the rehearsal depend on the machine it runs on.
+const DEFAULT_LEVEL = 0.8;
+// A phone reports its level in whole percents, a change at a time.
+const CHECK_EVERY_MS = 10_000;
 
-function browserBattery(): Promise<BrowserBattery> | null {
-  const navigatorWithBattery = globalThis.navigator as
-    (Navigator & { getBattery?: () => Promise<BrowserBattery> }) | undefined;
-  try {
-    return navigatorWithBattery?.getBattery?.() ?? null;
-  } catch {
-    return null;
-  }
+function numberParam(name: string): number | null {
+  const text = phoneParam(name);
+  const value = text === null || text.trim() === '' ? NaN : Number(text);
+  return Number.isFinite(value) ? value : null;
+}
+
+const startLevel = Math.min(1, Math.max(0, numberParam('battery') ?? DEFAULT_LEVEL));
+const drainPerMs = Math.max(0, numberParam('drain') ?? 0) / 100 / 3_600_000;
+// The page's own clock, which a browser test moves on; the simulated drain follows it.
+const openedAt = Date.now();
+
+function levelNow(): number {
+  const level = startLevel - drainPerMs * (Date.now() - openedAt);
+  return Math.round(Math.max(0, level) * 100) / 100;
 }
 
 /** The charge as a fraction from 0 to 1. Never rejects. */
 export async function getBatteryLevel(): Promise<number | null> {
-  try {
-    return (await browserBattery())?.level ?? FALLBACK_LEVEL;
-  } catch {
-    return FALLBACK_LEVEL;
-  }
+  return levelNow();
 }
 
-/** Browsers do not tell whether the battery saver is on. */
 export async function getLowPowerMode(): Promise<boolean> {
-  return false;
+  return phoneParam('saver') === '1';
 }
 
 export function subscribeBatteryLevel(listener: (level: number) => void): () => void {
-  let battery: BrowserBattery | null = null;
-  let subscribed = true;
-  const onChange = () => {
-    if (battery !== null) listener(battery.level);
-  };
-  browserBattery()
-    ?.then((found) => {
-      if (!subscribed) return;
-      battery = found;
-      found.addEventListener('levelchange', onChange);
-    })
-    .catch(() => undefined);
-  return () => {
-    subscribed = false;
-    battery?.removeEventListener('levelchange', onChange);
-  };
+  if (drainPerMs === 0) return () => undefined;
+  let told = levelNow();
+  const timer = setInterval(() => {
+    const level = levelNow();
+    if (level === told) return;
+    told = level;
+    listener(level);
+  }, CHECK_EVERY_MS);
+  return () => clearInterval(timer);
 }
 
+/** The simulated saver stays as the address set it. */
 export function subscribeLowPowerMode(_listener: (lowPowerMode: boolean) => void): () => void {
   return () => undefined;
 }

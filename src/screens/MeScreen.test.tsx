@@ -43,6 +43,7 @@ jest.mock('../platform/location', () => ({
 }));
 jest.mock('../platform/advertiser', () => jest.requireActual('../map/testRig').mapRig.advertiser);
 jest.mock('../platform/central', () => jest.requireActual('../map/testRig').mapRig.central.module);
+jest.mock('../platform/battery', () => jest.requireActual('../map/testRig').mapRig.batteryModule);
 jest.mock(
   '../platform/runtimePermissions',
   () => jest.requireActual('../map/testRig').mapRig.permissions,

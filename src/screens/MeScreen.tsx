@@ -11,6 +11,7 @@ import { useIdentity, useSchedule } from '../profile/observers';
 import { resetProfile } from '../profile/store';
 import { ScreenScroll } from '../widgets/ScreenScroll';
 import { reachMinTarget } from '../widgets/touchTarget';
+import { BatterySection } from './BatterySection';
 import { Chip } from './Chip';
 import { CrewSection } from './CrewSection';
 import { DevPanelSlot } from './DevPanelSlot';
@@ -162,6 +163,8 @@ export function MeScreen({ onBack, onOpenSchedule, onShowOnMap }: MeScreenProps)
         <PairSection />
         <Divider />
         <RelaySection />
+        <Divider />
+        <BatterySection />
         <Divider />
         <FestivalMapSection />
         <Divider />

@@ -2,8 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { setRelayOn, useRelayOn } from '../mesh/relaySetting';
 import { HapticCues } from '../profile/haptics';
-import { color, radius, space } from '../profile/theme';
+import { color, space } from '../profile/theme';
 import { FailureNote } from '../widgets/FailureNote';
+import { SwitchTrack } from '../widgets/SwitchTrack';
 import { MIN_TARGET } from '../widgets/touchTarget';
 import { useBusy } from '../widgets/useBusy';
 import { meStyles } from './meStyles';
@@ -36,9 +37,7 @@ export function RelaySection() {
         style={styles.row}
       >
         <Text style={[meStyles.body, meStyles.grow]}>{RELAY_LABEL}</Text>
-        <View style={[styles.track, on && styles.trackOn]}>
-          <View style={[styles.knob, on && styles.knobOn]} />
-        </View>
+        <SwitchTrack on={on} />
       </Pressable>
       <FailureNote text={failure} />
       {BROADCAST_LINES.map((line) => (
@@ -52,15 +51,5 @@ export function RelaySection() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: space.md, minHeight: MIN_TARGET },
-  track: {
-    width: 44,
-    height: 26,
-    borderRadius: radius.pill,
-    padding: 3,
-    backgroundColor: color.hairline,
-  },
-  trackOn: { backgroundColor: color.accent },
-  knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: color.text },
-  knobOn: { alignSelf: 'flex-end' },
   line: { ...meStyles.body, color: color.textDim },
 });
