@@ -1,7 +1,7 @@
 // Puts the power mode to work while the app lives: the scan's economy and the location pace
 // follow it, and the energy account is written to the log every ten minutes of a run, beside
 // the battery snapshots that show what the phone really spent.
-import { onAppStateChange } from '../platform/appState';
+import { isAppInFront, onAppStateChange } from '../platform/appState';
 import { setScanEconomy } from '../platform/central';
 import { energyAccountSoFar, noteScanConditions } from './energyAccount';
 import { estimateCurrent } from './energyModel';
@@ -12,8 +12,7 @@ import { followBattery, meshPower, powerState, subscribePowerMode } from './powe
 export const ENERGY_LOG_EVERY_MS = 10 * 60_000;
 
 let following = false;
-// The mesh is started from the map, in front.
-let inFront = true;
+let inFront = isAppInFront();
 
 /** A row "energy_account": what the run asked so far, and the current the model makes of it. */
 export function logEnergyAccount(): void {
