@@ -1,4 +1,4 @@
-import { MAX_FIX_AGE_MS } from '../mesh/beaconTrust';
+import { FIX_DRIFT_MS, TRUSTED_FIX_AGE_MS } from '../mesh/beaconTrust';
 import type { PeerDiscovery } from '../mesh/scanner';
 import {
   LIVE_FOR_MS,
@@ -38,6 +38,16 @@ describe("a peer's age is the age of its newest fix", () => {
       70 * S,
     ],
     ['no position and so no fix time: the arrival', { lastSeen: NOW - 30 * S }, 30 * S],
+    [
+      'the oldest believable fix on arrival',
+      { lastSeen: NOW - 5 * S, payloadTs: (NOW - 5 * S - TRUSTED_FIX_AGE_MS) / S },
+      5 * S + TRUSTED_FIX_AGE_MS,
+    ],
+    [
+      'a clock a little ahead, within the drift: no time ago',
+      { lastSeen: NOW - 5 * S, payloadTs: (NOW - 5 * S + FIX_DRIFT_MS) / S },
+      0,
+    ],
     // The sender's clock is not to be believed: the arrival stands in for the fix.
     ['a fix time after its arrival (a clock ahead)', { payloadTs: NOW / S + 600 }, 0],
     [
@@ -46,8 +56,13 @@ describe("a peer's age is the age of its newest fix", () => {
       5 * S,
     ],
     [
-      'a fix time more than a day before its arrival (a clock set back)',
-      { lastSeen: NOW - 5 * S, payloadTs: (NOW - MAX_FIX_AGE_MS) / S - 60 },
+      'a fix time older than a relayed copy can be (a clock set back)',
+      { lastSeen: NOW - 5 * S, payloadTs: (NOW - 5 * S - TRUSTED_FIX_AGE_MS) / S - 1 },
+      5 * S,
+    ],
+    [
+      'a clock two days behind',
+      { lastSeen: NOW - 5 * S, payloadTs: (NOW - 48 * 60 * MIN) / S },
       5 * S,
     ],
     ['a fix from the future of this phone: never a negative age', { lastSeen: NOW + 9 * S }, 0],
@@ -96,18 +111,31 @@ describe('the look by age', () => {
   });
 });
 
-describe('the nearby count: peers heard this run in the last 60 s', () => {
+describe('the nearby count: peers heard this run whose own beacons say they are near', () => {
   const startedAt = NOW - 10 * MIN;
   test.each<[string, PeerState[], number | null, number]>([
     ['nobody', [], startedAt, 0],
     ['heard now', [peer('a')], startedAt, 1],
     ['heard 59 s ago', [peer('a', { lastSeen: NOW - 59 * S })], startedAt, 1],
     ['heard 60 s ago', [peer('a', { lastSeen: NOW - 60 * S })], startedAt, 0],
+    ['heard now with a fix 59 s old', [peer('a', { payloadTs: NOW / S - 59 })], startedAt, 1],
     [
-      'heard now with a fix of an hour ago: heard is what counts',
+      'a relayed copy heard now of a fix 4 minutes old: gone, not near',
+      [peer('a', { payloadTs: NOW / S - 240 })],
+      startedAt,
+      0,
+    ],
+    [
+      'heard now with a fix of an hour ago (a wrong clock): its arrival counts',
       [peer('a', { payloadTs: NOW / S - 3600 })],
       startedAt,
       1,
+    ],
+    [
+      'a clock an hour ahead, heard 61 s ago',
+      [peer('a', { lastSeen: NOW - 61 * S, payloadTs: NOW / S + 3600 })],
+      startedAt,
+      0,
     ],
     ['with no position', [peer('a'), peer('b', { lastSeen: NOW - 2 * MIN })], startedAt, 1],
     ['the mesh stopped', [peer('a')], null, 0],
@@ -158,7 +186,7 @@ describe('strangers not heard for 10 minutes leave the table; crew stay', () => 
       const batch = new Map(Array.from({ length: 500 }, (_, i) => discovery(second * 500 + i, at)));
       // A friend close by is heard among them.
       batch.set('crew', { ...discovery(0, at + 1)[1], peerId: 'crew' });
-      table = withoutExpiredStrangers(withDiscoveries(table, batch), isCrew, at);
+      table = withoutExpiredStrangers(withDiscoveries(table, { discoveries: batch }), isCrew, at);
       expect(table.size).toBeLessThanOrEqual(MAX_PEERS);
     }
     expect(table.has('crew')).toBe(true);

@@ -1,7 +1,7 @@
 // How current what the map shows is, and how a marker looks for it. A peer's age is the age of
 // its newest fix, not of the packet that brought it: a fix heard late never reads as new.
 // Kept free of React Native so that its rules run in plain Node.
-import { trustedFixTimeMs } from '../mesh/beaconTrust';
+import { ageFromMs } from '../mesh/beaconTrust';
 import type { PeerState, PeerTable } from '../map/peerTable';
 import { color } from '../profile/theme';
 import { ageText, seenText } from './ageWords';
@@ -50,11 +50,14 @@ export type FreshnessLook = {
 
 const LIVE: FreshnessLook = { freshness: 'live', opacity: 1, tag: null };
 
-/** When the peer's newest fix was taken, on this phone's clock; its arrival when it carried none. */
+/**
+ * When the peer's newest fix was taken, on this phone's clock; its arrival when it carried none
+ * or a fix time that cannot be believed.
+ */
 export function peerFixTimeMs(peer: PeerState): number {
   return peer.payloadTs === undefined
     ? peer.lastSeen
-    : trustedFixTimeMs(peer.payloadTs * 1000, peer.lastSeen);
+    : ageFromMs(peer.payloadTs * 1000, peer.lastSeen);
 }
 
 /** How old the peer's newest fix is at `nowMs`; never below 0. */
@@ -101,11 +104,20 @@ export function peerLook(
   return lookForAge(peerFixAgeMs(peer, nowMs), heardThisRun(peer, runningSince), nowMs);
 }
 
-/** Peers heard this run within the last minute, crew or not, with a position or without. */
+/**
+ * Whether the peer's own beacons say it is near: a believable fix younger than
+ * `NEARBY_WINDOW_MS`, or, for a beacon without one (a wrong clock, no position), its arrival that
+ * recent. Crew pass on only believable fixes, so a copy of an older one makes nobody near.
+ */
+export function isNearby(peer: PeerState, nowMs: number): boolean {
+  return nowMs - peerFixTimeMs(peer) < NEARBY_WINDOW_MS;
+}
+
+/** Peers heard this run that are near, crew or not, with a position or without. */
 export function nearbyCount(peers: PeerTable, nowMs: number, runningSince: number | null): number {
   let count = 0;
   for (const peer of peers.values()) {
-    if (heardThisRun(peer, runningSince) && nowMs - peer.lastSeen < NEARBY_WINDOW_MS) count += 1;
+    if (heardThisRun(peer, runningSince) && isNearby(peer, nowMs)) count += 1;
   }
   return count;
 }
@@ -142,5 +154,5 @@ export function ownFixDimmed(
   running: boolean,
 ): boolean {
   if (!running) return true;
-  return nowMs - trustedFixTimeMs(ownFix.ts * 1000, ownFix.receivedAt) > OWN_FIX_DIM_AFTER_MS;
+  return nowMs - ageFromMs(ownFix.ts * 1000, ownFix.receivedAt) > OWN_FIX_DIM_AFTER_MS;
 }

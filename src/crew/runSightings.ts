@@ -1,10 +1,11 @@
 // The newest beacon of each peer heard in the mesh's present run, kept apart from any screen:
 // the scanner goes on hearing while the map tab is closed, and the crew list and the me screen
 // tell when a friend was last heard whichever screen was shown meanwhile.
-import { replacesHeld } from '../mesh/newestFix';
 import { onPeerDiscovered, type PeerDiscovery } from '../mesh/scanner';
 import { meshSessionState, subscribeMeshSession } from '../map/meshSession';
-import { withDiscoveries, type PeerTable } from '../map/peerTable';
+import { gather, withDiscoveries, type PeerTable } from '../map/peerTable';
+import { loadProfile, subscribeProfile } from '../profile/store';
+import type { Crew } from '../profile/types';
 
 /** Sightings reach their readers at most this often: ages are shown to the minute. */
 const HANDOVER_MS = 1000;
@@ -12,6 +13,8 @@ const HANDOVER_MS = 1000;
 const NONE: PeerTable = new Map();
 let sightings = NONE;
 let waiting = new Map<string, PeerDiscovery>();
+let conflicts = new Map<string, number>();
+let crew: Crew = {};
 let handover: ReturnType<typeof setTimeout> | null = null;
 let watching = false;
 let wasRunning = false;
@@ -23,9 +26,13 @@ function notify(): void {
 
 function handOver(): void {
   handover = null;
-  // The same bound as the map's table: a flood of forged ids cannot grow it without end.
-  sightings = withDiscoveries(sightings, waiting);
+  // The same bound as the map's table: a flood of forged ids cannot grow it without end, and
+  // cannot push a friend out of it.
+  sightings = withDiscoveries(sightings, { discoveries: waiting, conflicts }, (peerId) =>
+    Object.hasOwn(crew, peerId),
+  );
   waiting = new Map();
+  conflicts = new Map();
   notify();
 }
 
@@ -42,10 +49,17 @@ function watch(): void {
     }
     wasRunning = running;
   });
+  subscribeProfile((profile) => {
+    crew = profile.crew;
+  });
+  loadProfile().then(
+    (profile) => {
+      crew = profile.crew;
+    },
+    () => undefined,
+  );
   onPeerDiscovered((discovery) => {
-    // A relayed copy of an older fix arriving late in the same second keeps the newer one.
-    if (!replacesHeld(waiting.get(discovery.peerId), discovery)) return;
-    waiting.set(discovery.peerId, discovery);
+    gather(waiting, conflicts, discovery);
     handover ??= setTimeout(handOver, HANDOVER_MS);
   });
 }

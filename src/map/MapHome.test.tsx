@@ -583,7 +583,7 @@ describe('redraws under many beacons', () => {
     // A later beacon redraws only its own marker, and one from the same spot none at all.
     const draws = new Map(fakeMap.markerDraws);
     rig.central.discover(
-      testRig.beaconPeripheral(peers[4], { lat: 42.5, lng: -72.5, ts: NOW / 1000 }),
+      testRig.beaconPeripheral(peers[4], { lat: 42.5843, lng: -72.5985, ts: NOW / 1000 }),
     );
     rig.central.discover(
       testRig.beaconPeripheral(peers[5], {
@@ -931,17 +931,18 @@ describe('how current the map is', () => {
     const heardNow = Date.now() / 1000;
     // Five seconds past the minute: names are worked out once a 5 s tick, tags at once.
     await hearBeacon(PEER_A, { ...at, ts: heardNow - 155 });
-    await hearBeacon(PEER_B, { ...at, ts: heardNow - 7 * 60 - 5 });
+    // The oldest fix a beacon can carry and be believed: a friend's relayed copy.
+    await hearBeacon(PEER_B, { ...at, ts: heardNow - 5 * 60 - 20 });
     // A sender whose clock runs an hour ahead: its fix reads as just arrived.
     await hearBeacon(PEER_C, { ...at, ts: heardNow + 3600 });
     expect(tagOf(PEER_A_ID)).toBe('2 min ago');
-    const seenB = `last seen ${hhmm((heardNow - 7 * 60 - 5) * 1000)}`;
+    const seenB = `last seen ${hhmm((heardNow - 5 * 60 - 20) * 1000)}`;
     expect(tagOf(PEER_B_ID)).toBe(seenB);
     expect(tagOf(PEER_C_ID)).toBeNull();
     expect(rtl.screen.getByLabelText('bo, crew, 2 min ago')).toBeTruthy();
     expect(rtl.screen.getByLabelText(`Stranger bb00bb00, ${seenB}`)).toBeTruthy();
-    // All three were heard just now: each counts as nearby, whatever the age of its fix.
-    expect(nearby()).toEqual(['3 nearby', 'Active · 3 nearby']);
+    // Near are those whose own beacons say so: c, heard just now with a wrong clock.
+    expect(nearby()).toEqual(['1 nearby', 'Active · 1 nearby']);
   });
 
   test('the count holds peers heard in the last minute; strangers leave after ten, crew stay', async () => {

@@ -14,6 +14,10 @@ import {
   type ScannerFeed,
 } from './peerTable';
 
+/** The table after one handover of these discoveries, none of them crew. */
+const withHeard = (table: PeerTable, discoveries: ReadonlyMap<string, PeerDiscovery>) =>
+  withDiscoveries(table, { discoveries });
+
 function discovery(peerId: string, fields: Partial<PeerDiscovery> = {}): PeerDiscovery {
   return { peerId, rssi: -60, payload: new Uint8Array(22), ts: 1000, ...fields };
 }
@@ -117,7 +121,7 @@ test('beacons at packet rate reach the screen at most four times a second', () =
 });
 
 test('a new table replaces entries whole, keeps their order and never changes the old one', () => {
-  const first = withDiscoveries(
+  const first = withHeard(
     new Map(),
     new Map([
       ['a', discovery('a', { lat: 1, lng: 2, avatarEmojiIndex: 4 })],
@@ -125,7 +129,7 @@ test('a new table replaces entries whole, keeps their order and never changes th
     ]),
   );
   const a = first.get('a')!;
-  const second = withDiscoveries(
+  const second = withHeard(
     first,
     new Map([
       ['c', discovery('c')],
@@ -145,7 +149,7 @@ test('a new table replaces entries whole, keeps their order and never changes th
 describe('a peer heard again', () => {
   const FIRST = { lat: 42.5879, lng: -72.6012 };
   const heardAt = (fix: Partial<PeerDiscovery>) =>
-    withDiscoveries(new Map(), new Map([['a', discovery('a', fix)]]));
+    withHeard(new Map(), new Map([['a', discovery('a', fix)]]));
 
   test.each<[string, Partial<PeerDiscovery>, [number, number]]>([
     ['moving north only', { lat: 42.5884, lng: FIRST.lng }, [FIRST.lng, 42.5884]],
@@ -153,7 +157,7 @@ describe('a peer heard again', () => {
     ['moving both ways', { lat: 42.5884, lng: -72.6005 }, [-72.6005, 42.5884]],
   ])('%s moves its marker', (_name, fix, moved) => {
     const first = heardAt(FIRST);
-    const second = withDiscoveries(first, new Map([['a', discovery('a', fix)]]));
+    const second = withHeard(first, new Map([['a', discovery('a', fix)]]));
     const coordinate = peerCoordinate(second.get('a')!);
     expect(coordinate).toEqual(moved);
     expect(coordinate).not.toBe(peerCoordinate(first.get('a')!));
@@ -162,7 +166,7 @@ describe('a peer heard again', () => {
   test('its avatar and status reach the table, and leave it with a beacon that lacks them', () => {
     const first = heardAt({ ...FIRST, avatarEmojiIndex: 7, statusEmojiIndex: 0 });
     expect(first.get('a')).toMatchObject({ avatarEmojiIndex: 7, statusEmojiIndex: 0 });
-    const second = withDiscoveries(first, new Map([['a', discovery('a', FIRST)]]));
+    const second = withHeard(first, new Map([['a', discovery('a', FIRST)]]));
     expect(second.get('a')).not.toHaveProperty('avatarEmojiIndex');
     expect(second.get('a')).not.toHaveProperty('statusEmojiIndex');
   });
@@ -189,12 +193,12 @@ describe('the bound of the table', () => {
       ]),
     );
   const oneByOne = () =>
-    withDiscoveries(
+    withHeard(
       new Map(),
       heard(MAX_PEERS, 'p', (i) => i),
     );
   const atOnce = () =>
-    withDiscoveries(
+    withHeard(
       new Map(),
       heard(MAX_PEERS, 'p', () => 5),
     );
@@ -229,13 +233,32 @@ describe('the bound of the table', () => {
     ],
   ])('%s', (_name, before, discoveries, gone) => {
     const table = before();
-    const after = withDiscoveries(table, discoveries);
+    const after = withHeard(table, discoveries);
     expect(after.size).toBe(MAX_PEERS);
     expect([...table.keys()].filter((peerId) => !after.has(peerId))).toEqual(gone);
   });
 
+  test('crew are never pushed out, however many strangers come after them', () => {
+    const crew = new Set(['crew0', 'crew1']);
+    const isCrew = (peerId: string) => crew.has(peerId);
+    // A friend who just left, heard before anyone of the crowd.
+    let table = withDiscoveries(new Map(), {
+      discoveries: heard(2, 'crew', (i) => i),
+    });
+    for (let burst = 0; burst < 3; burst += 1) {
+      table = withDiscoveries(
+        table,
+        { discoveries: heard(MAX_PEERS + 1, `forged${burst}-`, () => 5_000 + burst) },
+        isCrew,
+      );
+      expect(table.get('crew0')).toMatchObject({ lastSeen: 0 });
+      expect(table.has('crew1')).toBe(true);
+      expect(table.size).toBe(MAX_PEERS + 2);
+    }
+  });
+
   test('a flood of 10,000 new ids in one frame keeps the 2,000 heard last, in table order', () => {
-    const table = withDiscoveries(
+    const table = withHeard(
       oneByOne(),
       heard(10_000, 'forged', (i) => 10_000 + i),
     );

@@ -90,7 +90,7 @@ export function usePeerFeed(crew: Crew): PeerFeed {
 
   useEffect(() => {
     const scannerFeed = createScannerFeed(handovers, (batch) =>
-      setView((current) => withoutExpired(withBatch(current, batch))),
+      setView((current) => withoutExpired(withBatch(current, batch, isCrew.current))),
     );
     feed.current = scannerFeed;
     const unsubscribe = [

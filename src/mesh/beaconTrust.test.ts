@@ -1,9 +1,12 @@
 import {
-  EARLIEST_FIX_MS,
+  ageFromMs,
+  FIX_DRIFT_MS,
+  fixTrust,
   isValidCoordinate,
-  MAX_FIX_AGE_MS,
-  trustedFixTimeMs,
+  TRUSTED_FIX_AGE_MS,
+  type FixTrust,
 } from './beaconTrust';
+import { RELAY_MAX_AGE_MS } from './relaySchedule';
 
 describe('isValidCoordinate', () => {
   test.each<[string, number, number, boolean]>([
@@ -29,38 +32,33 @@ describe('isValidCoordinate', () => {
   });
 });
 
-describe('trustedFixTimeMs', () => {
+describe('fixTrust: which fix times are believed', () => {
   const ARRIVED = Date.UTC(2026, 4, 22, 21, 30);
+  const S = 1000;
 
-  test.each<[string, number, number]>([
-    ['a fix taken before it arrived keeps its own time', ARRIVED - 4_000, ARRIVED - 4_000],
-    ['a fix from the moment it arrived', ARRIVED, ARRIVED],
-    ['an hour-old fix still reads as an hour old', ARRIVED - 3_600_000, ARRIVED - 3_600_000],
-    ['a fix a day old, the oldest believed', ARRIVED - MAX_FIX_AGE_MS, ARRIVED - MAX_FIX_AGE_MS],
-    [
-      'a fix a day and a second old: a clock set a day back',
-      ARRIVED - MAX_FIX_AGE_MS - 1_000,
-      ARRIVED,
-    ],
-    // Written in hours, not through the bound, so a bound of two days fails here.
-    ['a fix 23 hours old is believed', ARRIVED - 23 * 3_600_000, ARRIVED - 23 * 3_600_000],
-    ['a fix 25 hours old reads as arrived', ARRIVED - 25 * 3_600_000, ARRIVED],
-    ['a fix a month old reads as arrived', ARRIVED - 30 * 86_400_000, ARRIVED],
-    ['a sender clock a second ahead reads as arrived', ARRIVED + 1_000, ARRIVED],
-    ['a fix a year ahead reads as arrived', ARRIVED + 365 * 86_400_000, ARRIVED],
-    ['the largest time a beacon holds (2106)', 4_294_967_295_000, ARRIVED],
-    ['a moment before the app existed', EARLIEST_FIX_MS - 1, ARRIVED],
-    ['a fix time of zero (a phone that lost its clock)', 0, ARRIVED],
-    ['not a number', NaN, ARRIVED],
-    ['infinitely late', Infinity, ARRIVED],
-    ['infinitely early', -Infinity, ARRIVED],
-  ])('%s', (_name, fix, trusted) => {
-    expect(trustedFixTimeMs(fix, ARRIVED)).toBe(trusted);
-    // What it trusted once it trusts again, so a stored fix time can go through it twice.
-    expect(trustedFixTimeMs(trusted, ARRIVED)).toBe(trusted);
-  });
-
-  test('the first moment the app existed, heard the same day', () => {
-    expect(trustedFixTimeMs(EARLIEST_FIX_MS, EARLIEST_FIX_MS + 60_000)).toBe(EARLIEST_FIX_MS);
+  test.each<[string, number, FixTrust]>([
+    ['a fix taken 4 s before its packet arrived', ARRIVED - 4 * S, 'trusted'],
+    ['a fix from the moment it arrived', ARRIVED, 'trusted'],
+    ['a relayed copy of a fix 5 minutes old', ARRIVED - RELAY_MAX_AGE_MS, 'trusted'],
+    ['the oldest believed: relay age and drift', ARRIVED - TRUSTED_FIX_AGE_MS, 'trusted'],
+    ['a second older than that', ARRIVED - TRUSTED_FIX_AGE_MS - S, 'behind'],
+    ['a sender clock 30 s ahead, the most drift allowed', ARRIVED + FIX_DRIFT_MS, 'trusted'],
+    ['a sender clock 31 s ahead', ARRIVED + FIX_DRIFT_MS + S, 'ahead'],
+    // Written in seconds, not through the bounds, so a changed bound fails here.
+    ['a fix 330 s old is believed', ARRIVED - 330 * S, 'trusted'],
+    ['a fix 331 s old is not', ARRIVED - 331 * S, 'behind'],
+    ['a fix 30 s ahead is believed', ARRIVED + 30 * S, 'trusted'],
+    ['a fix 31 s ahead is not', ARRIVED + 31 * S, 'ahead'],
+    ['a clock an hour ahead', ARRIVED + 3_600_000, 'ahead'],
+    ['a clock two days behind', ARRIVED - 2 * 86_400_000, 'behind'],
+    ['the largest time a beacon holds (2106)', 4_294_967_295_000, 'ahead'],
+    ['a fix time of zero (a phone that lost its clock)', 0, 'behind'],
+    ['not a number', NaN, 'behind'],
+    ['infinitely late', Infinity, 'ahead'],
+    ['infinitely early', -Infinity, 'behind'],
+  ])('%s: %s', (_name, fix, trust) => {
+    expect(fixTrust(fix, ARRIVED)).toBe(trust);
+    // An age counts from a believed fix time, else from the arrival.
+    expect(ageFromMs(fix, ARRIVED)).toBe(trust === 'trusted' ? fix : ARRIVED);
   });
 });

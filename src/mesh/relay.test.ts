@@ -84,6 +84,9 @@ test.each<[string, () => void]>([
   ['a stranger', () => void hear(STRANGER, nowS() - 5)],
   ['the own beacon, relayed back', () => void hear(testRig.DEVICE_ID, nowS() - 5)],
   ['a crew fix older than five minutes', () => void hear(FRIEND, nowS() - 301)],
+  // A fix time that cannot be believed cannot be aged, so it would travel for ever.
+  ['a crew member whose clock is an hour ahead', () => void hear(FRIEND, nowS() + 3600)],
+  ['a crew member whose clock is two days behind', () => void hear(FRIEND, nowS() - 2 * 86_400)],
 ])('%s is not passed on', async (_, arrange) => {
   arrange();
   await settle();
@@ -105,6 +108,34 @@ test('a relayed fix leaves the rotation when it turns five minutes old', async (
   expect(onAir()).toHaveLength(4);
   await new Promise((resolve) => setTimeout(resolve, 1100));
   expect(onAir()).toHaveLength(2);
+});
+
+test('a copy heard again and again still leaves five minutes after its fix', async () => {
+  const fixS = nowS() - 299;
+  hear(FRIEND, fixS);
+  await settle();
+  expect(onAir()).toHaveLength(2);
+  // Other crew phones pass the same beacon back every few hundred milliseconds.
+  for (let i = 0; i < 6; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    hear(FRIEND, fixS);
+  }
+  await settle();
+  expect(onAir()).toEqual([own()]);
+});
+
+test('a crew id heard at two places out of walking reach is not passed on', async () => {
+  hear(FRIEND, nowS() - 20, 42.588);
+  await settle();
+  expect(onAir()).toHaveLength(2);
+  // Another device sends as the friend, 400 m away, with a fix time of now.
+  hear(FRIEND, nowS(), 42.5916);
+  await settle();
+  expect(onAir()).toEqual([own()]);
+  // The friend's own newer fix does not end it: the conflict has to be quiet for minutes.
+  hear(FRIEND, nowS() - 1, 42.5881);
+  await settle();
+  expect(onAir()).toEqual([own()]);
 });
 
 test('with the setting off only the own beacon goes on air, and the choice is stored', async () => {

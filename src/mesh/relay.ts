@@ -6,15 +6,19 @@ import { loadProfile, subscribeProfile } from '../profile/store';
 import type { Crew } from '../profile/types';
 import { BEACON_LENGTH } from './beacon';
 import { meshPower, subscribePowerMode } from './powerMode';
+import { CONFLICT_QUIET_MS, judgeIncoming, trustedFix, type HeardFix } from './newestFix';
 import { setRelayedBeacons } from './nativeBle';
 import { chooseRelayed, RELAY_MAX_AGE_MS, type HeardBeacon } from './relaySchedule';
 import { isRelayOn, loadRelaySetting, subscribeRelaySetting } from './relaySetting';
 import { onPeerDiscovered, type PeerDiscovery } from './scanner';
 
+/** A crew beacon held, with what judging the next one needs. */
+type Held = HeardBeacon & HeardFix;
+
 let running = false;
 let ownPeerId: string | null = null;
 let crew: Crew = {};
-const heard = new Map<string, HeardBeacon>();
+const heard = new Map<string, Held>();
 let ageTimer: ReturnType<typeof setTimeout> | null = null;
 let unsubscribes: (() => void)[] = [];
 
@@ -41,17 +45,35 @@ function reschedule(): void {
   }
 }
 
-/** Holds a crew member's beacon when it carries a newer fix than the one held. */
+/**
+ * Holds a crew member's beacon when it carries a believable fix newer than the one held. One
+ * out of walking reach of the held fix means two devices send as this id: nothing of it is
+ * passed on until that has been quiet for `CONFLICT_QUIET_MS`.
+ */
 function hear(discovery: PeerDiscovery): void {
-  const { peerId, payload, payloadTs } = discovery;
+  const { peerId, payload, payloadTs, lat, lng } = discovery;
   // Strangers are never relayed, so they are never held: a crowd costs nothing here.
-  if (!isCrew(peerId) || peerId === ownPeerId) return;
-  if (payloadTs === undefined || payload.length !== BEACON_LENGTH) return;
+  if (!isCrew(peerId) || peerId === ownPeerId || payload.length !== BEACON_LENGTH) return;
+  const incoming: HeardFix = { arrivedMs: discovery.ts, payloadTs, lat, lng };
+  // A beacon from a wrong clock (or a forger's) is never passed on: its age cannot be told.
+  const fix = trustedFix(incoming);
+  if (!fix) return;
   const held = heard.get(peerId);
-  const fixMs = payloadTs * 1000;
+  const verdict = judgeIncoming(held, incoming);
+  if (verdict === 'conflict' && held) {
+    held.conflictUntilMs = discovery.ts + CONFLICT_QUIET_MS;
+    reschedule();
+    return;
+  }
   // The same fix again (its copies relayed by others among them) changes nothing.
-  if (held && fixMs <= held.fixMs) return;
-  heard.set(peerId, { peerId, payload, fixMs });
+  if (verdict !== 'replaces' || (held && fix.fixMs <= held.fixMs)) return;
+  heard.set(peerId, {
+    ...incoming,
+    peerId,
+    payload,
+    fixMs: fix.fixMs,
+    conflictUntilMs: held?.conflictUntilMs,
+  });
   reschedule();
 }
 

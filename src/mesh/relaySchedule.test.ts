@@ -42,6 +42,12 @@ describe('which crew beacons are passed on', () => {
       ['a2', 'a4', 'a6', 'a3'],
     ],
     [
+      'a crew member another device sends as, until the conflict is quiet',
+      [{ ...heard('a1', 1_000), conflictUntilMs: NOW + 1 }, heard('a2', 2_000)],
+      ['a2'],
+    ],
+    ['a conflict gone quiet', [{ ...heard('a1', 1_000), conflictUntilMs: NOW }], ['a1']],
+    [
       'equal fix times keep a steady order by id',
       [heard('a3', 5_000), heard('a1', 5_000), heard('a2', 5_000)],
       ['a1', 'a2', 'a3'],
@@ -61,6 +67,11 @@ describe('which crew beacons are passed on', () => {
     );
     expect(choice.changesAtMs).toBe(NOW - 200_000 + RELAY_MAX_AGE_MS);
     expect(chooseRelayed([], isCrew, OWN, NOW).changesAtMs).toBeNull();
+    // A conflict that goes quiet before the fix ages out brings it back then.
+    const quietSoon = { ...heard('a3', 10_000), conflictUntilMs: NOW + 60_000 };
+    expect(chooseRelayed([quietSoon], isCrew, OWN, NOW).changesAtMs).toBe(NOW + 60_000);
+    const quietTooLate = { ...heard('a3', 280_000), conflictUntilMs: NOW + 60_000 };
+    expect(chooseRelayed([quietTooLate], isCrew, OWN, NOW).changesAtMs).toBeNull();
   });
 
   test('the beacons go on byte for byte as heard', () => {

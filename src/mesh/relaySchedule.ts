@@ -22,8 +22,10 @@ export type HeardBeacon = {
   peerId: string;
   /** The 22 bytes exactly as received. */
   payload: Uint8Array;
-  /** The beacon's own fix time, milliseconds, as far as it can be trusted. */
+  /** The beacon's own fix time, milliseconds, exactly as sent: never re-stamped. */
   fixMs: number;
+  /** Until then another device seems to send this id too, and it is not passed on. */
+  conflictUntilMs?: number;
 };
 
 export type RelayChoice = {
@@ -35,8 +37,8 @@ export type RelayChoice = {
 
 /**
  * The crew beacons to pass on now: crew only (never the phone's own, never strangers), fixes
- * younger than `RELAY_MAX_AGE_MS`, the newest `MAX_RELAYED` of them. Ties go by peer id, so the
- * choice does not flicker between equals.
+ * younger than `RELAY_MAX_AGE_MS` by their own fix time, none of an id in conflict, the newest
+ * `MAX_RELAYED` of them. Ties go by peer id, so the choice does not flicker between equals.
  */
 export function chooseRelayed(
   heard: Iterable<HeardBeacon>,
@@ -46,18 +48,24 @@ export function chooseRelayed(
 ): RelayChoice {
   const fresh: HeardBeacon[] = [];
   let changesAtMs: number | null = null;
+  const changesAt = (atMs: number) => {
+    if (changesAtMs === null || atMs < changesAtMs) changesAtMs = atMs;
+  };
   for (const beacon of heard) {
     if (beacon.peerId === ownPeerId || !isCrew(beacon.peerId)) continue;
     const expiresAt = beacon.fixMs + RELAY_MAX_AGE_MS;
     if (expiresAt <= nowMs) continue;
+    const { conflictUntilMs } = beacon;
+    if (conflictUntilMs !== undefined && conflictUntilMs > nowMs) {
+      // Passed on again once the conflict has been quiet, if the fix is still young then.
+      if (conflictUntilMs < expiresAt) changesAt(conflictUntilMs);
+      continue;
+    }
     fresh.push(beacon);
   }
   fresh.sort((a, b) => b.fixMs - a.fixMs || (a.peerId < b.peerId ? -1 : 1));
   const beacons = fresh.slice(0, MAX_RELAYED);
-  for (const beacon of beacons) {
-    const expiresAt = beacon.fixMs + RELAY_MAX_AGE_MS;
-    if (changesAtMs === null || expiresAt < changesAtMs) changesAtMs = expiresAt;
-  }
+  for (const beacon of beacons) changesAt(beacon.fixMs + RELAY_MAX_AGE_MS);
   return { beacons, changesAtMs };
 }
 

@@ -243,18 +243,20 @@ describe('payloads', () => {
   });
 
   const NOW_S = Math.floor(NOW / 1000);
-  test.each<[string, number, number]>([
-    ['a fix from before it arrived keeps its time', NOW_S - 90, NOW_S - 90],
-    ['a fix from the second it arrived', NOW_S, NOW_S],
-    ['a fix from the future reads as arrived', NOW_S + 1, NOW_S],
-    ['a fix years ahead reads as arrived', 4_294_967_295, NOW_S],
-    ['a fix from before the app existed reads as arrived', 1_700_000_000, NOW_S],
-    ['a fix time of 1 reads as arrived', 1, NOW_S],
-  ])('%s', async (_name, ts, payloadTs) => {
+  // Whether to believe the sender's clock is for each reader to judge: the discovery carries
+  // the fix time as sent, never the moment of arrival in its place.
+  test.each<[string, number]>([
+    ['a fix from before it arrived', NOW_S - 90],
+    ['a fix from the second it arrived', NOW_S],
+    ['a fix from the future', NOW_S + 1],
+    ['a fix years ahead', 4_294_967_295],
+    ['a fix from before the app existed', 1_700_000_000],
+    ['a fix time of 1', 1],
+  ])('%s keeps its own time', async (_name, ts) => {
     const rig = await started();
     const bytes = beaconAt(42.5879, -72.6012, ts);
     rig.central.discover(peripheral({ face: withBytes(bytes) }));
-    expect(rig.discoveries[0].payloadTs).toBe(payloadTs);
+    expect(rig.discoveries[0]).toMatchObject({ payloadTs: ts, ts: NOW });
     expect(scanRows(rig)[0]).toMatchObject({ payload_bytes: Uint8Array.from(bytes) });
   });
 

@@ -10,7 +10,7 @@ import {
 } from '../platform/central';
 import { nowMs } from '../platform/clock';
 import { decodePosition, peerIdFromBytes } from './beacon';
-import { isValidCoordinate, trustedFixTimeMs } from './beaconTrust';
+import { isValidCoordinate } from './beaconTrust';
 import { noteScanning, noteScanResult } from './energyAccount';
 import { logEvent } from './eventLog';
 
@@ -32,7 +32,7 @@ export interface PeerDiscovery {
   ts: number;
   lat?: number;
   lng?: number;
-  /** The sender's fix time, seconds; the receipt time when that cannot be trusted. */
+  /** The sender's fix time in seconds, as the beacon claims it (see `fixTrust`). */
   payloadTs?: number;
   avatarEmojiIndex?: number;
   statusEmojiIndex?: number;
@@ -190,7 +190,8 @@ function handleDiscovery(peripheral: unknown): void {
     if ((ts !== 0 || lat !== 0 || lng !== 0) && isValidCoordinate(lat, lng)) {
       discovery.lat = lat;
       discovery.lng = lng;
-      discovery.payloadTs = Math.floor(trustedFixTimeMs(ts * 1000, discovery.ts) / 1000);
+      // The sender's claim as it came: whether to believe it is for each reader to judge.
+      discovery.payloadTs = ts;
     }
     if (decoded.avatarEmojiIndex !== undefined) {
       discovery.avatarEmojiIndex = decoded.avatarEmojiIndex;
