@@ -4,6 +4,7 @@
 import type { Position } from '../../mesh/beacon';
 import { getDeviceId, peerIdFromDeviceId } from '../../mesh/deviceId';
 import { queryRecent, type MeshEventRow } from '../../mesh/eventLog';
+import { nowMs } from '../clock';
 import { startLocationService, stopLocationService } from '../../mesh/locationService';
 import { stopAdvertising } from '../../mesh/nativeBle';
 import {
@@ -41,6 +42,8 @@ export interface MeshProbe {
   state(): MeshProbeState;
   /** The phone's newest log rows, as the log reads them back. */
   recentEvents(limit: number): LoggedRow[];
+  /** The phone's clock, which `?now=` sets: what its fixes and receipts are stamped with. */
+  nowMs(): number;
 }
 
 const ownFixes: Position[] = [];
@@ -94,6 +97,7 @@ const probe: MeshProbe = {
       payload_bytes: row.payload_bytes && Array.from(row.payload_bytes),
     }));
   },
+  nowMs,
 };
 
 declare global {
