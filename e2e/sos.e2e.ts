@@ -89,13 +89,19 @@ test("a friend's SOS reaches the crew once per episode, on whatever tab is shown
   await ada.waitForTimeout(2000);
   expect(await banner.count()).toBe(0);
 
-  // Another status first, then a new 🆘: a new episode alerts again.
+  // Another status, heard once the 🆘 has been quiet for 10 s, then a new 🆘: a new episode
+  // alerts again, replacing bo's notification, and within the minute without a vibration.
   await bo.getByRole('button', { name: 'Set status 🍻' }).click();
   await heardStatus(ada, boId, 3);
+  await ada.waitForTimeout(11_000);
   expect(await banner.count()).toBe(0);
   await sendSos(bo);
   await banner.waitFor({ timeout: 15_000 });
-  expect(await alarmKinds(ada)).toEqual({ notifications: 2, vibrations: 2 });
+  expect(await alarmKinds(ada)).toEqual({ notifications: 2, vibrations: 1 });
+  const ids = (await alarms(ada)).flatMap((alarm) =>
+    alarm.kind === 'notification' ? [alarm.id] : [],
+  );
+  expect(ids).toEqual([`crew-sos-${boId}`, `crew-sos-${boId}`]);
 
   // Walk there: the map opens with the finder to bo.
   await ada.getByRole('button', { name: 'Walk to bo' }).click();

@@ -1,6 +1,7 @@
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 
 import type { Alarm } from '../platform/alarmTypes';
+import { formatLocaleTime } from '../screens/festivalTime';
 import type { Identity } from '../profile/types';
 import { touchSize } from '../widgets/testkit';
 
@@ -67,7 +68,14 @@ beforeEach(() => {
 afterEach(async () => {
   rtl.cleanup();
   await session.stopMesh();
+  jest.restoreAllMocks();
 });
+
+/** The phone's clock moves on by `ms`; timers keep running in real time. */
+function later(ms: number): void {
+  const now = Date.now() + ms;
+  jest.spyOn(Date, 'now').mockReturnValue(now);
+}
 
 async function settle(ms = 20): Promise<void> {
   await rtl.act(() => new Promise((resolve) => setTimeout(resolve, ms)));
@@ -112,7 +120,9 @@ test('a crew SOS shows one banner and one alarm per episode, on any tab', async 
   await hear(BO, SOS);
   expect(rtl.screen.getByText('🆘 Bo sent an SOS')).toBeTruthy();
   expect(rtl.screen.getByText('30m N from you')).toBeTruthy();
-  expect(mockAlarms).toEqual([{ title: '🆘 Bo sent an SOS', body: '30m N from you' }]);
+  expect(mockAlarms).toEqual([
+    { id: `crew-sos-${BO_ID}`, title: '🆘 Bo sent an SOS', body: '30m N from you', vibrate: true },
+  ]);
 
   // The episode goes on: nothing new.
   await hear(BO, SOS);
@@ -126,15 +136,50 @@ test('a crew SOS shows one banner and one alarm per episode, on any tab', async 
   expect(banners()).toHaveLength(0);
   expect(mockAlarms).toHaveLength(1);
 
-  // Another status, then a new SOS: a new episode.
+  // Another status while the SOS still comes does not end it.
+  await hear(BO, PARTY);
+  await hear(BO, SOS);
+  expect(mockAlarms).toHaveLength(1);
+
+  // Another status once the SOS has stopped, then a new SOS: a new episode, which replaces
+  // the friend's notification and, within the minute, does not vibrate again.
+  later(11_000);
   await hear(BO, PARTY);
   await hear(BO, SOS);
   expect(banners()).toHaveLength(1);
-  expect(mockAlarms).toHaveLength(2);
+  expect(mockAlarms.map(({ id, vibrate }) => ({ id, vibrate }))).toEqual([
+    { id: `crew-sos-${BO_ID}`, vibrate: true },
+    { id: `crew-sos-${BO_ID}`, vibrate: false },
+  ]);
 
   // Its status turning to something else takes the banner away.
+  later(11_000);
   await hear(BO, PARTY);
   expect(banners()).toHaveLength(0);
+
+  // A minute on, a new episode vibrates again.
+  later(60_000);
+  await hear(BO, SOS);
+  expect(mockAlarms.map(({ vibrate }) => vibrate)).toEqual([true, false, true]);
+});
+
+test('the banner says how old the SOS position is, and when the friend was last heard', async () => {
+  await adaOnHome();
+  // Bo's fix is half a minute old.
+  fixTs = Math.floor(Date.now() / 1000) - 31;
+  await hear(BO, SOS);
+  const card = rtl.within(rtl.screen.getByTestId(`sos-${BO_ID}`));
+  expect(card.getByText('position now')).toBeTruthy();
+  expect(card.queryByText(/^not heard since/)).toBeNull();
+  const lastHeard = Date.now();
+  // Silent for over a minute: the banner says since when, on its next tick.
+  later(70_000);
+  await settle(5_100);
+  expect(card.getByText('position 1m ago')).toBeTruthy();
+  expect(card.getByText(`not heard since ${formatLocaleTime(lastHeard)}`)).toBeTruthy();
+  // Heard again: the note goes.
+  await hear(BO, SOS);
+  expect(card.queryByText(/^not heard since/)).toBeNull();
 });
 
 test("a stranger's SOS alerts nobody", async () => {

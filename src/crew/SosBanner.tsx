@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useCrew } from '../profile/observers';
+import { useClock, useCrew } from '../profile/observers';
 import { color, radius, space, type } from '../profile/theme';
 import {
   crewName,
@@ -9,6 +9,8 @@ import {
   dismissSos,
   POSITION_UNKNOWN,
   sosDistance,
+  sosPlaceAge,
+  sosSilence,
   sosTitle,
   subscribeCrewSos,
 } from './crewSos';
@@ -24,6 +26,8 @@ export function SosBanner({ onWalkThere }: SosBannerProps) {
   const alerts = useSyncExternalStore(subscribeCrewSos, crewSosAlerts);
   const { ownFix } = useSyncExternalStore(subscribeMeshSession, meshSessionState);
   const crew = useCrew();
+  // Ages on the cards move on while the friend is silent, too.
+  const now = useClock(5_000);
   if (alerts.length === 0) return null;
   return (
     <View style={styles.banner}>
@@ -31,11 +35,15 @@ export function SosBanner({ onWalkThere }: SosBannerProps) {
         const name = crewName(Object.hasOwn(crew, alert.peerId) ? crew[alert.peerId] : undefined);
         const title = sosTitle(name);
         const where = sosDistance(alert, ownFix) ?? POSITION_UNKNOWN;
+        const placeAge = sosPlaceAge(alert, now);
+        const silence = sosSilence(alert, now);
         return (
           <View key={alert.peerId} testID={`sos-${alert.peerId}`} style={styles.card}>
             <View role="alert" accessibilityLiveRegion="assertive">
               <Text style={styles.title}>{title}</Text>
               <Text style={styles.where}>{where}</Text>
+              {placeAge && <Text style={styles.where}>{placeAge}</Text>}
+              {silence && <Text style={styles.where}>{silence}</Text>}
             </View>
             <View style={styles.actions}>
               <Pressable

@@ -1,7 +1,8 @@
 // Crew members who sent an SOS, heard whatever screen is shown: the scanner goes on hearing
 // while the map tab is closed, and an SOS must reach the user on any tab. Each episode raises
-// one alarm (a notification and a vibration) and one banner, which stays until the user
-// dismisses it or the crew member's status turns to something else.
+// one alarm (a notification, replaced rather than stacked, and a vibration at most once a
+// minute per friend) and one banner, which stays until the user dismisses it or the episode
+// ends (see `sosEpisodes`).
 import { onPeerDiscovered, type PeerDiscovery } from '../mesh/scanner';
 import { prepareAlarm, raiseAlarm } from '../platform/alarm';
 import { loadProfile, subscribeProfile } from '../profile/store';
@@ -9,16 +10,29 @@ import type { CrewMember } from '../profile/types';
 import { distanceAndDirection } from '../map/geo';
 import { meshSessionState, subscribeMeshSession, type OwnFix } from '../map/meshSession';
 import { peerStateFrom } from '../map/peerTable';
+import { heardText } from './crewList';
+import { peerFixTimeMs } from './freshness';
+import { formatLocaleTime } from '../screens/festivalTime';
 import { sosStep, type SosWatch } from './sosEpisodes';
 
-/** One crew member's SOS as the banner shows it: where their newest beacon placed them. */
+/** One crew member's SOS as the banner shows it: where their newest 🆘 placed them. */
 export type SosAlert = {
   peerId: string;
   lat?: number;
   lng?: number;
+  /** When that place was taken, as far as this phone can tell (the arrival for a wrong clock). */
+  placedAtMs?: number;
+  /** When a beacon of theirs last came, of any status, on this phone's clock. */
+  heardAtMs: number;
 };
 
+/** At most one vibration per friend in this long: a prank toggling 🆘 cannot buzz a pocket. */
+export const VIBRATION_GAP_MS = 60_000;
+// How finely the banner follows the time a friend was last heard: it says so by the minute.
+const HEARD_STEP_MS = 5_000;
+
 let watch: SosWatch = new Map();
+const vibratedAt = new Map<string, number>();
 let alerts: readonly SosAlert[] = [];
 let crew: Readonly<Record<string, CrewMember>> = {};
 let watching = false;
@@ -46,33 +60,71 @@ export function sosTitle(name: string): string {
 
 export const POSITION_UNKNOWN = 'their position is not known yet';
 
+/** A friend unheard for this long is said to be so on their banner. */
+export const SILENT_AFTER_MS = 60_000;
+
+/** How old the place on the banner is: "position now", "position 3m ago"; null without one. */
+export function sosPlaceAge(alert: SosAlert, nowMs: number): string | null {
+  if (alert.placedAtMs === undefined) return null;
+  return `position ${heardText(Math.max(0, nowMs - alert.placedAtMs))}`;
+}
+
+/** "not heard since 9:32 PM" once no beacon of theirs has come for a minute, else null. */
+export function sosSilence(alert: SosAlert, nowMs: number): string | null {
+  if (nowMs - alert.heardAtMs < SILENT_AFTER_MS) return null;
+  return `not heard since ${formatLocaleTime(alert.heardAtMs)}`;
+}
+
+/** The notification of one friend's SOS: a new one replaces theirs instead of piling up. */
+export const sosAlarmId = (peerId: string) => `crew-sos-${peerId}`;
+
+function showAlert(alert: SosAlert): void {
+  const shown = alerts.findIndex((one) => one.peerId === alert.peerId);
+  if (shown === -1) replaceAlerts([...alerts, alert]);
+  else replaceAlerts(alerts.map((one, i) => (i === shown ? alert : one)));
+}
+
 function hear(discovery: PeerDiscovery): void {
-  if (!Object.hasOwn(crew, discovery.peerId)) return;
-  const fixTs = discovery.payloadTs ?? Math.floor(discovery.ts / 1000);
+  const { peerId } = discovery;
+  if (!Object.hasOwn(crew, peerId)) return;
+  const { lat, lng, payloadTs, ts: arrivedMs } = discovery;
   const step = sosStep(watch, {
-    peerId: discovery.peerId,
-    fixTs,
+    peerId,
+    arrivedMs,
+    payloadTs,
+    lat,
+    lng,
     statusEmojiIndex: discovery.statusEmojiIndex,
   });
-  if (!step.newer) return;
   watch = step.watch;
-  const { peerId } = discovery;
-  const shown = alerts.some((alert) => alert.peerId === peerId);
+  const shown = alerts.find((alert) => alert.peerId === peerId);
   if (step.ended) {
-    if (shown) replaceAlerts(alerts.filter((alert) => alert.peerId !== peerId));
+    if (shown) replaceAlerts(alerts.filter((alert) => alert !== shown));
     return;
   }
-  const { lat, lng } = peerStateFrom(discovery);
-  const alert: SosAlert = { peerId, lat, lng };
+  const place = peerStateFrom(discovery);
+  const placed: SosAlert = {
+    peerId,
+    lat: place.lat,
+    lng: place.lng,
+    placedAtMs: place.lat === undefined ? undefined : peerFixTimeMs(place),
+    heardAtMs: arrivedMs,
+  };
   if (step.alert) {
-    replaceAlerts([...alerts.filter((shownAlert) => shownAlert.peerId !== peerId), alert]);
+    showAlert(placed);
+    const vibrate = arrivedMs - (vibratedAt.get(peerId) ?? -Infinity) >= VIBRATION_GAP_MS;
+    if (vibrate) vibratedAt.set(peerId, arrivedMs);
     raiseAlarm({
+      id: sosAlarmId(peerId),
       title: sosTitle(crewName(crew[peerId])),
-      body: sosDistance(alert, meshSessionState().ownFix) ?? POSITION_UNKNOWN,
+      body: sosDistance(placed, meshSessionState().ownFix) ?? POSITION_UNKNOWN,
+      vibrate,
     });
-  } else if (shown && watch.get(peerId)?.sos) {
+  } else if (shown && step.follows) {
     // The banner follows the friend while the episode lasts.
-    replaceAlerts(alerts.map((shownAlert) => (shownAlert.peerId === peerId ? alert : shownAlert)));
+    showAlert(placed.lat === undefined ? { ...shown, heardAtMs: arrivedMs } : placed);
+  } else if (shown && arrivedMs - shown.heardAtMs >= HEARD_STEP_MS) {
+    showAlert({ ...shown, heardAtMs: arrivedMs });
   }
 }
 

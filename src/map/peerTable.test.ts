@@ -269,11 +269,16 @@ describe('the bound of the table', () => {
 });
 
 describe('a handover reaches the screen', () => {
-  const view = withBatch(EMPTY_SCANNER_VIEW, {
-    discoveries: new Map([['a', discovery('a', { lat: 1, lng: 2 })]]),
-    rawPeripheralCount: 3,
-    sampledUuids: ['face'],
-  });
+  const noCrew = () => false;
+  const view = withBatch(
+    EMPTY_SCANNER_VIEW,
+    {
+      discoveries: new Map([['a', discovery('a', { lat: 1, lng: 2 })]]),
+      rawPeripheralCount: 3,
+      sampledUuids: ['face'],
+    },
+    noCrew,
+  );
 
   // Counters come a few times a second with nobody new heard: the markers drawn from the table
   // must not be built again for them.
@@ -282,14 +287,14 @@ describe('a handover reaches the screen', () => {
     ['a sample of UUIDs only', { sampledUuids: ['beef'] }, 3, ['beef']],
     ['nothing at all', {}, 3, ['face']],
   ])('%s: the same peer table, the counters at their newest', (_, batch, raw, uuids) => {
-    const next = withBatch(view, { discoveries: new Map(), ...batch });
+    const next = withBatch(view, { discoveries: new Map(), ...batch }, noCrew);
     expect(next.peers).toBe(view.peers);
     expect(next.rawPeripheralCount).toBe(raw);
     expect(next.sampledUuids).toEqual(uuids);
   });
 
   test('a discovery makes a new table', () => {
-    const next = withBatch(view, { discoveries: new Map([['b', discovery('b')]]) });
+    const next = withBatch(view, { discoveries: new Map([['b', discovery('b')]]) }, noCrew);
     expect(next.peers).not.toBe(view.peers);
     expect([...next.peers.keys()]).toEqual(['a', 'b']);
     expect(next.rawPeripheralCount).toBe(3);

@@ -20,16 +20,21 @@ beforeEach(() => {
   vibrate = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => {});
 });
 
+const BO = { id: 'crew-sos-b0b0', title: '🆘 Bo sent an SOS', body: '30m N from you' };
+
 test('an alarm vibrates at once and posts on its own loud channel, made once', async () => {
-  raiseAlarm({ title: '🆘 Bo sent an SOS', body: '30m N from you' });
+  raiseAlarm({ ...BO, vibrate: true });
   expect(vibrate).toHaveBeenCalledWith([...ALARM_VIBRATION_MS]);
   await settle();
-  expect(channel).toHaveBeenCalledTimes(1);
+  // The loud channel, and the quiet one for an alarm heard again within the minute.
+  expect(channel).toHaveBeenCalledTimes(2);
   expect(channel.mock.calls[0][1]).toMatchObject({
     importance: 7,
     vibrationPattern: [...ALARM_VIBRATION_MS],
   });
+  expect(channel.mock.calls[1][1]).toMatchObject({ enableVibrate: false, sound: null });
   expect(schedule).toHaveBeenCalledWith({
+    identifier: 'crew-sos-b0b0',
     content: { title: '🆘 Bo sent an SOS', body: '30m N from you', priority: 'max' },
     trigger: { channelId: channel.mock.calls[0][0] },
   });
@@ -39,21 +44,33 @@ test('an alarm vibrates at once and posts on its own loud channel, made once', a
     shouldShowBanner: true,
   });
 
-  raiseAlarm({ title: 'again', body: '' });
+  raiseAlarm({ id: 'other', title: 'again', body: '', vibrate: true });
   await settle();
-  expect(channel).toHaveBeenCalledTimes(1);
+  expect(channel).toHaveBeenCalledTimes(2);
   expect(schedule).toHaveBeenCalledTimes(2);
+});
+
+test('an alarm that must not buzz replaces the notification of its id on the quiet channel', async () => {
+  raiseAlarm({ ...BO, body: '40m N from you', vibrate: false });
+  await settle();
+  expect(vibrate).not.toHaveBeenCalled();
+  expect(schedule).toHaveBeenCalledWith(
+    expect.objectContaining({
+      identifier: 'crew-sos-b0b0',
+      trigger: { channelId: channel.mock.calls[1][0] },
+    }),
+  );
 });
 
 test('a failed notification only warns, and the next alarm sets the channel up again', async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   channel.mockRejectedValueOnce(new Error('no notification service'));
-  raiseAlarm({ title: 'a', body: 'b' });
+  raiseAlarm({ id: 'a', title: 'a', body: 'b', vibrate: true });
   await settle();
   expect(warn).toHaveBeenCalledWith('[alarm] notification failed:', expect.any(Error));
-  raiseAlarm({ title: 'a', body: 'b' });
+  raiseAlarm({ id: 'a', title: 'a', body: 'b', vibrate: true });
   await settle();
-  expect(channel).toHaveBeenCalledTimes(2);
+  expect(channel).toHaveBeenCalledTimes(3);
   expect(schedule).toHaveBeenLastCalledWith(
     expect.objectContaining({ content: expect.objectContaining({ title: 'a' }) }),
   );
@@ -66,7 +83,7 @@ test.each([
 ])('preparing with permission %j asks %i times', async (status, asks) => {
   jest.mocked(Notifications.getPermissionsAsync).mockResolvedValueOnce(status as never);
   await require('./alarm').prepareAlarm();
-  expect(channel).toHaveBeenCalledTimes(1);
+  expect(channel).toHaveBeenCalledTimes(2);
   expect(Notifications.requestPermissionsAsync).toHaveBeenCalledTimes(asks);
 });
 

@@ -9,6 +9,9 @@ export type { Alarm } from './alarmTypes';
 // notification of the location service must not: highest importance, shown on the lock screen,
 // vibrating on its own when the app is not in front.
 const CHANNEL_ID = 'crew-sos';
+// A channel vibrates each time it posts, also when it replaces a notification: an alarm that
+// must not buzz again replaces the friend's notification through a channel that never does.
+const QUIET_CHANNEL_ID = 'crew-sos-again';
 
 let ready: Promise<unknown> | null = null;
 
@@ -32,6 +35,14 @@ function prepare(): Promise<unknown> {
       enableVibrate: true,
       vibrationPattern: [...ALARM_VIBRATION_MS],
     });
+    await Notifications.setNotificationChannelAsync(QUIET_CHANNEL_ID, {
+      name: 'crew SOS, again',
+      description: 'the same SOS heard again within a minute',
+      importance: Notifications.AndroidImportance.HIGH,
+      lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
+      enableVibrate: false,
+      sound: null,
+    });
   })();
   return ready;
 }
@@ -52,24 +63,28 @@ export async function prepareAlarm(): Promise<void> {
 }
 
 /**
- * Posts the notification and vibrates, and returns at once. Neither reports failure: without
- * the notification permission the vibration and the app's own banner still tell.
+ * Posts the notification (replacing the one of the same id) and vibrates when asked, and
+ * returns at once. Neither reports failure: without the notification permission the vibration
+ * and the app's own banner still tell.
  */
 export function raiseAlarm(alarm: Alarm): void {
-  try {
-    Vibration.vibrate([...ALARM_VIBRATION_MS]);
-  } catch {
-    // A phone without a vibrator.
+  if (alarm.vibrate) {
+    try {
+      Vibration.vibrate([...ALARM_VIBRATION_MS]);
+    } catch {
+      // A phone without a vibrator.
+    }
   }
   prepare()
     .then(() =>
       Notifications.scheduleNotificationAsync({
+        identifier: alarm.id,
         content: {
           title: alarm.title,
           body: alarm.body,
           priority: Notifications.AndroidNotificationPriority.MAX,
         },
-        trigger: { channelId: CHANNEL_ID },
+        trigger: { channelId: alarm.vibrate ? CHANNEL_ID : QUIET_CHANNEL_ID },
       }),
     )
     .catch((failure: unknown) => {
