@@ -1,7 +1,7 @@
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 
 import type { Alarm } from '../platform/alarmTypes';
-import { formatLocaleTime } from '../screens/festivalTime';
+import { whenText } from './ageWords';
 import type { Identity } from '../profile/types';
 import { touchSize } from '../widgets/testkit';
 
@@ -175,8 +175,8 @@ test('the banner says how old the SOS position is, and when the friend was last 
   // Silent for over a minute: the banner says since when, on its next tick.
   later(70_000);
   await settle(5_100);
-  expect(card.getByText('position 1m ago')).toBeTruthy();
-  expect(card.getByText(`not heard since ${formatLocaleTime(lastHeard)}`)).toBeTruthy();
+  expect(card.getByText('position 1 min ago')).toBeTruthy();
+  expect(card.getByText(`not heard since ${whenText(lastHeard, Date.now())}`)).toBeTruthy();
   // Heard again: the note goes.
   await hear(BO, SOS);
   expect(card.queryByText(/^not heard since/)).toBeNull();

@@ -10,9 +10,8 @@ import type { CrewMember } from '../profile/types';
 import { distanceAndDirection } from '../map/geo';
 import { meshSessionState, subscribeMeshSession, type OwnFix } from '../map/meshSession';
 import { peerStateFrom } from '../map/peerTable';
-import { heardText } from './crewList';
+import { agePhrase, whenText } from './ageWords';
 import { peerFixTimeMs } from './freshness';
-import { formatLocaleTime } from '../screens/festivalTime';
 import { sosStep, type SosWatch } from './sosEpisodes';
 
 /** One crew member's SOS as the banner shows it: where their newest 🆘 placed them. */
@@ -63,16 +62,16 @@ export const POSITION_UNKNOWN = 'their position is not known yet';
 /** A friend unheard for this long is said to be so on their banner. */
 export const SILENT_AFTER_MS = 60_000;
 
-/** How old the place on the banner is: "position now", "position 3m ago"; null without one. */
+/** How old the place on the banner is: "position now", "position 3 min ago"; null without one. */
 export function sosPlaceAge(alert: SosAlert, nowMs: number): string | null {
   if (alert.placedAtMs === undefined) return null;
-  return `position ${heardText(Math.max(0, nowMs - alert.placedAtMs))}`;
+  return agePhrase('position', alert.placedAtMs, nowMs);
 }
 
-/** "not heard since 9:32 PM" once no beacon of theirs has come for a minute, else null. */
+/** "not heard since 21:32" once no beacon of theirs has come for a minute, else null. */
 export function sosSilence(alert: SosAlert, nowMs: number): string | null {
   if (nowMs - alert.heardAtMs < SILENT_AFTER_MS) return null;
-  return `not heard since ${formatLocaleTime(alert.heardAtMs)}`;
+  return `not heard since ${whenText(alert.heardAtMs, nowMs)}`;
 }
 
 /** The notification of one friend's SOS: a new one replaces theirs instead of piling up. */
