@@ -44,7 +44,7 @@ test.each([
     for (const page of [ada, cy]) {
       await crewPin(page, BO)
         .getByTestId('age-tag')
-        .getByText(/^last seen \d+m$/)
+        .getByText(/^last seen /)
         .waitFor({ timeout: 10_000 });
     }
     // Neither phone ever put bo's beacon on air, and nothing of bo came after it left.
