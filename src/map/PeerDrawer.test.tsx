@@ -73,6 +73,21 @@ describe('header', () => {
     expect(button('add to crew')).toBeEnabled();
   });
 
+  test('two senders of one id and a clock far off are said in the header', async () => {
+    await addCrewMember(PEER_ID, { label: 'Bo', addedAt: NOW });
+    await showLoaded(peerAt({ conflictAt: NOW - 60_000, clockOff: true }));
+    expect(flatStyle(screen.getByText('two phones are sending as Bo'))).toMatchObject({
+      color: color.error,
+    });
+    expect(screen.getByText("this phone's clock is off")).toBeOnTheScreen();
+  });
+
+  test('a conflict quiet for three minutes is said no more', async () => {
+    await showLoaded(peerAt({ conflictAt: NOW - 180_000 }));
+    expect(screen.queryByText(/sending as/)).toBeNull();
+    expect(screen.queryByText(/clock is off/)).toBeNull();
+  });
+
   test.each([
     ['no own fix', {}],
     ['only a latitude', { myLat: 0 }],

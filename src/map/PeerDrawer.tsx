@@ -16,11 +16,12 @@ import { seenText } from '../crew/ageWords';
 import { shortPairCode } from '../crew/pairCode';
 import { AGE_TEXT_COLOUR, isStale } from '../crew/freshness';
 import { distanceAndDirection } from './geo';
+import { peerWarnings, type PeerDoubts } from './peerWarnings';
 
 const NAME_MAX = 20;
 
-/** The tapped peer as the map screen hands it over. */
-export type DrawerPeer = {
+/** The tapped peer as the map screen hands it over, with what its beacons leave in doubt. */
+export type DrawerPeer = PeerDoubts & {
   peerId: string;
   lat: number;
   lng: number;
@@ -91,6 +92,7 @@ function PeerSheetBody({ peer, member, myLat, myLng, onDismiss, onWalkThere }: B
   const now = nowMs();
   const stale = isStale(now - peer.lastSeen, true);
   const age = seenText(peer.lastSeen, now, stale);
+  const warnings = peerWarnings(peer, member?.label ?? 'this peer', now);
 
   const handleAdd = () => {
     if (name.length === 0) return;
@@ -202,6 +204,11 @@ function PeerSheetBody({ peer, member, myLat, myLng, onDismiss, onWalkThere }: B
             </Text>
           )}
           <Text style={[styles.age, stale && { color: AGE_TEXT_COLOUR.stale }]}>{age}</Text>
+          {warnings.map((warning) => (
+            <Text key={warning} style={styles.warning}>
+              {warning}
+            </Text>
+          ))}
         </View>
       </View>
       {mode === 'view' ? null : <FailureNote text={failure} />}
@@ -221,5 +228,6 @@ const styles = StyleSheet.create({
   idLine: { ...type.caption, fontFamily: fonts.mono, color: color.textDim },
   distance: { ...type.bodyBold, color: color.accent },
   age: { ...type.caption, color: color.textDim },
+  warning: { ...type.bodyBold, color: color.error },
   question: { ...type.body, color: color.text, textAlign: 'center', marginTop: space.sm },
 });

@@ -8,6 +8,7 @@ import type { LngLat } from '../platform/mapViewTypes';
 import type { FinderOn } from './openSheet';
 import type { DrawerPeer } from './PeerDrawer';
 import type { PeerState } from './peerTable';
+import { doubtsOf } from './peerWarnings';
 
 type Heard = (peerId: string) => PeerState | undefined;
 
@@ -15,7 +16,15 @@ type Heard = (peerId: string) => PeerState | undefined;
 export function drawerPeerOf(entry: PeerState | undefined): DrawerPeer | null {
   if (!entry || entry.lat === undefined || entry.lng === undefined) return null;
   const { peerId, lat, lng, avatarEmojiIndex, rssi } = entry;
-  return { peerId, lat, lng, avatarEmojiIndex, lastSeen: peerFixTimeMs(entry), rssi };
+  return {
+    peerId,
+    lat,
+    lng,
+    avatarEmojiIndex,
+    lastSeen: peerFixTimeMs(entry),
+    rssi,
+    ...doubtsOf(entry),
+  };
 }
 
 /** Where the finder walks to; none while the peer has no position or the pin is gone. */

@@ -9,6 +9,7 @@ import { nowMs } from '../platform/clock';
 import { noteAdvertising } from './energyAccount';
 import { logEvent } from './eventLog';
 import { meshPower, subscribePowerMode } from './powerMode';
+import { rememberOwnBeacon } from './ownBeacons';
 import { advertisePlan, samePlan, type HeardBeacon } from './relaySchedule';
 
 export {
@@ -69,6 +70,7 @@ function hand(ownBeacon: Uint8Array): Promise<void> {
  */
 export async function startAdvertising(bytes: Uint8Array): Promise<void> {
   own = bytes;
+  rememberOwnBeacon(bytes);
   if (paused) return;
   try {
     await hand(bytes);

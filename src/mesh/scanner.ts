@@ -13,6 +13,7 @@ import { decodePosition, peerIdFromBytes } from './beacon';
 import { isValidCoordinate } from './beaconTrust';
 import { noteScanning, noteScanResult } from './energyAccount';
 import { logEvent } from './eventLog';
+import { heardOwnId } from './ownBeacons';
 
 export const SERVICE_UUID = '0000face-0000-1000-8000-00805f9b34fb';
 export const SERVICE_UUID_SHORT = 'face';
@@ -203,6 +204,8 @@ function handleDiscovery(peripheral: unknown): void {
 
   if (discovery.peerId !== ownPeerId) {
     for (const listener of discoveryListeners) listener(discovery);
+  } else {
+    heardOwnId(payload);
   }
   logEvent({
     eventType: 'scan_result',
