@@ -19,12 +19,14 @@ function setUp() {
     },
   };
   let nativeBle!: NativeBle;
+  let power!: typeof import('./powerMode');
   jest.isolateModules(() => {
     jest.doMock('../platform/advertiser', () => radio.module);
     jest.doMock('./eventLog', () => ({ logEvent: () => {} }));
     nativeBle = jest.requireActual<NativeBle>('./nativeBle');
+    power = jest.requireActual<typeof import('./powerMode')>('./powerMode');
   });
-  return { nativeBle, radio };
+  return { nativeBle, radio, power };
 }
 
 const own = new Uint8Array(22).fill(0xee);
@@ -67,4 +69,17 @@ test('relayed beacons wait for an own beacon, and the same plan is not handed tw
   await nativeBle.stopAdvertising();
   nativeBle.setRelayedBeacons([friend]);
   expect(radio.plans).toHaveLength(1);
+});
+
+test('saving power, the own beacon alone goes out once a second; back at full rate, four times', async () => {
+  const { nativeBle, radio, power } = setUp();
+  void nativeBle.startAdvertising(own);
+  power.choosePowerMode('saving');
+  power.choosePowerMode('saving');
+  power.choosePowerMode('full');
+  expect(radio.plans.map((plan) => plan.intervalMs)).toEqual([250, 1000, 250]);
+  await nativeBle.stopAdvertising();
+  // Stopped, a change of mode puts nothing on air.
+  power.choosePowerMode('saving');
+  expect(radio.plans).toHaveLength(3);
 });

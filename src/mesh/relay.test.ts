@@ -149,6 +149,22 @@ test('with the setting off only the own beacon goes on air, and the choice is st
   expect(onAir()).toEqual([own()]);
 });
 
+test('saving power passes nothing on, whatever the setting, and full rate passes the crew on again', async () => {
+  const power = require('./powerMode') as typeof import('./powerMode');
+  const friendBeacon = Array.from(hear(FRIEND, nowS() - 20));
+  await settle();
+  expect(onAir()).toEqual([own(), friendBeacon]);
+  power.choosePowerMode('saving');
+  expect(onAir()).toEqual([own()]);
+  expect(rig.plans[rig.plans.length - 1].intervalMs).toBe(1000);
+  hear(OTHER_FRIEND, nowS() - 5);
+  await settle();
+  expect(onAir()).toEqual([own()]);
+  power.choosePowerMode(null);
+  expect(onAir()).toHaveLength(4);
+  expect(relaySetting.isRelayOn()).toBe(true);
+});
+
 test('a stop while relaying hands the radio nothing more, and nothing heard after it', async () => {
   hear(FRIEND, nowS() - 5);
   await settle();

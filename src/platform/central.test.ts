@@ -157,6 +157,27 @@ test('in front the scan is unfiltered at balanced duty; behind it filters on the
   ]);
 });
 
+test('saving power restarts the scan at low power with batched results; a phone that refuses batching scans unbatched', async () => {
+  const { central, fakes } = setUp();
+  await central.startScan(UNFILTERED);
+  central.setScanEconomy({ lowPower: true, reportDelayMs: 10_000 });
+  await settle();
+  central.setScanEconomy({ lowPower: false, reportDelayMs: 0 });
+  await settle();
+  const scan = fakes.bleManager.scan;
+  fakes.bleManager.scan = (options: ScanOptions) =>
+    options.reportDelay ? Promise.reject('batching not supported') : scan(options);
+  central.setScanEconomy({ lowPower: true, reportDelayMs: 10_000 });
+  await settle();
+
+  expect(fakes.scans.map((scan) => [scan.options.scanMode, scan.options.reportDelay])).toEqual([
+    [BALANCED, undefined],
+    [LOW_POWER, 10_000],
+    [BALANCED, undefined],
+    [LOW_POWER, undefined],
+  ]);
+});
+
 test('a passing "inactive" state and a return to the same mode restart nothing', async () => {
   const { central, fakes } = setUp();
   await central.startScan(UNFILTERED);
