@@ -1,6 +1,7 @@
 // The own beacon and the relayed ones meet in one plan for the radio, whose verdicts the test
 // hands out.
 import type { AdvertisePlan } from '../platform/advertiserTypes';
+import type { MeshEvent } from './eventLog';
 import type { HeardBeacon } from './relaySchedule';
 
 type NativeBle = typeof import('./nativeBle');
@@ -18,15 +19,16 @@ function setUp() {
       addListener: () => ({ remove: () => {} }),
     },
   };
+  const logged: MeshEvent[] = [];
   let nativeBle!: NativeBle;
   let power!: typeof import('./powerMode');
   jest.isolateModules(() => {
     jest.doMock('../platform/advertiser', () => radio.module);
-    jest.doMock('./eventLog', () => ({ logEvent: () => {} }));
+    jest.doMock('./eventLog', () => ({ logEvent: (event: MeshEvent) => logged.push(event) }));
     nativeBle = jest.requireActual<NativeBle>('./nativeBle');
     power = jest.requireActual<typeof import('./powerMode')>('./powerMode');
   });
-  return { nativeBle, radio, power };
+  return { nativeBle, radio, logged, power };
 }
 
 const own = new Uint8Array(22).fill(0xee);
@@ -82,4 +84,47 @@ test('saving power, the own beacon alone goes out once a second; back at full ra
   // Stopped, a change of mode puts nothing on air.
   power.choosePowerMode('saving');
   expect(radio.plans).toHaveLength(3);
+});
+
+describe('the radio after a refusal or a stop, and the log of what it passes on', () => {
+  // The own beacon alone, on air; then a friend's beacon to relay beside it.
+  async function onAir() {
+    const set = setUp();
+    const start = set.nativeBle.startAdvertising(own);
+    set.radio.verdicts[0].resolve();
+    await start;
+    return set;
+  }
+
+  test('a refused relay update is handed again when the same beacons come next', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { nativeBle, radio } = await onAir();
+    nativeBle.setRelayedBeacons([friend]);
+    radio.verdicts[1].reject(coded('data_too_large'));
+    await flush();
+    nativeBle.setRelayedBeacons([friend]);
+    expect(radio.plans.map((plan) => plan.payloads.length)).toEqual([1, 2, 2]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
+  test('each beacon newly passed on is logged once, with its sender', async () => {
+    const { nativeBle, logged } = await onAir();
+    const other: HeardBeacon = { peerId: 'bb', payload: new Uint8Array(22).fill(2), fixMs: 0 };
+    nativeBle.setRelayedBeacons([friend]);
+    nativeBle.setRelayedBeacons([friend, other]);
+    const relayed = logged.filter((event) => event.eventType === 'relay_advertise');
+    expect(relayed.map((event) => [event.peerId, event.payloadBytes])).toEqual([
+      ['aa', friend.payload],
+      ['bb', other.payload],
+    ]);
+  });
+
+  test('a new start after a stop puts the own beacon on air alone', async () => {
+    const { nativeBle, radio } = await onAir();
+    nativeBle.setRelayedBeacons([friend]);
+    await nativeBle.stopAdvertising();
+    void nativeBle.startAdvertising(own);
+    expect(radio.plans.at(-1)?.payloads).toEqual([own]);
+  });
 });
