@@ -69,6 +69,21 @@ describe('what is kept of the crew after this run', () => {
     const once = withSightings({}, new Map([['bo', heard('bo')]]), crew);
     expect(withSightings(once, new Map([['bo', heard('bo')]]), crew)).toBe(once);
   });
+
+  // A friend who only changed their status, or stands still with newer fixes, must not come
+  // back after a restart as they were before.
+  it.each<[string, Partial<PeerState>, Partial<LastSeen>]>([
+    ['the latitude', { lat: 42.52 }, { lat: 42.52 }],
+    ['the longitude', { lng: -72.62 }, { lng: -72.62 }],
+    ['the fix time', { payloadTs: FIX_MS / 1000 + 61 }, { fixMs: FIX_MS + 61_000 }],
+    ['the arrival', { lastSeen: FIX_MS + 66_000 }, { heardAtMs: FIX_MS + 66_000 }],
+    ['the avatar', { avatarEmojiIndex: 4 }, { avatarEmojiIndex: 4 }],
+    ['the status', { statusEmojiIndex: 2 }, { statusEmojiIndex: 2 }],
+  ])('a beacon that differs only in %s replaces the kept one', (_field, change, stored) => {
+    const once = withSightings({}, new Map([['bo', heard('bo')]]), crew);
+    const next = withSightings(once, new Map([['bo', heard('bo', change)]]), crew);
+    expect(next.bo).toMatchObject(stored);
+  });
 });
 
 it('reads back only entries that can be drawn', () => {
