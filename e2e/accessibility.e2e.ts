@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { accessibilityFaults } from './axe';
+import { smallTargets } from './targets';
 import { strangerStandingAlone } from './crowd';
 import { freshPhonesPerTest, openPhone, pageErrors, seedOnboardedProfile } from './harness';
 
@@ -9,10 +10,14 @@ const context = freshPhonesPerTest({ viewport: { width: 390, height: 844 } });
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
 
-/** Lets the screen's entrance and sheets' slides end before axe reads colours. */
+/**
+ * What axe finds once the screen's entrance and sheets' slides have ended, and every control
+ * under 48×48 CSS px.
+ */
 async function faultsWhenSettled(page: Page): Promise<string[]> {
   await page.waitForTimeout(500);
-  return accessibilityFaults(page);
+  const small = await smallTargets(page);
+  return [...(await accessibilityFaults(page)), ...small.map((line) => `small target: ${line}`)];
 }
 
 async function startMeshInCrowd(page: Page): Promise<void> {

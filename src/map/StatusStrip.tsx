@@ -4,10 +4,14 @@ import { Animated, Pressable, ScrollView, StyleSheet, Text } from 'react-native'
 import { selectionProps } from '../platform/selection';
 import { STATUS_COUNT, STATUS_EMOJI } from '../profile/catalogues';
 import { color, glow, motion, space } from '../profile/theme';
+import { reachMinTarget, targetBox } from '../widgets/touchTarget';
 
 export { STATUS_COUNT };
 
 const PILL_SIZE = 44;
+// The pills keep their size; each one's touch reaches a whole finger into the gap beside it.
+const PILL_SLOP = reachMinTarget(PILL_SIZE, PILL_SIZE);
+const PILL_BOX = targetBox(PILL_SLOP);
 const SELECTED_SCALE = 1.1;
 
 type StatusPillProps = {
@@ -34,7 +38,8 @@ function StatusPill({ glyph, label, selected, onPress }: StatusPillProps) {
       {...selectionProps(selected)}
       accessibilityLabel={label}
       onPress={press}
-      style={({ pressed }) => pressed && styles.pressed}
+      hitSlop={PILL_SLOP}
+      style={({ pressed }) => [PILL_BOX, pressed && styles.pressed]}
     >
       <Animated.View
         style={[

@@ -15,8 +15,9 @@ export function clusterLabel(count: number): string {
   return `Group of ${count} strangers, zoom in`;
 }
 
+// Bubble and ring together reach a whole finger at the smallest.
 function bubbleSize(count: number): number {
-  if (count < 10) return 40;
+  if (count < 10) return 44;
   if (count < 100) return 46;
   return 52;
 }

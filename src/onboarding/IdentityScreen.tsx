@@ -10,7 +10,7 @@ import { EmojiAvatar } from '../widgets/EmojiAvatar';
 import { EmojiPicker } from '../widgets/EmojiPicker';
 import { StepButton } from './StepButton';
 import { FailureNote } from '../widgets/FailureNote';
-import { reachMinTarget } from '../widgets/touchTarget';
+import { reachMinTarget, targetBox } from '../widgets/touchTarget';
 import { useBusy } from '../widgets/useBusy';
 
 const HANDLE_MAX = 20;
@@ -18,6 +18,7 @@ const SWATCH = 36;
 // Each swatch sits in a cell as wide as swatch and gap, so the row looks as it did with a gap.
 const SWATCH_CELL = SWATCH + space.sm;
 const SWATCH_SLOP = reachMinTarget(SWATCH_CELL, SWATCH_CELL);
+const SWATCH_BOX = targetBox(SWATCH_SLOP);
 
 function CrewColorRow({
   selectedIndex,
@@ -38,15 +39,17 @@ function CrewColorRow({
             activeOpacity={0.75}
             hitSlop={SWATCH_SLOP}
             onPress={() => onSelect(index)}
-            style={styles.colorCell}
+            style={SWATCH_BOX}
           >
-            <View
-              style={[
-                styles.colorSwatch,
-                { backgroundColor: swatchColor },
-                chosen ? styles.colorSwatchChosen : styles.colorSwatchPlain,
-              ]}
-            />
+            <View style={styles.colorCell}>
+              <View
+                style={[
+                  styles.colorSwatch,
+                  { backgroundColor: swatchColor },
+                  chosen ? styles.colorSwatchChosen : styles.colorSwatchPlain,
+                ]}
+              />
+            </View>
           </TouchableOpacity>
         );
       })}

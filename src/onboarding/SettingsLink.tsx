@@ -3,6 +3,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { openAppSettings, SETTINGS_PAGE_STAND_IN } from '../platform/systemSettings';
 import { color, radius, space, type } from '../profile/theme';
+import { MIN_TARGET } from '../widgets/touchTarget';
 
 const NOTICE_MS = 4000;
 
@@ -53,6 +54,8 @@ export function SettingsLink({
 const styles = StyleSheet.create({
   wrap: { alignSelf: 'stretch', alignItems: 'flex-start', marginTop: space.md },
   link: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
     paddingVertical: space.sm,
     paddingHorizontal: space.md,
     borderRadius: radius.md,

@@ -1,7 +1,7 @@
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { color, radius, space, type } from '../profile/theme';
-import { reachMinTarget } from '../widgets/touchTarget';
+import { MIN_TARGET, reachMinTarget, targetBox } from '../widgets/touchTarget';
 
 export type ChipLook = 'plain' | 'primary' | 'warning' | 'outlinedWarning';
 
@@ -24,17 +24,21 @@ export function Chip({
       activeOpacity={0.75}
       onPress={onPress}
       hitSlop={CHIP_SLOP}
-      style={[styles.chip, chipLooks[look]]}
+      style={CHIP_BOX}
     >
-      <Text style={[styles.chipText, look === 'outlinedWarning' && { color: color.warn }]}>
-        {label}
-      </Text>
+      <View style={[styles.chip, chipLooks[look]]}>
+        <Text style={[styles.chipText, look === 'outlinedWarning' && { color: color.warn }]}>
+          {label}
+        </Text>
+      </View>
     </TouchableOpacity>
   );
 }
 
 const styles = StyleSheet.create({
   chip: {
+    minWidth: MIN_TARGET,
+    alignItems: 'center',
     paddingHorizontal: space.lg,
     paddingVertical: space.sm,
     borderRadius: radius.pill,
@@ -51,3 +55,4 @@ const chipLooks = StyleSheet.create({
 
 // The pill stays as drawn; its touch reaches the minimum target.
 const CHIP_SLOP = reachMinTarget(type.bodyBold.lineHeight + 2 * space.sm);
+const CHIP_BOX = targetBox(CHIP_SLOP);

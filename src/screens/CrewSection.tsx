@@ -15,7 +15,7 @@ import { useCrew } from '../profile/observers';
 import { removeCrewMember } from '../profile/store';
 import { color } from '../profile/theme';
 import { EmojiAvatar } from '../widgets/EmojiAvatar';
-import { reachMinTarget } from '../widgets/touchTarget';
+import { reachMinTarget, targetBox } from '../widgets/touchTarget';
 import { Chip } from './Chip';
 import { meStyles } from './meStyles';
 import { shortPeerId } from './meRules';
@@ -95,9 +95,9 @@ export function CrewRow({
           HapticCues.warn();
           setConfirming(true);
         }}
-        style={meStyles.removeButton}
+        style={targetBox(REMOVE_SLOP)}
       >
-        <Text style={meStyles.removeText}>×</Text>
+        <Text style={[meStyles.removeText, meStyles.removeButton]}>×</Text>
       </TouchableOpacity>
     </View>
   );

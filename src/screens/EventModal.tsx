@@ -13,7 +13,7 @@ import { color, fonts, radius, space, type, withOpacity } from '../profile/theme
 import type { ScheduleEvent } from '../profile/types';
 import { ColorSwatchRow } from '../widgets/ColorSwatchRow';
 import { EmojiPicker } from '../widgets/EmojiPicker';
-import { reachMinTarget } from '../widgets/touchTarget';
+import { MIN_TARGET, reachMinTarget, targetBox } from '../widgets/touchTarget';
 import {
   buildFormState,
   checkForm,
@@ -44,6 +44,7 @@ export type EventModalProps = {
 // "save" is about 32 wide.
 const SHORTEST_HEADER_WORD = 32;
 const HEADER_SLOP = reachMinTarget(type.body.lineHeight, SHORTEST_HEADER_WORD);
+const HEADER_BOX = targetBox(HEADER_SLOP);
 
 type PickerChipProps = { label: string; text: string; glyph: string; onPress: () => void };
 
@@ -153,13 +154,23 @@ export function EventModal({ visible, editingEvent, onClose }: EventModalProps) 
     >
       <View style={styles.sheet}>
         <View style={styles.header}>
-          <Pressable accessibilityRole="button" onPress={onClose} hitSlop={HEADER_SLOP}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onClose}
+            hitSlop={HEADER_SLOP}
+            style={HEADER_BOX}
+          >
             <Text style={styles.headerAction}>cancel</Text>
           </Pressable>
           <Text {...headingProps(2)} style={styles.title}>
             {title}
           </Text>
-          <Pressable accessibilityRole="button" onPress={save} hitSlop={HEADER_SLOP}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={save}
+            hitSlop={HEADER_SLOP}
+            style={HEADER_BOX}
+          >
             <Text style={[styles.headerAction, styles.saveText]}>save</Text>
           </Pressable>
         </View>
@@ -327,6 +338,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: space.sm,
+    minHeight: MIN_TARGET,
     paddingHorizontal: space.md,
     paddingVertical: space.sm + 2,
     borderRadius: radius.md,

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { cancelPackJob } from '../map/packJob';
 import { fakePack, type FakeOfflineMaps } from '../platform/fakes/offlineMaps';
 import type { LocationFix } from '../platform/locationTypes';
-import { flatStyle } from '../widgets/testkit';
+import { flatStyle, touchSize } from '../widgets/testkit';
 import { FestivalMapSection } from './FestivalMapSection';
 import { POSITION_TIMEOUT_TEXT } from './useFestivalMapDownload';
 
@@ -212,14 +211,6 @@ describe('a download', () => {
 });
 
 /** The height a finger can hit: what is drawn (a set height, or the label's line and the padding) and the slop. */
-function reach(button: ReturnType<typeof screen.getByLabelText>): number {
-  const style = flatStyle(button);
-  const line = flatStyle(button.findAllByType(Text)[0]).lineHeight ?? 0;
-  const padding = Number(style.paddingVertical ?? 0) * 2;
-  const drawn = Math.max(Number(style.minHeight ?? 0), Number(style.height ?? 0), line + padding);
-  const slop = (button.props.hitSlop ?? {}) as { top?: number; bottom?: number };
-  return drawn + (slop.top ?? 0) + (slop.bottom ?? 0);
-}
 
 describe('every control reaches 48 dp', () => {
   const storeStoppedPack = () => {
@@ -237,7 +228,7 @@ describe('every control reaches 48 dp', () => {
     await after();
     const buttons = screen.getAllByRole('button');
     expect(buttons.length).toBeGreaterThan(0);
-    for (const button of buttons) expect(reach(button)).toBeGreaterThanOrEqual(48);
+    for (const button of buttons) expect(touchSize(button).height).toBeGreaterThanOrEqual(48);
   });
 });
 

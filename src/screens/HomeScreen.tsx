@@ -26,6 +26,7 @@ import { color, crewColors, fonts, palette, radius, space, type } from '../profi
 import type { ScheduleEvent } from '../profile/types';
 import { EmojiAvatar } from '../widgets/EmojiAvatar';
 import { ScreenScroll } from '../widgets/ScreenScroll';
+import { MIN_TARGET } from '../widgets/touchTarget';
 import { festivalStatusText, formatLocaleTime, greeting } from './festivalTime';
 
 export const HOME_TICK_MS = 60000;
@@ -177,6 +178,7 @@ export function HomeScreen({ onOpenMap, onOpenSchedule, onOpenMe }: HomeScreenPr
               accessibilityRole="button"
               accessibilityLabel="Open my profile"
               onPress={openMe}
+              style={styles.profileTarget}
             >
               <EmojiAvatar
                 index={identity?.avatarEmojiIndex}
@@ -289,6 +291,12 @@ export function HomeScreen({ onOpenMap, onOpenSchedule, onOpenMe }: HomeScreenPr
 }
 
 const styles = StyleSheet.create({
+  profileTarget: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   screen: { flex: 1, backgroundColor: '#05030F', overflow: 'hidden' },
   glow: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
   glowRing: { position: 'absolute', borderRadius: 9999 },

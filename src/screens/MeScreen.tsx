@@ -10,7 +10,7 @@ import { HapticCues } from '../profile/haptics';
 import { useIdentity, useSchedule } from '../profile/observers';
 import { resetProfile } from '../profile/store';
 import { ScreenScroll } from '../widgets/ScreenScroll';
-import { reachMinTarget } from '../widgets/touchTarget';
+import { MIN_TARGET, reachMinTarget, targetBox } from '../widgets/touchTarget';
 import { BatterySection } from './BatterySection';
 import { Chip } from './Chip';
 import { CrewSection } from './CrewSection';
@@ -25,6 +25,8 @@ import { RelaySection } from './RelaySection';
 
 const APP_VERSION = Constants.expoConfig?.version ?? '';
 const BACK_SLOP = reachMinTarget(styles.back.lineHeight);
+// The version line is a whole row, tall enough for a finger.
+const VERSION_ROW = { minHeight: MIN_TARGET, justifyContent: 'center' } as const;
 
 export const RESET_QUESTION =
   "this wipes your name, emoji, status, crew, map pins and your own events (the festival lineup comes back). you'll go through onboarding again. are you sure?";
@@ -70,7 +72,7 @@ function AppInfoSection() {
         accessibilityRole="button"
         accessibilityLabel={`Murmelo v${APP_VERSION}: app version — tap 5 times to reveal dev panel`}
         onPress={tapVersion}
-        style={({ pressed }) => pressed && styles.pressedVersion}
+        style={({ pressed }) => [VERSION_ROW, pressed && styles.pressedVersion]}
       >
         <Text style={styles.version}>{`Murmelo v${APP_VERSION}`}</Text>
       </Pressable>
@@ -137,7 +139,7 @@ export function MeScreen({ onBack, onOpenSchedule, onShowOnMap }: MeScreenProps)
           accessibilityLabel="Go back"
           hitSlop={BACK_SLOP}
           onPress={onBack}
-          style={styles.headerSide}
+          style={[styles.headerSide, targetBox(BACK_SLOP)]}
         >
           <Text style={styles.back}>← back</Text>
         </TouchableOpacity>

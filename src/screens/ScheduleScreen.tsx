@@ -15,7 +15,7 @@ import {
 import { color, fonts, palette, radius, space, type } from '../profile/theme';
 import type { ScheduleEvent } from '../profile/types';
 import { useScrollEndPadding } from '../widgets/ScreenScroll';
-import { reachMinTarget } from '../widgets/touchTarget';
+import { MIN_TARGET, reachMinTarget, targetBox } from '../widgets/touchTarget';
 import { EventCard } from './EventCard';
 import { EventModal } from './EventModal';
 import { startOfDay } from './eventForm';
@@ -80,6 +80,7 @@ export function ScheduleScreen({ onBack }: ScheduleScreenProps) {
           accessibilityLabel="Go back"
           hitSlop={BACK_SLOP}
           onPress={onBack}
+          style={targetBox(BACK_SLOP)}
         >
           <Text style={styles.back}>← back</Text>
         </Pressable>
@@ -91,9 +92,11 @@ export function ScheduleScreen({ onBack }: ScheduleScreenProps) {
           accessibilityLabel="Add event"
           hitSlop={ADD_SLOP}
           onPress={openNew}
-          style={styles.add}
+          style={targetBox(ADD_SLOP)}
         >
-          <Text style={styles.addText}>+ add</Text>
+          <View style={styles.add}>
+            <Text style={styles.addText}>+ add</Text>
+          </View>
         </Pressable>
       </View>
 
@@ -113,9 +116,13 @@ export function ScheduleScreen({ onBack }: ScheduleScreenProps) {
                   {...selectionProps(selected, 'tab')}
                   {...spaceActivates(() => selectTab(key))}
                   onPress={() => selectTab(key)}
-                  style={[styles.tab, selected && styles.tabSelected]}
+                  style={styles.tabTarget}
                 >
-                  <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{label}</Text>
+                  <View style={[styles.tab, selected && styles.tabSelected]}>
+                    <Text style={[styles.tabText, selected && styles.tabTextSelected]}>
+                      {label}
+                    </Text>
+                  </View>
                 </Pressable>
               );
             })}
@@ -182,6 +189,8 @@ const styles = StyleSheet.create({
   },
   addText: { ...type.bodyBold, color: color.text },
   tabs: { paddingHorizontal: space.lg, paddingBottom: space.md, gap: space.sm },
+  // The pill as drawn, in a box tall enough for a finger.
+  tabTarget: { minHeight: MIN_TARGET, justifyContent: 'center' },
   tab: {
     paddingHorizontal: space.lg,
     paddingVertical: space.xs + 2,

@@ -1,7 +1,7 @@
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { color, crewColors, space } from '../profile/theme';
-import { reachMinTarget } from './touchTarget';
+import { reachMinTarget, targetBox } from './touchTarget';
 
 export type ColorSwatchRowProps = {
   selectedIndex?: number | null;
@@ -12,6 +12,7 @@ const SWATCH = 30;
 // Each swatch sits in a cell as wide as swatch and gap, so the row looks as it did with a gap.
 const CELL = SWATCH + space.sm;
 const SLOP = reachMinTarget(CELL, CELL);
+const BOX = targetBox(SLOP);
 
 export function ColorSwatchRow({ selectedIndex, onSelect }: ColorSwatchRowProps) {
   return (
@@ -24,16 +25,18 @@ export function ColorSwatchRow({ selectedIndex, onSelect }: ColorSwatchRowProps)
           accessibilityRole="button"
           accessibilityLabel={`Color option ${index + 1}`}
           hitSlop={SLOP}
-          style={styles.cell}
+          style={BOX}
         >
-          <View
-            testID={`swatch-${index}`}
-            style={[
-              styles.swatch,
-              { backgroundColor: swatchColor },
-              index === selectedIndex && styles.selected,
-            ]}
-          />
+          <View style={styles.cell}>
+            <View
+              testID={`swatch-${index}`}
+              style={[
+                styles.swatch,
+                { backgroundColor: swatchColor },
+                index === selectedIndex && styles.selected,
+              ]}
+            />
+          </View>
         </TouchableOpacity>
       ))}
     </View>

@@ -12,6 +12,7 @@ import {
 import { selectionProps } from '../platform/selection';
 import { CURATED_EMOJI, EMOJI_COUNT } from '../profile/catalogues';
 import { HapticCues } from '../profile/haptics';
+import { reachMinTarget, targetBox } from './touchTarget';
 import { color, motion, palette, radius, space } from '../profile/theme';
 
 const SELECTED_SCALE = 1.1;
@@ -46,6 +47,8 @@ export function EmojiCell({ emoji, index, isSelected, onSelect }: EmojiCellProps
       onPress={press}
       {...selectionProps(isSelected)}
       accessibilityLabel={`Emoji ${index + 1} of ${EMOJI_COUNT}: ${emoji}`}
+      hitSlop={CELL_SLOP}
+      style={CELL_BOX}
     >
       <Animated.View
         style={[
@@ -87,12 +90,17 @@ export function EmojiPicker({ selectedIndex, onSelect, style }: EmojiPickerProps
   );
 }
 
+const CELL = 44;
+// The grid keeps its look; each cell's touch reaches a whole finger into the gap around it.
+const CELL_SLOP = reachMinTarget(CELL, CELL);
+const CELL_BOX = targetBox(CELL_SLOP);
+
 const styles = StyleSheet.create({
   card: { backgroundColor: color.surface, borderRadius: radius.lg, padding: space.lg },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   cell: {
-    width: 44,
-    height: 44,
+    width: CELL,
+    height: CELL,
     borderRadius: radius.sm,
     borderWidth: 2,
     alignItems: 'center',
@@ -100,5 +108,5 @@ const styles = StyleSheet.create({
   },
   selected: { backgroundColor: `${palette.electricPurple}33`, borderColor: color.accent },
   unselected: { backgroundColor: 'transparent', borderColor: 'transparent' },
-  glyph: { fontSize: 28, lineHeight: 44, textAlign: 'center' },
+  glyph: { fontSize: 28, lineHeight: CELL, textAlign: 'center' },
 });

@@ -27,30 +27,55 @@ export function drawnScale(style: ViewStyle): number {
   return entry ? Number(entry.scale) : 1;
 }
 
-/** The first drawn view inside `element`: the look of a control that wraps it in a hit area. */
+// A box that only places what is inside it: no fill, no outline.
+function bare(node: Element): boolean {
+  const style = flatStyle(node);
+  return style.backgroundColor === undefined && style.borderWidth === undefined;
+}
+
+/**
+ * The look of a control that wraps it in a hit area: the first drawn view inside, past a bare
+ * box that only places it.
+ */
 export function drawnChild(element: Element): Element {
-  const child = element.findAll(
+  const drawn = element.findAll(
     (node: Element) => typeof node.type === 'string' && node !== element,
-  )[0];
+  );
+  const child = drawn.find((node: Element) => !bare(node)) ?? drawn[0];
   if (!child) throw new Error('no drawn view inside the element');
   return child;
 }
 
-/**
- * What a finger can press: the control's drawn size (its own width and height, or else the line
- * and padding of its text) grown by its hit slop.
- */
-export function touchSize(element: Element): { width: number; height: number } {
+// The size a view is drawn at: its own width and height, or else the line and padding of its text.
+function drawnSize(element: Element): { width: number; height: number } {
   const own = flatStyle(element);
   const text = element.findAll((node: Element) => node.type === 'Text')[0];
   const line = Number(flatStyle(text).lineHeight ?? 0);
   const padding = Number(own.paddingVertical ?? own.padding ?? 0);
-  const height = Number(own.height ?? own.minHeight ?? line + 2 * padding);
-  const width = Number(own.width ?? own.minWidth ?? 0);
+  return {
+    height: Number(own.height ?? own.minHeight ?? line + 2 * padding),
+    width: Number(own.width ?? own.minWidth ?? 0),
+  };
+}
+
+/**
+ * What a finger can press: the control's drawn size (its own, or that of the look it wraps)
+ * grown by its hit slop.
+ */
+export function touchSize(element: Element): { width: number; height: number } {
+  const inside = element.findAll(
+    (node: Element) => typeof node.type === 'string' && node !== element,
+  )[0];
+  const own = drawnSize(element);
+  const look = inside ? drawnSize(inside) : own;
   const slop = element.props.hitSlop ?? {};
   const grow = (a?: number, b?: number) => (a ?? 0) + (b ?? 0);
   return {
-    width: width + (typeof slop === 'number' ? 2 * slop : grow(slop.left, slop.right)),
-    height: height + (typeof slop === 'number' ? 2 * slop : grow(slop.top, slop.bottom)),
+    width:
+      Math.max(own.width, look.width) +
+      (typeof slop === 'number' ? 2 * slop : grow(slop.left, slop.right)),
+    height:
+      Math.max(own.height, look.height) +
+      (typeof slop === 'number' ? 2 * slop : grow(slop.top, slop.bottom)),
   };
 }

@@ -1,14 +1,13 @@
-import type { Insets } from 'react-native';
+// A control whose look is smaller than a finger keeps its look and reaches the minimum target
+// beyond it. On the phone the touch system honours the hit slop, so its box stays as drawn.
+import type { Insets, ViewStyle } from 'react-native';
 
-/** The smallest control a finger finds reliably, in dp, on each side. */
-export const MIN_TARGET = 48;
+export { MIN_TARGET, reachMinTarget } from './minTarget';
 
 /**
- * The hit slop that grows a control drawn at the given size to the minimum target, for controls
- * whose look must stay as it is.
+ * The style of a control's pressable box, which wraps its look, for a control that also takes
+ * `hitSlop={slop}`. Nothing on the phone.
  */
-export function reachMinTarget(height: number, width: number = MIN_TARGET): Insets {
-  const vertical = Math.max(0, Math.ceil((MIN_TARGET - height) / 2));
-  const horizontal = Math.max(0, Math.ceil((MIN_TARGET - width) / 2));
-  return { top: vertical, bottom: vertical, left: horizontal, right: horizontal };
+export function targetBox(_slop: Insets): ViewStyle | undefined {
+  return undefined;
 }
