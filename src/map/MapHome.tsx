@@ -30,7 +30,8 @@ import { MapHomeHeader } from './MapHomeHeader';
 import { accuracyHaloRadiusPx } from './accuracyHalo';
 import { MapNotes } from './MapNotes';
 import { LowBatteryNotice } from './LowBatteryNotice';
-import { OSM_STYLE } from './mapStyle';
+import { mapStyleFor } from './mapStyle';
+import { useNightMap } from './nightMapSetting';
 import { markerLabel } from './markerLabels';
 import { MePin } from './markers';
 import { focusedPeerOf } from './openSheet';
@@ -79,6 +80,7 @@ export function MapHome({
 }: MapHomeProps) {
   const identity = useIdentity();
   const crew = useCrew();
+  const night = useNightMap();
   const pins = usePins();
   const currentEvent = useCurrentEvent();
   const devPanelShown = useDevPanelShown();
@@ -197,7 +199,7 @@ export function MapHome({
       <StatusBar barStyle="light-content" />
       <View style={mapHomeStyles.map}>
         <MapView
-          mapStyle={OSM_STYLE}
+          mapStyle={mapStyleFor(night)}
           initialCenter={camera.initialCenter}
           initialZoom={MAP_ZOOM}
           onLongPress={onLongPress}

@@ -7,11 +7,15 @@ import { emojiAt } from '../profile/catalogues';
 import { color, palette, radius, space, type, withOpacity } from '../profile/theme';
 import type { ScheduleEvent } from '../profile/types';
 import { EmojiAvatar } from '../widgets/EmojiAvatar';
-import { MIN_TARGET } from '../widgets/touchTarget';
+import { MIN_TARGET, reachMinTarget, targetBox } from '../widgets/touchTarget';
 import { BatteryPill } from './BatteryPill';
 import { cutToUnits } from './graphemes';
 import { mapHomeStyles } from './mapHomeStyles';
 import { StatusStrip } from './StatusStrip';
+
+const AVATAR_SIZE = 44;
+// The avatar keeps its size; its touch reaches a whole finger.
+const AVATAR_SLOP = reachMinTarget(AVATAR_SIZE, AVATAR_SIZE);
 
 export const FESTIVAL_BANNER = '🍄 VELLMORA 2026 · CAMP TAMSQUILL';
 /** The count while the mesh is off and the map shows where peers were last seen. */
@@ -72,8 +76,10 @@ export const MapHomeHeader = memo(function MapHomeHeader({
           accessibilityRole="button"
           accessibilityLabel="Open your profile"
           onPress={onOpenMe}
+          hitSlop={AVATAR_SLOP}
+          style={targetBox(AVATAR_SLOP)}
         >
-          <EmojiAvatar index={avatarEmojiIndex} size={44} glowColor={glowColor} isMe />
+          <EmojiAvatar index={avatarEmojiIndex} size={AVATAR_SIZE} glowColor={glowColor} isMe />
         </Pressable>
         <Text numberOfLines={1} style={styles.name}>
           {name}

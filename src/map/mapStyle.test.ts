@@ -31,3 +31,20 @@ test.each([
 ])('with %s the phone draws the public tile service over TLS', (_, extra) => {
   expect(loadStyle(extra).OSM_STYLE_URL).toBe('https://tile.openstreetmap.org/{z}/{x}/{y}.png');
 });
+
+test('the night style draws the same tiles through a paint that turns their light low', () => {
+  const { OSM_STYLE, NIGHT_STYLE, mapStyleFor } = loadStyle({
+    tileUrl: 'https://t.test/{z}/{x}/{y}.png',
+  });
+  expect(NIGHT_STYLE.sources).toEqual(OSM_STYLE.sources);
+  const [layer] = NIGHT_STYLE.layers;
+  expect(layer).toMatchObject({ id: 'osm', type: 'raster', source: 'osm' });
+  // Bright pixels come out dark: the brightness range is turned around and kept low.
+  const paint = layer.paint!;
+  expect(paint['raster-brightness-max']!).toBeLessThan(paint['raster-brightness-min']!);
+  expect(paint['raster-brightness-min']!).toBeLessThanOrEqual(0.5);
+  expect(mapStyleFor(false)).toBe(OSM_STYLE);
+  expect(mapStyleFor(true)).toBe(NIGHT_STYLE);
+  // The day style, which offline packs are made from, is left as it was.
+  expect(OSM_STYLE.layers[0].paint).toBeUndefined();
+});

@@ -1,5 +1,5 @@
 // The live map's style: OpenStreetMap raster tiles, handed to the map view as an inline document.
-import type { MapStyle } from '../platform/mapViewTypes';
+import type { MapStyle, RasterPaint } from '../platform/mapViewTypes';
 import { TILE_URL_TEMPLATE } from '../platform/tileSettings';
 
 /** The raster tile URL template of the live map ("…/{z}/{x}/{y}.png"). */
@@ -17,3 +17,25 @@ export const OSM_STYLE: MapStyle = {
   },
   layers: [{ id: 'osm', type: 'raster', source: 'osm' }],
 };
+
+/**
+ * The night look: the tiles' light turned around (bright grass goes dark, dark paths light) and
+ * kept low, the hue turned back half a circle so grass stays green and water blue, with less
+ * colour. It needs no other tiles: the raster's own paint does it, offline packs included.
+ */
+export const NIGHT_PAINT: RasterPaint = {
+  'raster-brightness-min': 0.38,
+  'raster-brightness-max': 0.02,
+  'raster-hue-rotate': 180,
+  'raster-saturation': -0.35,
+  'raster-contrast': 0.1,
+};
+
+export const NIGHT_STYLE: MapStyle = {
+  ...OSM_STYLE,
+  layers: OSM_STYLE.layers.map((layer) => ({ ...layer, paint: NIGHT_PAINT })),
+};
+
+export function mapStyleFor(night: boolean): MapStyle {
+  return night ? NIGHT_STYLE : OSM_STYLE;
+}

@@ -12,10 +12,19 @@ export type RasterSource = {
 };
 
 /** A style document of version 8 drawing raster tiles: all the crew map needs. */
+/** How a raster layer's pixels are drawn, as the style format names it. */
+export type RasterPaint = {
+  'raster-brightness-min'?: number;
+  'raster-brightness-max'?: number;
+  'raster-saturation'?: number;
+  'raster-contrast'?: number;
+  'raster-hue-rotate'?: number;
+};
+
 export type MapStyle = {
   version: 8;
   sources: Record<string, RasterSource>;
-  layers: { id: string; type: 'raster'; source: string }[];
+  layers: { id: string; type: 'raster'; source: string; paint?: RasterPaint }[];
 };
 
 /** What the map shows: its bounds as (west, south, east, north) in degrees, and its zoom. */

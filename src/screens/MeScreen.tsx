@@ -19,6 +19,7 @@ import { FestivalMapSection } from './FestivalMapSection';
 import { IdentityCard } from './IdentityCard';
 import { NotificationsOffNote } from './NotificationsOffNote';
 import { meStyles as styles } from './meStyles';
+import { NightMapSection } from './NightMapSection';
 import { PairSection } from './PairSection';
 import { registerVersionTap } from './meRules';
 import { RelaySection } from './RelaySection';
@@ -167,6 +168,8 @@ export function MeScreen({ onBack, onOpenSchedule, onShowOnMap }: MeScreenProps)
         <RelaySection />
         <Divider />
         <BatterySection />
+        <Divider />
+        <NightMapSection />
         <Divider />
         <FestivalMapSection />
         <Divider />

@@ -1,0 +1,71 @@
+import type { Page } from 'playwright-core';
+
+import { freshPhonesPerTest, pageErrors } from './harness';
+import { onboardedPhone, openMap } from './mapFlows';
+
+const context = freshPhonesPerTest({ viewport: { width: 390, height: 844 } });
+
+/** The map's mean brightness as drawn on screen, 0 (black) to 255 (white). */
+async function mapBrightness(page: Page): Promise<number> {
+  const shot = await page.locator('canvas.maplibregl-canvas').screenshot();
+  return page.evaluate(async (png) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${png}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const drawing = canvas.getContext('2d')!;
+    drawing.drawImage(image, 0, 0);
+    const { data } = drawing.getImageData(0, 0, image.width, image.height);
+    let sum = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      sum += 0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2];
+    }
+    return sum / (data.length / 4);
+  }, shot.toString('base64'));
+}
+
+/** Waits for the tiles to be drawn: the brightness settles on one side of `threshold`. */
+async function brightnessSettles(page: Page, dark: boolean, threshold: number): Promise<number> {
+  const deadline = Date.now() + 15_000;
+  let last = await mapBrightness(page);
+  while ((dark ? last >= threshold : last <= threshold) && Date.now() < deadline) {
+    await page.waitForTimeout(500);
+    last = await mapBrightness(page);
+  }
+  return last;
+}
+
+const DARK_BELOW = 70;
+const LIGHT_ABOVE = 130;
+
+test('the map is dark after sunset at the festival and light by day', async () => {
+  const night = await onboardedPhone(context(), 'owl', { now: '2026-05-22T21:30:00-04:00' });
+  await openMap(night);
+  expect(await brightnessSettles(night, true, DARK_BELOW)).toBeLessThan(DARK_BELOW);
+
+  const day = await onboardedPhone(context(), 'lark', { now: '2026-05-22T14:00:00-04:00' });
+  await openMap(day);
+  expect(await brightnessSettles(day, false, LIGHT_ABOVE)).toBeGreaterThan(LIGHT_ABOVE);
+  expect(pageErrors(night)).toEqual([]);
+  expect(pageErrors(day)).toEqual([]);
+});
+
+test('the me screen sets the night map to never or always, and the phone remembers it', async () => {
+  const page = await onboardedPhone(context(), 'moth', { now: '2026-05-22T21:30:00-04:00' });
+  await page.getByRole('tab', { name: 'Me', exact: true }).click();
+  await page.getByRole('button', { name: 'never', exact: true }).click();
+  await page.getByRole('button', { name: 'never', pressed: true }).waitFor();
+  await openMap(page);
+  expect(await brightnessSettles(page, false, LIGHT_ABOVE)).toBeGreaterThan(LIGHT_ABOVE);
+
+  await page.reload();
+  await openMap(page);
+  expect(await brightnessSettles(page, false, LIGHT_ABOVE)).toBeGreaterThan(LIGHT_ABOVE);
+  await page.getByRole('tab', { name: 'Me', exact: true }).click();
+  await page.getByRole('button', { name: 'always', exact: true }).click();
+  await openMap(page);
+  expect(await brightnessSettles(page, true, DARK_BELOW)).toBeLessThan(DARK_BELOW);
+  expect(pageErrors(page)).toEqual([]);
+});
