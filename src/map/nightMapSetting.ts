@@ -55,6 +55,11 @@ export async function setNightMapChoice(next: NightMapChoice): Promise<void> {
   }
 }
 
+/** The choice now: by the sun until the store has answered. */
+export function nightMapChoice(): NightMapChoice {
+  return choice;
+}
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => {
@@ -66,7 +71,7 @@ export function useNightMapChoice(): NightMapChoice {
   useEffect(() => {
     void loadNightMapChoice();
   }, []);
-  return useSyncExternalStore(subscribe, () => choice);
+  return useSyncExternalStore(subscribe, nightMapChoice);
 }
 
 /** Whether the map is drawn dark now, checked again every minute for sunset and sunrise. */
