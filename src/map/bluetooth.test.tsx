@@ -171,6 +171,7 @@ describe('Bluetooth going off while the mesh runs', () => {
       const plans = rig.plans.length;
       await rtl.act(() => rig.deliverFix({ ...HERE, timestamp: Date.now() }));
       expect(rig.plans).toHaveLength(plans);
+      expect(rtl.screen.queryByText(/Advertise error/)).toBeNull();
     },
   );
 

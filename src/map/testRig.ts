@@ -73,7 +73,13 @@ function createRig() {
       },
     },
     advertiser: {
+      // As the native module: with the adapter off it refuses, by rejection and by event.
       startAdvertising: async (plan: AdvertisePlan) => {
+        if (rig.central.adapter !== 'on') {
+          const refusal = { message: 'Bluetooth is off', code: 'bluetooth_off' };
+          rig.emitAdvertiser('onAdvertiseFailure', refusal);
+          throw Object.assign(new Error(refusal.message), { code: refusal.code });
+        }
         rig.advertised.push(plan.payloads[0]);
         rig.plans.push(plan);
       },

@@ -128,3 +128,39 @@ describe('the radio after a refusal or a stop, and the log of what it passes on'
     expect(radio.plans.at(-1)?.payloads).toEqual([own]);
   });
 });
+
+test('paused, beacons and relay updates wait; resumed, the newest go on air in a new start, even the same plan', async () => {
+  const { nativeBle, radio } = setUp();
+  const start = nativeBle.startAdvertising(own);
+  radio.verdicts[0].resolve();
+  await start;
+  await nativeBle.pauseAdvertising();
+  const newer = new Uint8Array(22).fill(0xef);
+  await nativeBle.startAdvertising(newer);
+  nativeBle.setRelayedBeacons([friend]);
+  expect(radio.plans).toHaveLength(1);
+
+  const resumed = nativeBle.resumeAdvertising();
+  expect(radio.plans[1].payloads).toEqual([newer, friend.payload]);
+  radio.verdicts[1].resolve();
+  await resumed;
+
+  // The radio forgot what it had when Bluetooth went off: the same plan again is handed again.
+  await nativeBle.pauseAdvertising();
+  const again = nativeBle.resumeAdvertising();
+  expect(radio.plans).toHaveLength(3);
+  expect(radio.plans[2].payloads).toEqual([newer, friend.payload]);
+  radio.verdicts[2].resolve();
+  await again;
+});
+
+test('a stop while paused leaves nothing to resume', async () => {
+  const { nativeBle, radio } = setUp();
+  const start = nativeBle.startAdvertising(own);
+  radio.verdicts[0].resolve();
+  await start;
+  await nativeBle.pauseAdvertising();
+  await nativeBle.stopAdvertising();
+  await nativeBle.resumeAdvertising();
+  expect(radio.plans).toHaveLength(1);
+});
