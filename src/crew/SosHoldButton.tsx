@@ -35,11 +35,6 @@ export function SosHoldButton({ onHeld }: SosHoldButtonProps) {
   };
   return (
     <View pointerEvents="box-none" style={styles.row}>
-      {noted ? (
-        <Text role="status" style={styles.note}>
-          {SOS_HOLD_NOTE}
-        </Text>
-      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="SOS, hold to send to your crew"
@@ -54,6 +49,11 @@ export function SosHoldButton({ onHeld }: SosHoldButtonProps) {
           SOS
         </Text>
       </Pressable>
+      {noted ? (
+        <Text role="status" style={styles.note}>
+          {SOS_HOLD_NOTE}
+        </Text>
+      ) : null}
     </View>
   );
 }

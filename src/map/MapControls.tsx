@@ -17,7 +17,10 @@ export type MapControlsProps = {
   onSos: (() => void) | null;
 };
 
-/** The column of map buttons at the right edge; the dock stacks it above its notes and pill. */
+/**
+ * The map's buttons in one row above the dock's notes and pill: the SOS control at the left,
+ * the camera's and the filter at the right. One row, so that a small phone keeps its map.
+ */
 export const MapControls = memo(function MapControls({
   onCentreMe,
   onFitCrew,
@@ -26,8 +29,10 @@ export const MapControls = memo(function MapControls({
   onSos,
 }: MapControlsProps) {
   return (
-    <View pointerEvents="box-none" style={styles.column}>
-      {onSos ? <SosHoldButton onHeld={onSos} /> : null}
+    <View pointerEvents="box-none" style={styles.row}>
+      <View pointerEvents="box-none" style={styles.side}>
+        {onSos ? <SosHoldButton onHeld={onSos} /> : null}
+      </View>
       <MapButton glyph="◎" label="Centre on me" onPress={onCentreMe} />
       <MapButton glyph="👥" label="Fit my crew" onPress={onFitCrew} />
       <Pressable
@@ -72,13 +77,15 @@ function MapButton({
 }
 
 const styles = StyleSheet.create({
-  column: {
-    alignSelf: 'flex-end',
+  row: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
     // The dock's own inset is wider than the edge the buttons keep.
-    marginRight: space.md - space.lg,
-    alignItems: 'flex-end',
+    marginHorizontal: space.md - space.lg,
     gap: space.sm,
   },
+  side: { flex: 1, alignItems: 'flex-start' },
   button: {
     width: MIN_TARGET,
     height: MIN_TARGET,

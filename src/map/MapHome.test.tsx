@@ -246,7 +246,7 @@ describe('a running mesh', () => {
     expect(rtl.screen.getByTestId('me-pin')).toBeTruthy();
     expect(fakeMap.coordinates.get('me')).toEqual([HERE.longitude, HERE.latitude + 0.001]);
     expect(fakeMap.flights).toEqual([
-      { center: [HERE.longitude, HERE.latitude], zoom: 15, durationMs: 800 },
+      { center: [HERE.longitude, HERE.latitude], zoom: 17, durationMs: 800 },
     ]);
     // The beacon carries the identity's avatar and status; the log holds the same bytes.
     const sent = rig.advertised[rig.advertised.length - 1];
@@ -493,7 +493,7 @@ describe('coming back to the map tab while the mesh runs', () => {
     expect(rtl.screen.getByText(/^adv:0 · /, HIDDEN_TOO)).toBeTruthy();
     expect(rtl.screen.getByTestId('me-pin')).toBeTruthy();
     expect(fakeMap.flights).toEqual([
-      { center: [HERE.longitude, HERE.latitude], zoom: 15, durationMs: 800 },
+      { center: [HERE.longitude, HERE.latitude], zoom: 17, durationMs: 800 },
     ]);
 
     await hearBeacon(PEER_B, { lat: 42.587, lng: -72.602 });
@@ -662,7 +662,7 @@ describe('the camera', () => {
   test('flies to the last known position, and the first fix still flies after it', async () => {
     rig.lastKnown = { latitude: 42.6, longitude: -72.7, timestamp: NOW - 60_000 };
     await showMap();
-    expect(fakeMap.flights).toEqual([{ center: [-72.7, 42.6], zoom: 15, durationMs: 400 }]);
+    expect(fakeMap.flights).toEqual([{ center: [-72.7, 42.6], zoom: 17, durationMs: 400 }]);
     await tapFindMyCrew();
     await rtl.act(() => rig.deliverFix({ ...HERE, timestamp: NOW }));
     await frame();
@@ -675,7 +675,7 @@ describe('the camera', () => {
     await showMap();
     expect(fakeMap.flights).toEqual([]);
     expect(fakeMap.shown?.initialCenter).toEqual([-72.6012, 42.5879]);
-    expect(fakeMap.shown?.initialZoom).toBe(15);
+    expect(fakeMap.shown?.initialZoom).toBe(17);
   });
 });
 
@@ -821,7 +821,7 @@ describe('finding a friend', () => {
     // Where the beacon put ada, as precise as its bytes carry it.
     const ada = fakeMap.coordinates.get(PEER_A_ID)!;
     expect(ada[1]).toBeCloseTo(NORTH_60M, 5);
-    expect(fakeMap.flights).toEqual([{ center: ada, zoom: 15, durationMs: 600 }]);
+    expect(fakeMap.flights).toEqual([{ center: ada, zoom: 17, durationMs: 600 }]);
     expect(rtl.within(rtl.screen.getByTestId('peer-drawer')).getByText('Ada')).toBeTruthy();
   });
 
@@ -838,7 +838,7 @@ describe('finding a friend', () => {
       rtl.act(() => focus.requestPeerFocus(PEER_A_ID, open));
       await frame();
       expect(fakeMap.flights).toEqual([
-        { center: fakeMap.coordinates.get(PEER_A_ID), zoom: 15, durationMs: 600 },
+        { center: fakeMap.coordinates.get(PEER_A_ID), zoom: 17, durationMs: 600 },
       ]);
       expect(rtl.within(rtl.screen.getByTestId(shown)).getByText(title)).toBeTruthy();
       expect(rtl.screen.queryByTestId(notShown)).toBeNull();
@@ -892,7 +892,7 @@ describe('finding a friend', () => {
     fakeMap.flights = [];
     rtl.fireEvent.press(rtl.screen.getByRole('button', { name: 'Centre on me' }));
     expect(fakeMap.flights).toEqual([
-      { center: [HERE.longitude, HERE.latitude], zoom: 15, durationMs: 600 },
+      { center: [HERE.longitude, HERE.latitude], zoom: 17, durationMs: 600 },
     ]);
   });
 

@@ -38,7 +38,7 @@ import { focusedPeerOf } from './openSheet';
 import { PeerDrawer } from './PeerDrawer';
 import { diagnosticLine, peerCoordinate } from './peerTable';
 import { crewSpotsOf, drawerPeerOf, finderTargetOf } from './sheetInputs';
-import { StrangerLayer } from './strangerLayer';
+import { StrangerLayer, useStrangerLayout } from './strangerLayer';
 import { MAP_ZOOM, useMapCamera } from './useMapCamera';
 import { useMapSheets } from './useMapSheets';
 import { useMeshControl } from './useMeshControl';
@@ -63,6 +63,14 @@ const DiagnosticPill = memo(function DiagnosticPill({ line }: { line: string }) 
     </View>
   );
 });
+
+/** The own and the crew's spots, the same array while they stay where they are. */
+function useClearOf(own: LngLat | null, crewSpots: readonly LngLat[]): readonly LngLat[] {
+  const spots = own ? [own, ...crewSpots] : crewSpots;
+  const key = spots.map((spot) => spot.join(',')).join(';');
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the key stands for the spots
+  return useMemo(() => spots, [key]);
+}
 
 export type MapHomeProps = {
   onOpenMe: () => void;
@@ -142,8 +150,14 @@ export function MapHome({
     nowMs: now,
     runningSince: feed.runningSince,
     ownSpot,
+    zoom: viewport.zoom,
     onTapPeer: sheets.showPeer,
   });
+  const strangerLayout = useStrangerLayout(strangers, viewport);
+  const clearOf = useClearOf(
+    ownCoordinate,
+    crewSpotsOf(crew, (peerId) => feed.drawn.get(peerId)),
+  );
 
   // The drawer closes while its peer's newest beacon carries no position, and opens again
   // when one with a position comes while the peer is still selected. A friend heard while
@@ -176,7 +190,8 @@ export function MapHome({
 
   const glowColor = (identity && crewColors[identity.colorIndex]) || color.meMarker;
   const peersCount = nearbyCount(feed.view.peers, now, feed.runningSince);
-  const hint = hintToShow(hints.done, !crewOnly && strangers.length > 0);
+  // The hint asks to tap someone: a bubble cannot be added, a single stranger can.
+  const hint = hintToShow(hints.done, !crewOnly && strangerLayout.singles.length > 0);
   const nobodyAround = scanning && peersCount === 0;
   const approximateLocation = scanning && (ownFix?.approximate ?? false);
   const notes = useMemo(
@@ -209,7 +224,12 @@ export function MapHome({
         >
           {/* Later children lie above earlier ones: strangers lowest, the user on top. */}
           {crewOnly ? null : (
-            <StrangerLayer strangers={strangers} viewport={viewport} onZoomInto={camera.zoomInto} />
+            <StrangerLayer
+              layout={strangerLayout}
+              zoom={viewport.zoom}
+              clearOf={clearOf}
+              onZoomInto={camera.zoomInto}
+            />
           )}
           {newestPins(pins).map((pin) => (
             <GroundScorePinView

@@ -1,12 +1,17 @@
 import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { SettingsLink } from '../onboarding/SettingsLink';
 import { HapticCues } from '../profile/haptics';
 import { color, glow, radius, space, type, withOpacity } from '../profile/theme';
 import { MIN_TARGET } from '../widgets/touchTarget';
 import { useTabBarGrowth } from '../widgets/tabBarInset';
-import { DOCK_RAISE, mapHomeStyles } from './mapHomeStyles';
+import {
+  COMPACT_DOCK_BELOW,
+  COMPACT_DOCK_SAVING,
+  DOCK_RAISE,
+  mapHomeStyles,
+} from './mapHomeStyles';
 
 /** Said on the active pill, so that nobody presses it without knowing it stops the mesh. */
 export const STOP_HINT = 'tap to stop';
@@ -42,9 +47,13 @@ export const MapHomeDock = memo(function MapHomeDock({
   onStart,
   onStopRequest,
 }: MapHomeDockProps) {
-  const raise = DOCK_RAISE + useTabBarGrowth();
+  const compact = useWindowDimensions().height < COMPACT_DOCK_BELOW;
+  const raise = DOCK_RAISE - (compact ? COMPACT_DOCK_SAVING : 0) + useTabBarGrowth();
   return (
-    <View pointerEvents="box-none" style={[mapHomeStyles.dock, { paddingBottom: raise }]}>
+    <View
+      pointerEvents="box-none"
+      style={[mapHomeStyles.dock, { paddingBottom: raise }, compact && styles.compact]}
+    >
       {controls}
       {notes}
       {error ? (
@@ -106,6 +115,7 @@ export const MapHomeDock = memo(function MapHomeDock({
 });
 
 const styles = StyleSheet.create({
+  compact: { gap: space.xs },
   pressed: { opacity: 0.85 },
   errorBar: {
     alignSelf: 'stretch',

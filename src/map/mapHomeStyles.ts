@@ -4,6 +4,10 @@ import { color, fonts, radius, space, type } from '../profile/theme';
 
 /** Where the dock's control sits above the bottom edge: clear of the tab bar over the map. */
 export const DOCK_RAISE = 16 + 28 + 76;
+/** Below this window height the dock draws compact, so that the map keeps a third of it. */
+export const COMPACT_DOCK_BELOW = 720;
+/** What the compact dock gives up: the room kept for the developer's diagnostic line. */
+export const COMPACT_DOCK_SAVING = 28;
 
 // One sheet for the map screen, its header and its dock. The overlays span the full width and
 // let touches on their empty parts through to the map (pointerEvents "box-none" where placed).

@@ -2,6 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { MapMarker } from '../platform/mapView';
+import type { Shift } from './declutter';
 import type { LngLat } from '../platform/mapViewTypes';
 import { Pulse } from '../platform/pulse';
 import { emojiAt, statusEmojiAt, UNKNOWN_EMOJI } from '../profile/catalogues';
@@ -154,8 +155,15 @@ export type CrewPinProps = {
   opacity?: number;
   /** "2 min ago", "last seen 21:32"; none while live. */
   ageTag?: string | null;
+  /** How far the drawing moves off its coordinate, so that it covers no other marker. */
+  shift?: Shift;
   onTap: () => void;
 };
+
+/** A marker's drawing moved by a shift, in screen pixels. */
+export function shifted(shift: Shift | undefined): ViewStyle | undefined {
+  return shift && { transform: [{ translateX: shift.x }, { translateY: shift.y }] };
+}
 
 export type StrangerPinProps = Omit<CrewPinProps, 'label'>;
 
@@ -206,6 +214,7 @@ export const CrewPin = memo(function CrewPin({
   freshness = 'live',
   opacity = 1,
   ageTag = null,
+  shift,
   onTap,
 }: CrewPinProps) {
   return (
@@ -215,7 +224,7 @@ export const CrewPin = memo(function CrewPin({
       accessibilityLabel={accessibilityLabel}
       onPress={onTap}
     >
-      <View testID={`crew-pin-${peerId}`} style={styles.column}>
+      <View testID={`crew-pin-${peerId}`} style={[styles.column, shifted(shift)]}>
         <View
           style={[
             styles.body,
@@ -247,6 +256,7 @@ export const StrangerPin = memo(function StrangerPin({
   freshness = 'live',
   opacity = 1,
   ageTag = null,
+  shift,
   onTap,
 }: StrangerPinProps) {
   return (
@@ -256,7 +266,7 @@ export const StrangerPin = memo(function StrangerPin({
       accessibilityLabel={accessibilityLabel}
       onPress={onTap}
     >
-      <View testID={`stranger-pin-${peerId}`} style={styles.column}>
+      <View testID={`stranger-pin-${peerId}`} style={[styles.column, shifted(shift)]}>
         <View style={[STRANGER_RING, opacity !== 1 && { opacity }]}>
           <View style={[styles.body, STRANGER_BODY, freshness === 'stale' && styles.greyed]}>
             <Glyph size={18}>{avatarGlyph(avatarEmojiIndex)}</Glyph>

@@ -6,8 +6,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { MapMarker } from '../platform/mapView';
 import type { LngLat, MapViewport } from '../platform/mapViewTypes';
 import { color } from '../profile/theme';
-import { StrangerPin, type StrangerPinProps } from './markers';
-import { indexStrangers, type StrangerCluster } from './strangerClusters';
+import { BUBBLE_CLEARANCE_PX, declutter, type Shift } from './declutter';
+import { shifted, StrangerPin, type StrangerPinProps } from './markers';
+import { indexStrangers, type StrangerCluster, type StrangerLayout } from './strangerClusters';
 import { STRANGER_OUTLINE } from './strangerLook';
 
 /** "Group of 12 strangers, zoom in". */
@@ -24,10 +25,15 @@ function bubbleSize(count: number): number {
 
 type ClusterBubbleProps = {
   cluster: StrangerCluster;
+  shift?: Shift;
   onZoomInto: (coordinate: LngLat, zoom: number) => void;
 };
 
-const ClusterBubble = memo(function ClusterBubble({ cluster, onZoomInto }: ClusterBubbleProps) {
+const ClusterBubble = memo(function ClusterBubble({
+  cluster,
+  shift,
+  onZoomInto,
+}: ClusterBubbleProps) {
   const { id, coordinate, count, expansionZoom } = cluster;
   const size = bubbleSize(count);
   return (
@@ -39,7 +45,11 @@ const ClusterBubble = memo(function ClusterBubble({ cluster, onZoomInto }: Clust
     >
       <View
         testID="stranger-cluster"
-        style={[styles.outer, { width: size + 4, height: size + 4, borderRadius: (size + 4) / 2 }]}
+        style={[
+          styles.outer,
+          { width: size + 4, height: size + 4, borderRadius: (size + 4) / 2 },
+          shifted(shift),
+        ]}
       >
         <View style={[styles.bubble, { width: size, height: size, borderRadius: size / 2 }]}>
           <Text allowFontScaling={false} style={styles.count}>
@@ -51,27 +61,54 @@ const ClusterBubble = memo(function ClusterBubble({ cluster, onZoomInto }: Clust
   );
 });
 
+/** The strangers laid out for the viewport: bubbles, and the singles drawn as markers. */
+export function useStrangerLayout(
+  strangers: readonly StrangerPinProps[],
+  viewport: MapViewport,
+): StrangerLayout<StrangerPinProps> {
+  const index = useMemo(() => indexStrangers(strangers), [strangers]);
+  return useMemo(() => index.layout(viewport), [index, viewport]);
+}
+
 export type StrangerLayerProps = {
-  /** Every stranger with a position, as its own marker would be drawn. */
-  strangers: readonly StrangerPinProps[];
-  viewport: MapViewport;
+  layout: StrangerLayout<StrangerPinProps>;
+  zoom: number;
+  /** Where the own marker and the crew stand: no bubble or stranger is drawn over them. */
+  clearOf: readonly LngLat[];
   onZoomInto: (coordinate: LngLat, zoom: number) => void;
 };
 
 export const StrangerLayer = memo(function StrangerLayer({
-  strangers,
-  viewport,
+  layout: { clusters, singles },
+  zoom,
+  clearOf,
   onZoomInto,
 }: StrangerLayerProps) {
-  const index = useMemo(() => indexStrangers(strangers), [strangers]);
-  const { clusters, singles } = useMemo(() => index.layout(viewport), [index, viewport]);
+  // Strangers standing with the user join a bubble beside the own marker, not under it.
+  const shifts = useMemo(
+    () =>
+      declutter(
+        clearOf,
+        [...clusters, ...singles.map((single) => ({ id: single.peerId, ...single }))],
+        zoom,
+        BUBBLE_CLEARANCE_PX,
+        // The bubbles already keep apart from each other.
+        false,
+      ),
+    [clearOf, clusters, singles, zoom],
+  );
   return (
     <>
       {clusters.map((cluster) => (
-        <ClusterBubble key={cluster.id} cluster={cluster} onZoomInto={onZoomInto} />
+        <ClusterBubble
+          key={cluster.id}
+          cluster={cluster}
+          shift={shifts.get(cluster.id)}
+          onZoomInto={onZoomInto}
+        />
       ))}
       {singles.map((stranger) => (
-        <StrangerPin key={stranger.peerId} {...stranger} />
+        <StrangerPin key={stranger.peerId} {...stranger} shift={shifts.get(stranger.peerId)} />
       ))}
     </>
   );

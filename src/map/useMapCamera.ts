@@ -8,7 +8,7 @@ import { subscribePeerFocus, takePeerFocus, type PeerFocus } from './peerFocus';
 import { CLUSTER_ZOOM_MS } from './strangerClusters';
 
 export const DEFAULT_CENTRE: LngLat = [-72.6012, 42.5879];
-export const MAP_ZOOM = 15;
+export const MAP_ZOOM = 17;
 export const FIRST_FIX_FLIGHT_MS = 800;
 export const LAST_KNOWN_FLIGHT_MS = 400;
 export const LAST_KNOWN_MAX_AGE_MS = 3_600_000;

@@ -4,6 +4,8 @@ import type { OwnSpot } from '../crew/crewList';
 import { peerFixTimeMs, peerLook } from '../crew/freshness';
 import { HapticCues } from '../profile/haptics';
 import type { Crew } from '../profile/types';
+import type { LngLat } from '../platform/mapViewTypes';
+import { declutter, type Placed } from './declutter';
 import { createMarkerNames } from './markerLabels';
 import { CrewPin, type StrangerPinProps } from './markers';
 import { peerCoordinate, type PeerTable } from './peerTable';
@@ -15,6 +17,8 @@ export type PeerMarkerInputs = {
   nowMs: number;
   runningSince: number | null;
   ownSpot: OwnSpot | null;
+  /** The map's zoom as it last came to rest: markers that would cover each other are drawn apart. */
+  zoom: number;
   /** Kept the same for the screen's life. */
   onTapPeer: (peerId: string) => void;
 };
@@ -26,6 +30,7 @@ export function usePeerMarkers({
   nowMs,
   runningSince,
   ownSpot,
+  zoom,
   onTapPeer,
 }: PeerMarkerInputs): { crewPins: ReactElement[]; strangers: StrangerPinProps[] } {
   // One handler per peer for the screen's life, so that a marker's inputs stay the same objects.
@@ -52,6 +57,15 @@ export function usePeerMarkers({
   return useMemo(() => {
     const crewPins: ReactElement[] = [];
     const strangers: StrangerPinProps[] = [];
+    const crewSpots: Placed[] = [];
+    for (const peer of peers.values()) {
+      const coordinate = peerCoordinate(peer);
+      if (coordinate && Object.hasOwn(crew, peer.peerId)) {
+        crewSpots.push({ id: peer.peerId, coordinate });
+      }
+    }
+    const own: LngLat[] = ownSpot ? [[ownSpot.lng, ownSpot.lat]] : [];
+    const shifts = declutter(own, crewSpots, zoom);
     for (const peer of peers.values()) {
       const coordinate = peerCoordinate(peer);
       if (!coordinate) continue;
@@ -81,11 +95,13 @@ export function usePeerMarkers({
         onTap: tapPeer(peer.peerId),
       };
       if (member) {
-        crewPins.push(<CrewPin key={peer.peerId} {...common} label={label} />);
+        crewPins.push(
+          <CrewPin key={peer.peerId} {...common} label={label} shift={shifts.get(peer.peerId)} />,
+        );
       } else {
         strangers.push(common);
       }
     }
     return { crewPins, strangers };
-  }, [peers, crew, tapPeer, ownSpot, nowMs, labelNow, runningSince, markerNames]);
+  }, [peers, crew, tapPeer, ownSpot, zoom, nowMs, labelNow, runningSince, markerNames]);
 }
