@@ -2,6 +2,9 @@ import type { Locator, Page } from 'playwright-core';
 
 import { freshPhonesPerTest, openPhone, pageErrors, seedOnboardedProfile } from './harness';
 import { offset, startMesh, type Place } from './mapFlows';
+// A friend's SOS ends on the crew's phones only once their 🆘 has been quiet this long (a forged
+// "fine" must not silence a real one), so its end takes that much longer to reach them.
+import { SOS_QUIET_MS } from '../src/crew/sosEpisodes';
 
 // Still phones with the phone's own fix pace (one every 30 s or 5 m): a status must not wait
 // for the next fix to go out.
@@ -75,7 +78,7 @@ function overlaps(a: DOMRectLike, b: DOMRectLike): boolean {
 }
 type DOMRectLike = { x: number; y: number; width: number; height: number };
 
-test('a status and an SOS reach a friend at once, without a new fix, and clearing too', async () => {
+test('a status and an SOS reach a friend at once, without a new fix, and its end once quiet', async () => {
   const ada = await crewPhone(ADA, [BO]);
   const bo = await crewPhone(BO, [ADA]);
   await ada.getByTestId(`crew-pin-${peerIdOf(BO)}`).waitFor({ timeout: 40_000 });
@@ -115,11 +118,11 @@ test('a status and an SOS reach a friend at once, without a new fix, and clearin
   console.log(`status on air (direct): ${JSON.stringify(timings)} ms`);
   expect(timings.status).toBeLessThan(DIRECT_MS);
   expect(timings.sos).toBeLessThan(DIRECT_MS);
-  expect(timings.cleared).toBeLessThan(DIRECT_MS);
+  expect(timings.cleared).toBeLessThan(SOS_QUIET_MS + DIRECT_MS);
   for (const page of [ada, bo]) expect(pageErrors(page)).toEqual([]);
 });
 
-test('through one relaying phone, an SOS and its end reach the far friend within six seconds', async () => {
+test('through one relaying phone, an SOS reaches the far friend within six seconds, and its end once quiet', async () => {
   // On a north-south line, 90 m apart: ada and cy are out of each other's reach.
   const line = [ADA, { ...BO, at: offset(FIELD, 90, 0) }] as const;
   const CY: Friend = {
@@ -146,7 +149,7 @@ test('through one relaying phone, an SOS and its end reach the far friend within
 
   console.log(`status on air (relayed): ${JSON.stringify(timings)} ms`);
   expect(timings.sos).toBeLessThan(RELAYED_MS);
-  expect(timings.cleared).toBeLessThan(RELAYED_MS);
+  expect(timings.cleared).toBeLessThan(SOS_QUIET_MS + RELAYED_MS);
   expect(timings.status).toBeLessThan(RELAYED_MS);
   expect(pageErrors(ada)).toEqual([]);
 });
