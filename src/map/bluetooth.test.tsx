@@ -138,6 +138,21 @@ describe('Bluetooth off at "Find My Crew"', () => {
     expect(rig.backgroundUpdates).toBe(false);
   });
 
+  test('off while the start is under way: the start fails on its time limit and the dock says why', async () => {
+    await showMap();
+    const startScan = rig.central.module.startScan;
+    jest.spyOn(rig.central.module, 'startScan').mockImplementation(async (request) => {
+      rig.central.setAdapterState('off');
+      // What the central does with a scan the adapter leaves unanswered.
+      void startScan(request);
+      throw Object.assign(new Error('scan did not answer within 10 s'), { code: 'timeout' });
+    });
+    await press('Find My Crew');
+    expect(rtl.screen.getByText('Failed to start: scan did not answer within 10 s')).toBeTruthy();
+    expect(rtl.screen.getByText('Bluetooth is off')).toBeTruthy();
+    expect(rig.backgroundUpdates).toBe(false);
+  });
+
   test('turned on from the system settings, the dock offers "Find My Crew" alone again', async () => {
     await showMap();
     rig.central.adapter = 'off';
@@ -208,6 +223,17 @@ describe('Bluetooth going off while the mesh runs', () => {
     await setAdapter('on');
     expect(scans()).toBe(scansBefore);
     expect(rig.central.live().adapter).toBe(0);
+  });
+
+  test('"turn on Bluetooth" while paused asks Android, and the run resumes by itself', async () => {
+    await runningWithPeer();
+    await setAdapter('off');
+    await press('turn on Bluetooth');
+    await frame(50);
+    expect(rig.central.calls).toContain('requestAdapterOn');
+    expect(rtl.screen.getByText(/^Active · /)).toBeTruthy();
+    expect(scans()).toBe(2);
+    expect(rig.backgroundUpdates).toBe(true);
   });
 
   test("the advertiser's own answer that Bluetooth is off pauses the mesh too", async () => {

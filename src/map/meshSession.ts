@@ -168,6 +168,10 @@ function followAdapter(): void {
     if (state.running) {
       if (isOff(adapter)) pauseMesh();
       else if (adapter === 'on') resumeMesh();
+    } else if (isOff(adapter) && pendingStart && !state.bluetoothOff) {
+      // Off while a start is under way: its scan goes unanswered and the start fails on its time
+      // limit; the dock says why and offers to turn it on.
+      replaceState({ ...state, bluetoothOff: true });
     } else if (adapter === 'on' && state.bluetoothOff) {
       // Turned on from the system settings: the dock offers "Find My Crew" again.
       replaceState({ ...state, bluetoothOff: false });
