@@ -134,3 +134,54 @@ test('the editor\'s "name is required" goes once a name is typed', async () => {
   await page.getByText('name is required', { exact: true }).waitFor({ state: 'detached' });
   expect(pageErrors(page)).toEqual([]);
 });
+
+test('two phones opened a minute apart at one ?now= share its clock and read each other as heard now', async () => {
+  const context = await browser.newContext({
+    timezoneId: 'America/New_York',
+    locale: 'en-US',
+    viewport: { width: 390, height: 844 },
+  });
+  contexts.push(context);
+  const friends = [
+    { phone: 'ada', label: 'Ada', deviceId: 'ada0ada0-0000-4000-8000-00000000000a' },
+    { phone: 'bo', label: 'Bo', deviceId: 'b0b0b0b0-0000-4000-8000-00000000000b' },
+  ];
+  const peerId = (deviceId: string) => deviceId.replaceAll('-', '').slice(0, 16);
+  const open = async (index: number) => {
+    const self = friends[index];
+    const other = friends[1 - index];
+    const page = await openPhone(context, self.phone, {
+      now: FRIDAY_EVENING,
+      at: '42.5879,-72.6012',
+      walk: '0',
+      gpsMs: '1000',
+    });
+    await page.evaluate(([key, id]) => window.localStorage.setItem(key, id), [
+      `${self.phone}:@tandrel/device-id`,
+      self.deviceId,
+    ] as const);
+    await seedOnboardedProfile(page, self.phone, self.label, {
+      crew: { [peerId(other.deviceId)]: { label: other.label, addedAt: 0 } },
+    });
+    await page.getByRole('tab', { name: 'Map', exact: true }).click();
+    await page.getByRole('button', { name: 'Find My Crew', exact: true }).click();
+    await page.getByText(/^Active · \d+ nearby$/).waitFor();
+    return page;
+  };
+
+  const ada = await open(0);
+  // Long enough that a clock started anew by the second tab would put its fixes a minute back.
+  await ada.waitForTimeout(62_000);
+  const bo = await open(1);
+
+  for (const [page, other] of [
+    [ada, 'Bo'],
+    [bo, 'Ada'],
+  ] as const) {
+    await page.getByText('Active · 1 nearby', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Crew list, 1 in your crew' }).click();
+    const row = page.getByTestId('crew-sheet').getByRole('button').filter({ hasText: other });
+    await row.getByText(/· now$/).waitFor();
+    expect(pageErrors(page)).toEqual([]);
+  }
+}, 180_000);
