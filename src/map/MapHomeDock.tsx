@@ -93,9 +93,13 @@ export const MapHomeDock = memo(function MapHomeDock({
           }}
           style={({ pressed }) => [styles.active, pressed && styles.pressed]}
         >
-          <Text style={styles.activeText}>
-            {bluetoothOff ? 'Paused' : `Active · ${peersCount} nearby`}
-          </Text>
+          <View style={styles.activeLine}>
+            {/* Lit only while the radio is on air: paused, the pill still stops the mesh. */}
+            {bluetoothOff ? null : <View style={styles.liveDot} />}
+            <Text style={styles.activeText}>
+              {bluetoothOff ? 'Paused' : `Active · ${peersCount} nearby`}
+            </Text>
+          </View>
           <Text style={styles.activeHint}>{STOP_HINT}</Text>
         </Pressable>
       ) : (
@@ -156,14 +160,29 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 0 },
   },
   startText: { ...type.h3, color: color.text },
+  // Lit, not greyed: dim text on a see-through fill read as a switched-off control.
   active: {
+    alignItems: 'center',
+    minHeight: 48,
     paddingHorizontal: space.xl,
     paddingVertical: space.md,
     borderRadius: radius.pill,
-    backgroundColor: 'rgba(13, 11, 30, 0.82)',
-    borderWidth: 1,
-    borderColor: color.secondary,
+    backgroundColor: color.surface,
+    borderWidth: 2,
+    borderColor: color.success,
+    shadowColor: color.success,
+    shadowOpacity: 0.45,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 6,
   },
-  activeText: { ...type.bodyBold, color: color.textDim, textAlign: 'center' },
-  activeHint: { ...type.caption, color: color.textDim, textAlign: 'center' },
+  activeLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  liveDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: color.success },
+  activeText: { ...type.bodyBold, color: color.text, textAlign: 'center' },
+  activeHint: {
+    ...type.caption,
+    color: color.success,
+    textAlign: 'center',
+    textDecorationLine: 'underline',
+  },
 });

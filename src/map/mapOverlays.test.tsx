@@ -6,6 +6,7 @@ import { color } from '../profile/theme';
 import type { ScheduleEvent } from '../profile/types';
 import { flatStyle } from '../widgets/testkit';
 import { BatteryPill } from './BatteryPill';
+import { contrastRatio } from './contrast';
 import { MapHomeDock } from './MapHomeDock';
 import { MapHomeHeader, nowPlayingText, type MapHomeHeaderProps } from './MapHomeHeader';
 import { StatusStrip } from './StatusStrip';
@@ -254,6 +255,21 @@ describe('the dock', () => {
     expect(screen.queryByText('Find My Crew')).toBeNull();
     fireEvent.press(screen.getByText('Active · 0 nearby'));
     expect(onStopRequest).toHaveBeenCalledTimes(1);
+  });
+
+  test('the active pill reads as a live control: lit texts on a fill of its own, whatever map lies beneath', () => {
+    render(<MapHomeDock scanning peersCount={3} onStart={() => {}} onStopRequest={() => {}} />);
+    const pill = screen.getByRole('button', { name: /^Active · 3 nearby/ });
+    const fill = flatStyle(pill).backgroundColor;
+    // An opaque colour: a see-through one would let a bright map wash the texts out.
+    expect(fill).toMatch(/^#[0-9a-f]{6}$/i);
+    expect(flatStyle(pill).opacity ?? 1).toBe(1);
+    for (const text of ['Active · 3 nearby', 'tap to stop']) {
+      const { color: ink } = flatStyle(screen.getByText(text));
+      // Not the greyed text of a control that cannot act.
+      expect(ink).not.toBe(color.textDim);
+      expect(contrastRatio(String(ink), String(fill))).toBeGreaterThanOrEqual(4.5);
+    }
   });
 
   test('the error bar shows at most two lines, in red', () => {
