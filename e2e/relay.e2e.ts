@@ -115,8 +115,11 @@ test('the far friend closes: on the first phone their relayed marker fades, then
     await context().clock.fastForward(30_000);
     await ageTag.getByText(/^\d+ min ago$/).waitFor({ timeout: 10_000 });
   }
-  // Past five minutes: stale, and bo has stopped passing it on; it stays so.
-  await context().clock.fastForward(150_000);
+  // Past five minutes: stale, and bo has stopped passing it on; it stays so. The clock runs
+  // through the five minutes timer by timer: a jump over them would fire bo's last packet, due
+  // before it, only at the jump's end, and ada would stamp it as heard after the five minutes.
+  await context().clock.fastForward(130_000);
+  await context().clock.runFor(20_000);
   await ageTag.getByText(/^last seen \d\d:\d\d$/).waitFor({ timeout: 10_000 });
   await ada.waitForTimeout(3_000);
   expect(await ageTag.textContent()).toMatch(/^last seen \d\d:\d\d$/);
