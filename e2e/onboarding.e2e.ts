@@ -61,7 +61,7 @@ test('a refused radio permission shows the denied banner and offers a retry', as
   const page = await openPhone(context(), 'refuser', { deny: 'BLUETOOTH_SCAN' });
   await reachPermissions(page, 'nope');
   await button(page, 'Grant permissions').click();
-  await page.getByText('some permissions were denied — tap below to retry.').waitFor();
+  await page.getByText('Bluetooth (nearby devices) was refused — tap below to retry.').waitFor();
   await page.getByText('retry permissions', { exact: true }).waitFor();
   await button(page, 'Retry permissions').click();
   await button(page, 'Retry permissions').waitFor();

@@ -18,6 +18,7 @@ import {
 import { meshPermitted } from '../mesh/meshPermission';
 import { requestBlePermissions, type BlePermissionResult } from '../mesh/permissions';
 import { followPowerMode } from '../mesh/powerFollow';
+import { refusedPermissions } from '../mesh/refusedPermissions';
 import { startRelay, stopRelay } from '../mesh/relay';
 import { onScanFailure, setOwnPeerId, startScanning, stopScanning } from '../mesh/scanner';
 import {
@@ -40,12 +41,12 @@ export type MeshStartProblem = {
 
 /** Names what was refused: the radio (nearby devices), location, or both. */
 export function missingPermissionsText(result: BlePermissionResult): string {
-  const radio = !(result.scan && result.connect && result.advertise);
-  if (radio && !result.location) {
-    return 'Bluetooth (nearby devices) and location permissions required. Allow them in Settings.';
-  }
-  if (radio) return 'Bluetooth (nearby devices) permission required. Allow it in Settings.';
-  return 'Location permission required. Allow it in Settings.';
+  const refused = refusedPermissions(result);
+  const names = refused.join(' and ');
+  const sentence = names.charAt(0).toUpperCase() + names.slice(1);
+  return refused.length > 1
+    ? `${sentence} permissions required. Allow them in Settings.`
+    : `${sentence} permission required. Allow it in Settings.`;
 }
 
 /**

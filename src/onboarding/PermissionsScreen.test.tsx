@@ -23,6 +23,7 @@ jest.mock('../platform/systemSettings', () => jest.requireActual('./testFakes').
 jest.mock('../mesh/permissions', () => jest.requireActual('./testFakes').fakeRadio);
 
 const DENIED_LINE = 'some permissions were denied — tap below to retry.';
+const ANY_DENIED_LINE = /(refused|denied) — tap below to retry\.$/;
 const NUDGE_TEXT =
   'For best mesh reliability, allow location “all the time”. Without it, your crew may lose sight of you when the screen sleeps.';
 const NUDGE_BUTTON = 'Open location settings to allow location all the time';
@@ -70,7 +71,7 @@ test('shows the four permission rows and a grant button, with no banner yet', ()
     expect(screen.getByText(text)).toBeOnTheScreen();
   }
   expect(button()).toHaveAccessibleName('Grant permissions');
-  expect(screen.queryByText(DENIED_LINE)).toBeNull();
+  expect(screen.queryByText(ANY_DENIED_LINE)).toBeNull();
   expect(screen.queryByText(NUDGE_TEXT)).toBeNull();
 });
 
@@ -88,36 +89,62 @@ test('while the radio request is open the button reads "requesting...", dimmed a
   await act(async () => radio.resolve(radioResult(true)));
 });
 
-describe('a refusal or a broken request ends in "denied"', () => {
+describe('a refusal or a broken request ends in "denied", naming what was refused', () => {
+  const BLUETOOTH_REFUSED = 'Bluetooth (nearby devices) was refused — tap below to retry.';
   test.each([
     [
       'the radio permissions are refused',
       () => fakeRadio.requestBlePermissions.mockResolvedValue(radioResult(false)),
       false,
+      BLUETOOTH_REFUSED,
+    ],
+    [
+      'the radio and location are refused',
+      () =>
+        fakeRadio.requestBlePermissions.mockResolvedValue({
+          ...radioResult(false),
+          location: false,
+        }),
+      false,
+      'Bluetooth (nearby devices) and location were refused — tap below to retry.',
+    ],
+    [
+      'location alone is refused in the radio request',
+      () =>
+        fakeRadio.requestBlePermissions.mockResolvedValue({
+          ...radioResult(true),
+          location: false,
+          allGranted: false,
+        }),
+      false,
+      'location was refused — tap below to retry.',
     ],
     [
       'the radio request fails',
       () => fakeRadio.requestBlePermissions.mockRejectedValue(new Error('no activity')),
       false,
+      DENIED_LINE,
     ],
     [
       'foreground location is refused',
       () => fakeLocation.requestForegroundPermission.mockResolvedValue('denied'),
       true,
+      'location was refused — tap below to retry.',
     ],
     [
       'the foreground request fails',
       () => fakeLocation.requestForegroundPermission.mockRejectedValue(new Error('boom')),
       true,
+      DENIED_LINE,
     ],
-  ])('when %s', async (_, arrange, foregroundAsked) => {
+  ])('when %s', async (_, arrange, foregroundAsked, deniedLine) => {
     arrange();
     showStep();
     await press('Grant permissions');
 
     expect(fakeLocation.requestForegroundPermission).toHaveBeenCalledTimes(foregroundAsked ? 1 : 0);
     expect(fakeLocation.getBackgroundPermission).not.toHaveBeenCalled();
-    expect(screen.getByText(DENIED_LINE)).toBeOnTheScreen();
+    expect(screen.getByText(deniedLine)).toBeOnTheScreen();
     expect(
       screen.getByText("if the dialog doesn't appear, grant them in your device Settings."),
     ).toBeOnTheScreen();
@@ -173,7 +200,7 @@ test('"retry permissions" runs the whole sequence again from the radio request',
   await press('Retry permissions');
   expect(fakeRadio.requestBlePermissions).toHaveBeenCalledTimes(2);
   expect(fakeLocation.requestForegroundPermission).toHaveBeenCalledTimes(1);
-  expect(screen.queryByText(DENIED_LINE)).toBeNull();
+  expect(screen.queryByText(ANY_DENIED_LINE)).toBeNull();
   expect(onNext).toHaveBeenCalledTimes(1);
 });
 

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 
 import { APPROXIMATE_LOCATION, meshPermitted } from '../mesh/meshPermission';
 import { requestBlePermissions } from '../mesh/permissions';
+import { refusedPermissions } from '../mesh/refusedPermissions';
 import { headingProps } from '../platform/a11y';
 import { onAppStateChange } from '../platform/appState';
 import { getBackgroundPermission, requestForegroundPermission } from '../platform/location';
@@ -33,6 +34,12 @@ const BUTTON: Readonly<
 
 const GRANTED = 'granted';
 
+function deniedLine(refused: readonly string[]): string {
+  if (refused.length === 0) return 'some permissions were denied — tap below to retry.';
+  const verb = refused.length > 1 ? 'were' : 'was';
+  return `${refused.join(' and ')} ${verb} refused — tap below to retry.`;
+}
+
 /** A background query that fails is read as "not allowed all the time": the nudge then shows. */
 function backgroundPermission(): Promise<string> {
   return getBackgroundPermission().catch(() => 'unknown');
@@ -46,6 +53,8 @@ export type PermissionsScreenProps = {
 
 export function PermissionsScreen({ onNext, onComplete }: PermissionsScreenProps) {
   const [status, setStatus] = useState<PermissionStatus>('idle');
+  // What the last refusal refused; empty when a request broke and no answer says.
+  const [refused, setRefused] = useState<readonly string[]>([]);
   const [finishing, runFinishing, failure] = useBusy('PermissionsScreen');
   const [nudge, setNudge] = useState(false);
   const [approximate, setApproximate] = useState(false);
@@ -77,10 +86,12 @@ export function PermissionsScreen({ onNext, onComplete }: PermissionsScreenProps
     try {
       const radio = await requestBlePermissions();
       if (!meshPermitted(radio)) {
+        setRefused(refusedPermissions(radio));
         setStatus('denied');
         return;
       }
       if ((await requestForegroundPermission()) !== GRANTED) {
+        setRefused(refusedPermissions({ ...radio, location: false, approximateLocation: false }));
         setStatus('denied');
         return;
       }
@@ -88,6 +99,7 @@ export function PermissionsScreen({ onNext, onComplete }: PermissionsScreenProps
     } catch (error) {
       // A request that breaks is treated as refused, so the button offers a retry.
       console.warn('[PermissionsScreen] permission request failed:', error);
+      setRefused([]);
       setStatus('denied');
       return;
     }
@@ -134,9 +146,7 @@ export function PermissionsScreen({ onNext, onComplete }: PermissionsScreenProps
         ))}
         {status === 'denied' ? (
           <View style={[styles.banner, styles.deniedBanner]}>
-            <Text style={styles.bannerText}>
-              some permissions were denied — tap below to retry.
-            </Text>
+            <Text style={styles.bannerText}>{deniedLine(refused)}</Text>
             <Text style={styles.bannerText}>
               if the dialog doesn&apos;t appear, grant them in your device Settings.
             </Text>
