@@ -68,7 +68,7 @@ test('a compass that jitters by less than 2° leaves the arrow where it was', as
   expect(arrowTurn()).not.toBe(before);
 });
 
-test('without a compass the arrow points as on a north-up map and says so', async () => {
+test('without a compass the arrow points as on a north-up map under a north mark, and says so', async () => {
   mockHasCompass = false;
   await showFinder();
   expect(parseFloat(arrowTurn())).toBeCloseTo(45, 0);
@@ -77,11 +77,33 @@ test('without a compass the arrow points as on a north-up map and says so', asyn
       'no compass on this phone: the arrow points as on a map, north up. head north-east',
     ),
   ).toBeOnTheScreen();
+  // The mark stays at the top of the dial: it is not inside the arrow that turns.
+  const north = screen.getByTestId('finder-north', { includeHiddenElements: true });
+  expect(north).toHaveTextContent('N');
+  expect(screen.getByTestId('finder-arrow')).not.toContainElement(north);
 });
 
-test("within 10 m it says you're there; without an own fix it waits for one", async () => {
-  const { view } = await showFinder({ name: 'the tent', lat: OWN.lat + 0.00005, lng: OWN.lng });
+test('with a compass there is no north mark: the arrow turns with the phone', async () => {
+  await showFinder();
+  act(() => mockHeading!(0));
+  expect(screen.queryByTestId('finder-north', { includeHiddenElements: true })).toBeNull();
+});
+
+test.each([
+  ['with a compass', true],
+  ['without one', false],
+])("within 10 m it says you're there and shows no direction, %s", async (_, compass) => {
+  mockHasCompass = compass;
+  await showFinder({ name: 'the tent', lat: OWN.lat + 0.00005, lng: OWN.lng });
+  if (compass) act(() => mockHeading!(90));
   expect(screen.getByText("you're there")).toBeOnTheScreen();
+  expect(screen.queryByTestId('finder-arrow')).toBeNull();
+  expect(screen.queryByTestId('finder-north', { includeHiddenElements: true })).toBeNull();
+  expect(screen.queryByText(/north|south|east|west|ahead|behind|your (left|right)/)).toBeNull();
+});
+
+test('without an own fix it waits for one', async () => {
+  const { view } = await showFinder();
   view.rerender(<FinderSheet target={ADA} own={null} onDismiss={() => {}} />);
   expect(screen.getByText('waiting for your own position…')).toBeOnTheScreen();
   expect(screen.queryByTestId('finder-arrow')).toBeNull();

@@ -5,8 +5,8 @@ import { color, fonts, radius, type } from '../profile/theme';
 import { BottomSheet, SheetButton, SheetButtonRow, sheetStyles } from '../map/BottomSheet';
 import { seenPhrase } from './ageWords';
 import type { OwnSpot } from './crewList';
-import { arrowAngle, hasArrived, turnWords, type FinderTarget } from './finder';
-import { bearingDeg, compassLabel, compassWord, distanceMeters, formatDistance } from '../map/geo';
+import { finderWay, type FinderTarget } from './finder';
+import { bearingDeg, distanceMeters, formatDistance } from '../map/geo';
 import { useFastFixes, useHeading } from './useFinderSensors';
 
 export type FinderSheetProps = {
@@ -71,32 +71,38 @@ function FinderBody({
   }
 
   const metres = distanceMeters(own.lat, own.lng, target.lat, target.lng);
-  const bearing = bearingDeg(own.lat, own.lng, target.lat, target.lng);
-  const angle = arrowAngle(bearing, heading);
-  const direction = compassWord(compassLabel(bearing));
-  const there = hasArrived(metres);
-  const way =
-    heading === null
-      ? `no compass on this phone: the arrow points as on a map, north up. head ${direction}`
-      : `${turnWords(angle)} · ${direction}`;
+  const way = finderWay(metres, bearingDeg(own.lat, own.lng, target.lat, target.lng), heading);
 
   return (
     <>
       {title}
-      <View
-        testID="finder-arrow"
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel={
-          heading === null ? `Arrow, north up: head ${direction}` : `Arrow: ${turnWords(angle)}`
-        }
-        style={[styles.arrow, there && styles.arrived, { transform: [{ rotate: `${angle}deg` }] }]}
-      >
-        <View style={styles.arrowHead} />
-        <View style={styles.arrowShaft} />
+      <View style={styles.dial}>
+        {way.kind === 'there' ? (
+          <View testID="finder-there" aria-hidden style={styles.spot} />
+        ) : (
+          <>
+            {way.kind === 'northUp' ? (
+              <Text testID="finder-north" aria-hidden style={styles.north}>
+                N
+              </Text>
+            ) : null}
+            <View
+              testID="finder-arrow"
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel={way.arrowLabel}
+              style={[styles.arrow, { transform: [{ rotate: `${way.angle}deg` }] }]}
+            >
+              <View style={styles.arrowHead} />
+              <View style={styles.arrowShaft} />
+            </View>
+          </>
+        )}
       </View>
-      <Text style={styles.distance}>{there ? "you're there" : formatDistance(metres)}</Text>
-      <Text style={styles.way}>{way}</Text>
+      <Text style={styles.distance}>
+        {way.kind === 'there' ? "you're there" : formatDistance(metres)}
+      </Text>
+      {way.kind === 'there' ? null : <Text style={styles.way}>{way.words}</Text>}
       {heard}
       {ownFollows ? null : <Text style={styles.caption}>{OWN_STANDS_STILL_TEXT}</Text>}
       {done}
@@ -107,17 +113,34 @@ function FinderBody({
 const styles = StyleSheet.create({
   sheet: { alignItems: 'stretch' },
   centred: { textAlign: 'center' },
-  arrow: {
+  // The dial stays put: only the arrow in it turns, so a north mark on it keeps to the top.
+  dial: {
     alignSelf: 'center',
     width: ARROW_SIZE,
     height: ARROW_SIZE,
     alignItems: 'center',
+    justifyContent: 'center',
     borderRadius: radius.pill,
     borderWidth: 2,
     borderColor: color.hairline,
+  },
+  arrow: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
     justifyContent: 'center',
   },
-  arrived: { opacity: 0.35 },
+  north: {
+    position: 'absolute',
+    top: 6,
+    ...type.bodyBold,
+    color: color.warn,
+  },
+  // Where the user stands: a spot, which points nowhere.
+  spot: { width: 28, height: 28, borderRadius: 14, backgroundColor: color.accent },
   // A triangle drawn with borders: only the bottom one has a colour.
   arrowHead: {
     width: 0,

@@ -1,4 +1,4 @@
-import { arrowAngle, hasArrived, turnWords } from './finder';
+import { arrowAngle, finderWay, hasArrived, turnWords } from './finder';
 
 describe('the arrow turns by the bearing less the heading', () => {
   it.each([
@@ -54,4 +54,47 @@ it.each([
   [339, 'to your left'],
 ])('an arrow at %p° reads %p', (angle, words) => {
   expect(turnWords(angle)).toBe(words);
+});
+
+describe('what the finder shows of the way', () => {
+  it.each([
+    // metres, bearing, heading, what is shown
+    [10, 45, 0, { kind: 'there' }],
+    [10, 45, null, { kind: 'there' }],
+    [
+      70,
+      45,
+      0,
+      {
+        kind: 'compass',
+        angle: 45,
+        words: 'to your right · north-east',
+        arrowLabel: 'Arrow: to your right',
+      },
+    ],
+    [
+      70,
+      45,
+      null,
+      {
+        kind: 'northUp',
+        angle: 45,
+        words: 'no compass on this phone: the arrow points as on a map, north up. head north-east',
+        arrowLabel: 'Arrow, north up: head north-east',
+      },
+    ],
+    [
+      10.5,
+      180,
+      180,
+      {
+        kind: 'compass',
+        angle: 0,
+        words: 'straight ahead · south',
+        arrowLabel: 'Arrow: straight ahead',
+      },
+    ],
+  ])('%p m at bearing %p, facing %p: %j', (metres, bearing, heading, way) => {
+    expect(finderWay(metres, bearing, heading)).toEqual(way);
+  });
 });

@@ -1,5 +1,6 @@
 // Which way the finder's arrow points and when the walk is over. Kept free of React Native so
 // that its rules run in plain Node.
+import { compassLabel, compassWord } from '../map/geo';
 
 /** Whom (or which pin) the finder walks to, where they were last placed. */
 export type FinderTarget = {
@@ -32,4 +33,37 @@ export function turnWords(angle: number): string {
   if (angle <= 20 || angle >= 340) return 'straight ahead';
   if (angle >= 160 && angle <= 200) return 'behind you';
   return angle < 180 ? 'to your right' : 'to your left';
+}
+
+/** What the finder shows of the way: nothing at the spot, else an arrow turned for the phone. */
+export type FinderWay =
+  | { kind: 'there' }
+  | {
+      /** A compass turns the arrow for the way the phone faces; without one it is north up. */
+      kind: 'compass' | 'northUp';
+      angle: number;
+      /** The line under the distance. */
+      words: string;
+      arrowLabel: string;
+    };
+
+export function finderWay(
+  distanceM: number,
+  bearingDeg: number,
+  headingDeg: number | null,
+): FinderWay {
+  // Within a fix's error the bearing is noise: any direction shown would send the user astray.
+  if (hasArrived(distanceM)) return { kind: 'there' };
+  const angle = arrowAngle(bearingDeg, headingDeg);
+  const direction = compassWord(compassLabel(bearingDeg));
+  if (headingDeg === null) {
+    return {
+      kind: 'northUp',
+      angle,
+      words: `no compass on this phone: the arrow points as on a map, north up. head ${direction}`,
+      arrowLabel: `Arrow, north up: head ${direction}`,
+    };
+  }
+  const turn = turnWords(angle);
+  return { kind: 'compass', angle, words: `${turn} · ${direction}`, arrowLabel: `Arrow: ${turn}` };
 }
