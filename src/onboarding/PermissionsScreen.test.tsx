@@ -109,6 +109,17 @@ describe('a refusal or a broken request ends in "denied", naming what was refuse
       'Bluetooth (nearby devices) and location were refused — tap below to retry.',
     ],
     [
+      'the radio is refused and location allowed approximate only',
+      () =>
+        fakeRadio.requestBlePermissions.mockResolvedValue({
+          ...radioResult(false),
+          location: false,
+          approximateLocation: true,
+        }),
+      false,
+      BLUETOOTH_REFUSED,
+    ],
+    [
       'location alone is refused in the radio request',
       () =>
         fakeRadio.requestBlePermissions.mockResolvedValue({
