@@ -115,11 +115,12 @@ test('the far friend closes: on the first phone their relayed marker fades, then
     await context().clock.fastForward(30_000);
     await ageTag.getByText(/^\d+ min ago$/).waitFor({ timeout: 10_000 });
   }
-  // Past five minutes: stale, and bo has stopped passing it on; it stays so. The clock runs
-  // through the five minutes timer by timer: a jump over them would fire bo's last packet, due
-  // before it, only at the jump's end, and ada would stamp it as heard after the five minutes.
+  // Past five minutes: stale, and bo has stopped passing it on; it stays so. The clock moves
+  // over the five minutes in quarter-second steps: it moves on one page after another, so over a
+  // longer jump bo's last packet before them would reach an ada already far past them, stamped
+  // as heard that late.
   await context().clock.fastForward(130_000);
-  await context().clock.runFor(20_000);
+  for (let step = 0; step < 80; step += 1) await context().clock.fastForward(250);
   await ageTag.getByText(/^last seen \d\d:\d\d$/).waitFor({ timeout: 10_000 });
   await ada.waitForTimeout(3_000);
   expect(await ageTag.textContent()).toMatch(/^last seen \d\d:\d\d$/);
