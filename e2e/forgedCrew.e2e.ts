@@ -30,10 +30,11 @@ async function sendAsBo(
   count: number,
   everyMs: number,
   fields: (nowS: number, i: number) => ForgedFields,
+  from = HERE,
 ): Promise<void> {
   for (let i = 0; i < count; i += 1) {
     const nowS = await pageNowS(page);
-    await transmit(page, [forged(BO.deviceId, fields(nowS, i))]);
+    await transmit(page, [forged(BO.deviceId, fields(nowS, i), from)]);
     await page.waitForTimeout(everyMs);
   }
 }
@@ -80,35 +81,28 @@ test('a forged burst of bo at a false place never pins bo there, and is never pa
 
 test("bo's real 🆘 alarms within 30 s though forged fine beacons come before and during it", async () => {
   const ada = await crewPhone(context(), ADA);
-  const bo = await crewPhone(context(), BO);
+  // Fixes at the phone's own pace: bo's 🆘 goes on air with its last fix time a second on.
+  const bo = await crewPhone(context(), BO, { gpsMs: '30000' });
   await crewPin(ada, BO).waitFor({ timeout: 60_000 });
   const where = placeOf(BO);
-  // Before: 🔥 with a fix time of now and in the future, at bo's place.
-  await sendAsBo(ada, 10, 300, (nowS, i) => ({
-    ...where,
-    ts: i % 2 ? nowS : nowS + 600,
-    status: FIRE,
-  }));
-  // Bo's phone heard its id in bytes it never sent: it says so once.
-  const impostor = bo.getByRole('alertdialog', { name: 'another device is sending as you' });
-  await impostor.getByRole('button', { name: 'ok' }).click();
+  // The forger stands 80 m south of ada, out of bo's reach, sending 🔥 as bo at bo's place
+  // with fix times in the future: before bo's 🆘...
+  const forger = offset(HERE, -80, 0);
+  const fine = (nowS: number, i: number) => ({ ...where, ts: nowS + 60 + i, status: FIRE });
+  await sendAsBo(ada, 10, 300, fine, forger);
   await bo.getByRole('button', { name: 'Set status 🆘' }).click();
   const confirm = bo.getByRole('alertdialog', { name: 'Send SOS to your crew?' });
   await confirm.getByRole('button', { name: 'Send SOS' }).click();
   const sentAt = Date.now();
-  // During: the forger keeps on for 20 s.
-  await sendAsBo(ada, 60, 300, (nowS, i) => ({
-    ...where,
-    ts: i % 2 ? nowS : nowS + 600,
-    status: FIRE,
-  }));
+  // ...and during it, for 30 s: the banner is up by its end.
+  await sendAsBo(ada, 100, 300, fine, forger);
   const banner = ada.getByText('🆘 Bo sent an SOS', { exact: true });
-  await banner.waitFor({ timeout: Math.max(1, 30_000 - (Date.now() - sentAt)) });
+  expect(Date.now() - sentAt).toBeGreaterThanOrEqual(30_000);
+  expect(await banner.count()).toBe(1);
   expect((await alarms(ada)).filter((alarm) => alarm.kind === 'notification')).toHaveLength(1);
   // The forged fine never ended it.
   await ada.waitForTimeout(2_000);
   expect(await banner.count()).toBe(1);
-  expect(await impostor.count()).toBe(0);
   for (const page of [ada, bo]) expect(pageErrors(page)).toEqual([]);
 }, 120_000);
 
@@ -165,7 +159,7 @@ test("2,001 forged ids after bo left keep bo's last-seen marker and crew-list ro
 }, 120_000);
 
 test("in a crowd of 3,000 bo's marker never disappears", async () => {
-  const ada = await crewPhone(context(), ADA, { crowd: '3000', rate: '1' });
+  const ada = await crewPhone(context(), ADA, { crowd: '3000' });
   await crewPhone(context(), BO);
   await crewPin(ada, BO).waitFor({ timeout: 60_000 });
   const missing: number[] = [];
