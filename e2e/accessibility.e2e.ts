@@ -62,15 +62,30 @@ test("every screen and sheet passes axe, but for the design's own colours", asyn
   await page.keyboard.press('Escape');
   await page.getByRole('tab', { name: 'Me', exact: true }).click();
   await check('me');
+  await button(page, 'add by code').click();
+  await page.getByLabel('their code', { exact: true }).waitFor();
+  await check('me, adding by code');
+  await button(page, 'cancel').click();
 
   await startMeshInCrowd(page);
   await check('map');
   // Crowd markers may lie on each other; the keyboard reaches each one, bubbles of strangers too.
-  await (await strangerStandingAlone(page, 'Enter')).press('Enter');
+  const alone = await strangerStandingAlone(page, 'Enter');
+  await check('map with a stranger alone');
+  await alone.press('Enter');
   await page.getByTestId('peer-drawer').waitFor();
   await check('peer drawer');
-  await page.keyboard.press('Escape');
+  await button(page, 'add to crew').click();
+  await page.getByPlaceholder("what's their name?").fill('Bea');
+  await button(page, 'save').click();
   await page.getByTestId('peer-drawer').waitFor({ state: 'detached' });
+  await page.locator('[data-testid^="crew-pin-"]').first().waitFor();
+  await check('map with a crew member');
+  await button(page, /^Crew list, /).click();
+  await page.getByTestId('crew-sheet').waitFor();
+  await check('crew list');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('crew-sheet').waitFor({ state: 'detached' });
   await page
     .locator('canvas.maplibregl-canvas')
     .click({ button: 'right', position: { x: 100, y: 500 } });

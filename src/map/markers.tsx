@@ -8,6 +8,7 @@ import { Pulse } from '../platform/pulse';
 import { emojiAt, statusEmojiAt, UNKNOWN_EMOJI } from '../profile/catalogues';
 import { color, motion, type, withOpacity } from '../profile/theme';
 import { AGE_TAG_BACKING, AGE_TEXT_COLOUR, type Freshness } from '../crew/freshness';
+import { MIN_TARGET } from '../widgets/touchTarget';
 import { STRANGER_OUTLINE } from './strangerLook';
 
 /** The marker's emoji: the avatar, or the unknown face when the index names none. */
@@ -293,7 +294,14 @@ export const markerStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center' },
+  // A crew or stranger marker is pressed by a finger: its box reaches the target around a
+  // smaller look, the look centred in it.
+  column: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+  },
   // A stale marker loses its colour: where it stands is only where the peer was.
   greyed: { backgroundColor: '#5A5670', shadowOpacity: 0 },
   body: { alignItems: 'center', justifyContent: 'center' },
