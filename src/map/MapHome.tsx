@@ -163,7 +163,10 @@ export function MapHome({
   // when one with a position comes while the peer is still selected. A friend heard while
   // another map screen was shown is known to the crew's sightings alone.
   const drawerEntry = open?.sheet === 'peer' ? feed.heard(open.peerId) : undefined;
-  const drawerPeer = useMemo(() => drawerPeerOf(drawerEntry), [drawerEntry]);
+  const drawerPeer = useMemo(
+    () => drawerPeerOf(drawerEntry, feed.runningSince),
+    [drawerEntry, feed.runningSince],
+  );
   const drawerPin =
     open?.sheet === 'pin' ? (pins.find((pin) => pin.id === open.pinId) ?? null) : null;
   const showCrewList = sheets.showCrewList;

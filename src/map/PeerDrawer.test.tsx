@@ -88,6 +88,16 @@ describe('header', () => {
     expect(screen.queryByText(/clock is off/)).toBeNull();
   });
 
+  test.each<[string, Partial<DrawerPeer>, RegExp]>([
+    ['heard this run, 42 s ago', {}, /^now$/],
+    ['heard this run, 4 min ago', { lastSeen: NOW - 4 * 60_000 }, /^4 min ago$/],
+    ['past five minutes', { lastSeen: NOW - 6 * 60_000 }, /^last seen \d\d:\d\d$/],
+    ['not heard since the mesh stopped', { current: false }, /^last seen \d\d:\d\d$/],
+  ])('the age of a peer %s reads as its marker does', async (_case, fields, age) => {
+    await showLoaded(peerAt(fields));
+    expect(screen.getByText(age)).toBeOnTheScreen();
+  });
+
   test.each([
     ['no own fix', {}],
     ['only a latitude', { myLat: 0 }],

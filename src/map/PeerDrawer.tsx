@@ -28,6 +28,8 @@ export type DrawerPeer = PeerDoubts & {
   avatarEmojiIndex?: number;
   /** When its newest fix was taken, on this phone's clock (ms). */
   lastSeen: number;
+  /** Heard in the mesh's present run; false after a stop, when its age reads as last seen. */
+  current?: boolean;
   rssi: number;
 };
 
@@ -90,7 +92,7 @@ function PeerSheetBody({ peer, member, myLat, myLng, onDismiss, onWalkThere }: B
 
   // The age belongs to this drawing: the map screen redraws at least every 5 s to keep it current.
   const now = nowMs();
-  const stale = isStale(now - peer.lastSeen, true);
+  const stale = isStale(now - peer.lastSeen, peer.current ?? true);
   const age = seenText(peer.lastSeen, now, stale);
   const warnings = peerWarnings(peer, member?.label ?? 'this peer', now);
 

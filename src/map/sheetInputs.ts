@@ -3,7 +3,7 @@
 import type { Crew, Pin } from '../profile/types';
 import { heardText } from '../crew/crewList';
 import type { FinderTarget } from '../crew/finder';
-import { peerFixAgeMs, peerFixTimeMs } from '../crew/freshness';
+import { heardThisRun, peerFixAgeMs, peerFixTimeMs } from '../crew/freshness';
 import type { LngLat } from '../platform/mapViewTypes';
 import type { FinderOn } from './openSheet';
 import type { DrawerPeer } from './PeerDrawer';
@@ -13,7 +13,10 @@ import { doubtsOf } from './peerWarnings';
 type Heard = (peerId: string) => PeerState | undefined;
 
 /** The drawer's peer; none while their newest beacon carries no position. */
-export function drawerPeerOf(entry: PeerState | undefined): DrawerPeer | null {
+export function drawerPeerOf(
+  entry: PeerState | undefined,
+  runningSince: number | null,
+): DrawerPeer | null {
   if (!entry || entry.lat === undefined || entry.lng === undefined) return null;
   const { peerId, lat, lng, avatarEmojiIndex, rssi } = entry;
   return {
@@ -22,6 +25,7 @@ export function drawerPeerOf(entry: PeerState | undefined): DrawerPeer | null {
     lng,
     avatarEmojiIndex,
     lastSeen: peerFixTimeMs(entry),
+    current: heardThisRun(entry, runningSince),
     rssi,
     ...doubtsOf(entry),
   };
