@@ -97,8 +97,11 @@ test("every screen and sheet passes axe, but for the design's own colours", asyn
   await button(page, /^tent, groundscore, /).press('Enter');
   await page.getByTestId('pin-drawer').waitFor();
   await check('pin drawer');
-  await page.keyboard.press('Escape');
-  await page.getByTestId('pin-drawer').waitFor({ state: 'detached' });
+  await button(page, 'walk there').click();
+  await page.getByTestId('finder').waitFor();
+  await check('finder');
+  await button(page, 'done').click();
+  await page.getByTestId('finder').waitFor({ state: 'detached' });
   await page.getByText(/^Active · \d+ nearby$/).click();
   await page.getByRole('alertdialog').waitFor();
   await check('stop dialog');
