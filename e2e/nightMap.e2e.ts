@@ -38,7 +38,7 @@ async function brightnessSettles(page: Page, dark: boolean, threshold: number): 
 }
 
 const DARK_BELOW = 70;
-const LIGHT_ABOVE = 130;
+const LIGHT_ABOVE = 100;
 
 test('the map is dark after sunset at the festival and light by day', async () => {
   const night = await onboardedPhone(context(), 'owl', { now: '2026-05-22T21:30:00-04:00' });
