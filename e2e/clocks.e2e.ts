@@ -98,6 +98,7 @@ test('Friday 21:30: up next is the next set to start, and the schedule opens on 
   }, playing[0].name);
 
   // The day is listed by start time: 11:00 PM before 11:30 PM.
+  await card(page, set('Owlbright').name).waitFor();
   const names = await page
     .getByRole('button')
     .filter({ hasText: /Hushwillow|Owlbright/ })

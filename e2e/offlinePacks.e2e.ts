@@ -12,6 +12,8 @@ import {
 const context = freshPhonesPerTest();
 
 const FESTIVAL = { lat: 42.5879, lng: -72.6012 };
+// The tiles are told apart by their colours, which the night look darkens after sunset.
+const FESTIVAL_NOON = '2026-05-22T12:00:00-04:00';
 const DOWNLOAD = 'Download map for current location';
 const PACKS_KEY = '@murmelo/offline-packs';
 
@@ -36,7 +38,10 @@ function tileAt(lat: number, lng: number, zoom: number): string {
 }
 
 async function openMe(phone: string): Promise<Page> {
-  const page = await openPhone(context(), phone, { at: `${FESTIVAL.lat},${FESTIVAL.lng}` });
+  const page = await openPhone(context(), phone, {
+    at: `${FESTIVAL.lat},${FESTIVAL.lng}`,
+    now: FESTIVAL_NOON,
+  });
   await seedOnboardedProfile(page, phone, 'moss');
   await page.getByRole('tab', { name: 'Me', exact: true }).click();
   await page.getByText('festival map', { exact: true }).waitFor();

@@ -17,6 +17,7 @@ test('the live style draws one raster source of the configured tiles and nothing
         type: 'raster',
         tiles: ['https://tiles.test/{z}/{x}/{y}.png'],
         tileSize: 256,
+        maxzoom: 17,
         attribution: '© OpenStreetMap contributors',
       },
     },

@@ -5,6 +5,14 @@ import { TILE_URL_TEMPLATE } from '../platform/tileSettings';
 /** The raster tile URL template of the live map ("…/{z}/{x}/{y}.png"). */
 export const OSM_STYLE_URL: string = TILE_URL_TEMPLATE;
 
+/**
+ * The deepest tiles the map fetches, and so the deepest an offline pack needs. The map libraries
+ * count zoom in 512-pixel tiles, so at the radio's scale (zoom 17) they would ask for 256-pixel
+ * tiles of zoom 18, which no pack holds: enlarged zoom 17 tiles keep the map drawn offline, and
+ * cost a quarter of the downloads online.
+ */
+export const TILE_MAX_ZOOM = 17;
+
 export const OSM_STYLE: MapStyle = {
   version: 8,
   sources: {
@@ -12,6 +20,7 @@ export const OSM_STYLE: MapStyle = {
       type: 'raster',
       tiles: [OSM_STYLE_URL],
       tileSize: 256,
+      maxzoom: TILE_MAX_ZOOM,
       attribution: '© OpenStreetMap contributors',
     },
   },

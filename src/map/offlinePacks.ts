@@ -11,12 +11,12 @@ import {
 import type { MapStyle } from '../platform/mapViewTypes';
 import { countTiles, MAX_TILE_LATITUDE } from '../platform/tileGrid';
 import { fourDecimals } from './geo';
-import { OSM_STYLE } from './mapStyle';
+import { OSM_STYLE, TILE_MAX_ZOOM } from './mapStyle';
 
 export type { OfflinePackRecord } from '../platform/offlineMaps';
 
 export const PACK_MIN_ZOOM = 13;
-export const PACK_MAX_ZOOM = 17;
+export const PACK_MAX_ZOOM = TILE_MAX_ZOOM;
 export const METRES_PER_DEGREE = 111320;
 /** Far beyond a festival's few square kilometres (1,093 at 3 km), well short of a city. */
 export const MAX_PACK_TILES = 20_000;

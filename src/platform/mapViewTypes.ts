@@ -8,6 +8,8 @@ export type RasterSource = {
   type: 'raster';
   tiles: string[];
   tileSize: number;
+  /** The deepest zoom of tiles fetched; the map enlarges these past it. */
+  maxzoom?: number;
   attribution?: string;
 };
 
