@@ -2,6 +2,7 @@
 // it happened ("21:32", "Fri 21:32", "22 May"), which stays true while the screen is not redrawn
 // and is what a friend asks ("when did you last see her?"). Times of day are in the phone's own
 // zone; both instants come from the caller, on the clock the stamp was taken on.
+import { MONTHS_SHORT, sameLocalDate, WEEKDAYS_SHORT } from '../app/localCalendar';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -9,43 +10,19 @@ const DAY_MS = 24 * HOUR_MS;
 /** Past this a weekday no longer says which day: the date does. */
 const WEEKDAY_FOR_MS = 6 * DAY_MS;
 
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
-const MONTHS = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-] as const;
-
 export const NOW_TEXT = 'now';
 export const LAST_SEEN = 'last seen';
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
-
-function sameLocalDay(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  );
-}
 
 /** "21:32" today, "Fri 21:32" within the last six days, "22 May" before that. */
 export function whenText(thenMs: number, nowMs: number): string {
   const then = new Date(Math.min(thenMs, nowMs));
   const now = new Date(nowMs);
   const clock = `${twoDigits(then.getHours())}:${twoDigits(then.getMinutes())}`;
-  if (sameLocalDay(then, now)) return clock;
-  if (nowMs - then.getTime() < WEEKDAY_FOR_MS) return `${WEEKDAYS[then.getDay()]} ${clock}`;
-  return `${then.getDate()} ${MONTHS[then.getMonth()]}`;
+  if (sameLocalDate(then, now)) return clock;
+  if (nowMs - then.getTime() < WEEKDAY_FOR_MS) return `${WEEKDAYS_SHORT[then.getDay()]} ${clock}`;
+  return `${then.getDate()} ${MONTHS_SHORT[then.getMonth()]}`;
 }
 
 /**

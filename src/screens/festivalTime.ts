@@ -1,6 +1,7 @@
 // Festival days and the texts that name times. Day boundaries are fixed at -04:00, the
 // festival's own offset, whatever zone the phone is set to, and so is the day the home chip
 // names; times of day, the schedule's day labels and the greeting follow the phone's zone.
+import { MONTHS_SHORT, sameLocalDate, WEEKDAYS_SHORT } from '../app/localCalendar';
 
 export const DAY_MS = 86_400_000;
 /** Thursday 2026-05-21 00:00 at -04:00: the start of festival day 0. */
@@ -20,22 +21,6 @@ export const DAY_TABS: readonly { key: DayTabKey; label: string }[] = [
   { key: 1, label: 'Fri' },
   { key: 2, label: 'Sat' },
   { key: 3, label: 'Sun' },
-];
-
-const WEEKDAYS_SHORT = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTHS_SHORT = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
 ];
 
 /** The festival day of a moment: 0 is Thursday; negative before, 4 and up from Monday on. */
@@ -73,14 +58,6 @@ let localeTimeFormat: Intl.DateTimeFormat | undefined;
 export function formatLocaleTime(t: number): string {
   localeTimeFormat ??= new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
   return localeTimeFormat.format(t);
-}
-
-function sameLocalDate(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  );
 }
 
 /** "Thu, May 21" in US English, from the local calendar date. */
