@@ -1,9 +1,9 @@
 // The night map's setting ("after sunset", "always", "never"), kept under a key of its own
 // apart from the profile, as the hints are: a look of this phone, not part of who the user is.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 
 import { nowMs } from '../platform/clock';
-import { getItem, setItem } from '../platform/keyValue';
+import { storedSetting, useStoredSetting } from '../profile/storedSetting';
 import { NIGHT_MAP_CHOICES, nightMapOn, type NightMapChoice } from './nightLook';
 
 export const NIGHT_MAP_KEY = '@murmelo/night-map';
@@ -11,67 +11,20 @@ export const NIGHT_MAP_KEY = '@murmelo/night-map';
 /** How often the map looks at the clock again for sunset and sunrise. */
 const SUN_CHECK_MS = 60_000;
 
-let choice: NightMapChoice = 'sunset';
-let loaded: Promise<NightMapChoice> | null = null;
-const listeners = new Set<() => void>();
-
-function tell(): void {
-  for (const listener of [...listeners]) listener();
-}
-
 /** A stored text that is no choice, or a store that cannot be read, leaves it by the sun. */
-function readChoice(text: string | null): NightMapChoice {
-  return NIGHT_MAP_CHOICES.find((known) => known === text) ?? 'sunset';
-}
+const setting = storedSetting<NightMapChoice>(
+  NIGHT_MAP_KEY,
+  (text) => NIGHT_MAP_CHOICES.find((known) => known === text) ?? 'sunset',
+  (choice) => choice,
+);
 
-export function loadNightMapChoice(): Promise<NightMapChoice> {
-  loaded ??= getItem(NIGHT_MAP_KEY).then(
-    (text) => {
-      const stored = readChoice(text);
-      if (stored !== choice) {
-        choice = stored;
-        tell();
-      }
-      return choice;
-    },
-    () => choice,
-  );
-  return loaded;
-}
-
-/** Takes effect at once; the returned promise settles with the write, failing as it fails. */
-export async function setNightMapChoice(next: NightMapChoice): Promise<void> {
-  await loadNightMapChoice();
-  const before = choice;
-  choice = next;
-  tell();
-  try {
-    await setItem(NIGHT_MAP_KEY, next);
-  } catch (failure) {
-    // What is not stored would come back changed after a restart: the setting shows the truth.
-    choice = before;
-    tell();
-    throw failure;
-  }
-}
-
+export const loadNightMapChoice = setting.load;
+export const setNightMapChoice = setting.set;
 /** The choice now: by the sun until the store has answered. */
-export function nightMapChoice(): NightMapChoice {
-  return choice;
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const nightMapChoice = setting.current;
 
 export function useNightMapChoice(): NightMapChoice {
-  useEffect(() => {
-    void loadNightMapChoice();
-  }, []);
-  return useSyncExternalStore(subscribe, nightMapChoice);
+  return useStoredSetting(setting);
 }
 
 /** Whether the map is drawn dark now, checked again every minute for sunset and sunrise. */
