@@ -4,6 +4,7 @@ import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import type { Identity } from '../profile/types';
 import { flatStyle } from '../widgets/testkit';
 import { HANDOVER_MS } from './peerTable';
+import { NOTICE_MS } from './useRangeNotices';
 
 jest.mock('../platform/mapView', () => jest.requireActual('../platform/fakes/mapView'));
 jest.mock('../platform/location', () => jest.requireActual('./testRig').mapRig.location);
@@ -655,6 +656,53 @@ describe('a crowd of strangers', () => {
     rtl.fireEvent.press(rtl.screen.getByTestId(`marker-${idOf(nearby(3))}`));
     await frame();
     expect(rtl.screen.getByText('stranger')).toBeTruthy();
+  });
+});
+
+describe('a friend leaving range', () => {
+  test('two minutes without a beacon says they left, the next beacon that they are back, one notice at a time', async () => {
+    await showMap(ME, { crew: { [PEER_A_ID]: { label: 'Ann', addedAt: 0 } } });
+    await tapFindMyCrew();
+    await hearBeacon(PEER_A, { lat: 42.587, lng: -72.602 });
+    expect(rtl.screen.queryByText('Ann left range')).toBeNull();
+
+    const later = Date.now() + 121_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => later);
+    // A stranger's beacon redraws the screen; strangers get no notices.
+    await hearBeacon(PEER_B, { lat: 42.588, lng: -72.601, ts: later / 1000 });
+    expect(rtl.screen.getByText('Ann left range')).toBeTruthy();
+    await hearBeacon(PEER_A, { lat: 42.587, lng: -72.602, ts: later / 1000 });
+    expect(rtl.screen.queryByText('Ann is back')).toBeNull();
+    await frame(NOTICE_MS + 50);
+    expect(rtl.screen.queryByText('Ann left range')).toBeNull();
+    expect(rtl.screen.getByText('Ann is back')).toBeTruthy();
+  });
+});
+
+describe("a friend's trail", () => {
+  test('their drawer shows where they were in the last quarter hour, a stranger’s none', async () => {
+    await showMap(ME, { crew: { [PEER_A_ID]: { label: 'Ann', addedAt: 0 } } });
+    await tapFindMyCrew();
+    for (const [ago, north] of [
+      [20 * 60, 0.002],
+      [90, 0.001],
+      [30, 0],
+    ] as const) {
+      await hearBeacon(PEER_A, { lat: 42.587 + north, lng: -72.602, ts: NOW / 1000 - ago });
+      // The run's sightings, which the trail follows, take a handover a second.
+      await frame(1100);
+    }
+    await hearBeacon(PEER_B, { lat: 42.588, lng: -72.601 });
+    await frame(1100);
+    expect(rtl.screen.queryAllByTestId('trail-dot')).toHaveLength(0);
+
+    rtl.fireEvent.press(rtl.screen.getByTestId(`marker-${PEER_A_ID}`));
+    await frame();
+    // The fix of 20 minutes ago is off the trail; the newest is the marker itself.
+    expect(rtl.screen.getAllByTestId('trail-dot')).toHaveLength(1);
+    rtl.fireEvent.press(rtl.screen.getByTestId(`marker-${PEER_B_ID}`));
+    await frame();
+    expect(rtl.screen.queryAllByTestId('trail-dot')).toHaveLength(0);
   });
 });
 

@@ -42,7 +42,10 @@ import { StrangerLayer, useStrangerLayout } from './strangerLayer';
 import { MAP_ZOOM, useMapCamera } from './useMapCamera';
 import { useMapSheets } from './useMapSheets';
 import { useMeshControl } from './useMeshControl';
-import { usePeerFeed } from './usePeerFeed';
+import { useRangeNotices } from './useRangeNotices';
+import { TrailDots } from './TrailDots';
+import { followCrewTrails } from '../crew/crewTrails';
+import { REDRAW_TICK_MS, usePeerFeed } from './usePeerFeed';
 import { usePeerMarkers } from './usePeerMarkers';
 
 // Until the map says what it shows, the strangers are laid out as the map opens.
@@ -114,6 +117,8 @@ export function MapHome({
   });
 
   useEffect(() => startBatterySnapshots(), []);
+  // Trails gather from the first screen on: the mesh starts only here.
+  useEffect(followCrewTrails, []);
 
   const onStatusSelect = useCallback((index: number | null) => {
     requestStatus(index, (chosen) => {
@@ -163,6 +168,15 @@ export function MapHome({
   // when one with a position comes while the peer is still selected. A friend heard while
   // another map screen was shown is known to the crew's sightings alone.
   const drawerEntry = open?.sheet === 'peer' ? feed.heard(open.peerId) : undefined;
+  // A friend's drawer shows where they went in the last quarter hour.
+  const trailMember =
+    open?.sheet === 'peer' && Object.hasOwn(crew, open.peerId) ? crew[open.peerId] : undefined;
+  const trailOf =
+    open?.sheet === 'peer' && trailMember
+      ? { peerId: open.peerId, name: trailMember.label || 'a crew member' }
+      : null;
+  // Dots fade by the tick, not by every handover.
+  const labelNow = Math.floor(now / REDRAW_TICK_MS) * REDRAW_TICK_MS;
   const drawerPeer = useMemo(
     () => drawerPeerOf(drawerEntry, feed.runningSince),
     [drawerEntry, feed.runningSince],
@@ -197,6 +211,7 @@ export function MapHome({
   const hint = hintToShow(hints.done, !crewOnly && strangerLayout.singles.length > 0);
   const nobodyAround = scanning && peersCount === 0;
   const approximateLocation = scanning && (ownFix?.approximate ?? false);
+  const rangeNotice = useRangeNotices(feed.drawn, crew, now, feed.runningSince);
   const notes = useMemo(
     () => (
       <>
@@ -206,10 +221,11 @@ export function MapHome({
           approximateLocation={approximateLocation}
           hint={hint}
           onDismissHint={finishHint}
+          notice={rangeNotice}
         />
       </>
     ),
-    [nobodyAround, approximateLocation, hint, finishHint],
+    [nobodyAround, approximateLocation, hint, finishHint, rangeNotice],
   );
 
   return (
@@ -252,6 +268,9 @@ export function MapHome({
               }}
             />
           ))}
+          {trailOf ? (
+            <TrailDots peerId={trailOf.peerId} name={trailOf.name} nowMs={labelNow} />
+          ) : null}
           {crewPins}
           {ownCoordinate ? (
             <MePin

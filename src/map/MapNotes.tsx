@@ -16,6 +16,8 @@ export type MapNotesProps = {
   approximateLocation?: boolean;
   hint: HintKey | null;
   onDismissHint: (key: HintKey) => void;
+  /** "Bo left range", "Bo is back", while it shows. */
+  notice?: string | null;
 };
 
 /** Short notes over the dock: why the map is empty, and a first-use hint. */
@@ -24,10 +26,16 @@ export const MapNotes = memo(function MapNotes({
   approximateLocation = false,
   hint,
   onDismissHint,
+  notice = null,
 }: MapNotesProps) {
-  if (!nobodyAround && !approximateLocation && hint === null) return null;
+  if (!nobodyAround && !approximateLocation && hint === null && notice === null) return null;
   return (
     <View pointerEvents="box-none" style={styles.notes}>
+      {notice !== null ? (
+        <View role="status" accessibilityLiveRegion="polite" style={[styles.note, styles.notice]}>
+          <Text style={[styles.text, styles.noticeText]}>{notice}</Text>
+        </View>
+      ) : null}
       {approximateLocation ? (
         <View style={[styles.note, styles.warning]}>
           <Text style={[styles.text, styles.warningText]}>{APPROXIMATE_LOCATION}</Text>
@@ -72,6 +80,8 @@ const styles = StyleSheet.create({
   text: { ...type.caption, color: color.textDim, textAlign: 'center' },
   warning: { borderColor: color.warn, alignItems: 'center' },
   warningText: { color: color.text },
+  notice: { alignSelf: 'center' },
+  noticeText: { color: color.text },
   hint: { flexDirection: 'row', alignItems: 'center', paddingVertical: 0, paddingRight: 0 },
   hintText: { flex: 1, textAlign: 'left', color: color.text },
   dismiss: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },

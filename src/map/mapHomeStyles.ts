@@ -6,8 +6,8 @@ import { color, fonts, radius, space, type } from '../profile/theme';
 export const DOCK_RAISE = 16 + 28 + 76;
 /** Below this window height the dock draws compact, so that the map keeps a third of it. */
 export const COMPACT_DOCK_BELOW = 720;
-/** What the compact dock gives up: the room kept for the developer's diagnostic line. */
-export const COMPACT_DOCK_SAVING = 28;
+/** What the compact dock gives up: the room kept for the developer's diagnostic line, and most of the margin. */
+export const COMPACT_DOCK_SAVING = 36;
 
 // One sheet for the map screen, its header and its dock. The overlays span the full width and
 // let touches on their empty parts through to the map (pointerEvents "box-none" where placed).
