@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { SettingsLink } from '../onboarding/SettingsLink';
 import { getForegroundPermission } from '../platform/location';
 import { meStyles } from './meStyles';
+import { usePermissionRefused } from './usePermissionRefused';
 
 export const NO_FIX_TEXT = 'open the map once to get a GPS fix first';
 export const LOCATION_OFF_TEXT =
@@ -14,18 +14,7 @@ export const LOCATION_OFF_TEXT =
  * location permission is refused: only the settings can, so then it says so and leads there.
  */
 export function NoFixHint() {
-  const [refused, setRefused] = useState(false);
-
-  useEffect(() => {
-    let shown = true;
-    getForegroundPermission().then(
-      (status) => shown && setRefused(status === 'denied'),
-      () => undefined, // the plain hint stays
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
+  const refused = usePermissionRefused(getForegroundPermission, { askOnReturn: false });
 
   const hint = (
     <Text style={[meStyles.caption, meStyles.hint]}>

@@ -1,10 +1,9 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { SettingsLink } from '../onboarding/SettingsLink';
-import { onAppStateChange } from '../platform/appState';
 import { getNotificationPermission } from '../platform/notificationPermission';
 import { color, radius, space, type } from '../profile/theme';
+import { usePermissionRefused } from './usePermissionRefused';
 
 export const NOTIFICATIONS_OFF =
   "notifications are off for murmelo: a crew SOS can't alert you outside the app.";
@@ -15,24 +14,7 @@ export const NOTIFICATIONS_OFF =
  * which may come back from the settings.
  */
 export function NotificationsOffNote() {
-  const [refused, setRefused] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    const check = () =>
-      void getNotificationPermission().then((answer) => {
-        if (live) setRefused(answer === 'denied');
-      });
-    check();
-    const unsubscribe = onAppStateChange((state) => {
-      if (state === 'active') check();
-    });
-    return () => {
-      live = false;
-      unsubscribe();
-    };
-  }, []);
-
+  const refused = usePermissionRefused(getNotificationPermission, { askOnReturn: true });
   if (!refused) return null;
   return (
     <View style={styles.note}>
