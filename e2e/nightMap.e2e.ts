@@ -2,29 +2,13 @@ import type { Page } from 'playwright-core';
 
 import { freshPhonesPerTest, pageErrors } from './harness';
 import { onboardedPhone, openMap } from './mapFlows';
+import { mapPixelMean } from './pixels';
 
 const context = freshPhonesPerTest({ viewport: { width: 390, height: 844 } });
 
 /** The map's mean brightness as drawn on screen, 0 (black) to 255 (white). */
-async function mapBrightness(page: Page): Promise<number> {
-  const shot = await page.locator('canvas.maplibregl-canvas').screenshot();
-  return page.evaluate(async (png) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${png}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const drawing = canvas.getContext('2d')!;
-    drawing.drawImage(image, 0, 0);
-    const { data } = drawing.getImageData(0, 0, image.width, image.height);
-    let sum = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      sum += 0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2];
-    }
-    return sum / (data.length / 4);
-  }, shot.toString('base64'));
-}
+const mapBrightness = (page: Page) =>
+  mapPixelMean(page, (red, green, blue) => 0.2126 * red + 0.7152 * green + 0.0722 * blue);
 
 /** Waits for the tiles to be drawn: the brightness settles on one side of `threshold`. */
 async function brightnessSettles(page: Page, dark: boolean, threshold: number): Promise<number> {

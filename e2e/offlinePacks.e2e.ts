@@ -8,6 +8,7 @@ import {
   seedOnboardedProfile,
   tileUrlPattern,
 } from './harness';
+import { mapPixelMean } from './pixels';
 
 const context = freshPhonesPerTest();
 
@@ -80,29 +81,10 @@ async function eventually(check: () => boolean | Promise<boolean>, timeoutMs = 2
  * The share of the map canvas drawn in the tile server's greens (grass and grid); a map with no
  * tiles shows the dark page through a blank canvas instead.
  */
-async function tileGreenShare(page: Page): Promise<number> {
-  const canvas = page.locator('canvas.maplibregl-canvas');
-  const box = (await canvas.boundingBox())!;
-  const shot = await page.screenshot({
-    clip: { x: box.x, y: box.y + box.height * 0.3, width: box.width, height: box.height * 0.4 },
-  });
-  return page.evaluate(async (base64) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${base64}`;
-    await image.decode();
-    const board = document.createElement('canvas');
-    board.width = image.width;
-    board.height = image.height;
-    const drawing = board.getContext('2d')!;
-    drawing.drawImage(image, 0, 0);
-    const { data } = drawing.getImageData(0, 0, board.width, board.height);
-    let green = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      if (data[i + 1] > 140 && data[i + 1] > data[i] && data[i + 1] > data[i + 2]) green += 1;
-    }
-    return green / (data.length / 4);
-  }, shot.toString('base64'));
-}
+const tileGreenShare = (page: Page) => mapPixelMean(page, tileGreen, { top: 0.3, height: 0.4 });
+
+const tileGreen = (red: number, green: number, blue: number) =>
+  green > 140 && green > red && green > blue ? 1 : 0;
 
 /** From the download button, through the area and size it shows first, to a pack being made. */
 async function startDownload(page: Page) {
