@@ -10,22 +10,33 @@ import { offset, type Place } from './mapFlows';
 export const HERE: Place = { lat: 42.5879, lng: -72.6012 };
 export const FESTIVAL_EVENING = '2026-05-22T21:30:00-04:00';
 
+/** A friend's phone, standing `north` metres north of `HERE`. */
+export type Friend = {
+  readonly phone: string;
+  readonly label: string;
+  readonly deviceId: string;
+  readonly north: number;
+};
+
 export const FRIENDS = [
   { phone: 'ada', label: 'Ada', deviceId: 'ada0ada0-0000-4000-8000-00000000000a', north: 0 },
   { phone: 'bo', label: 'Bo', deviceId: 'b0b0b0b0-0000-4000-8000-00000000000b', north: 30 },
   { phone: 'cy', label: 'Cy', deviceId: 'c1c1c1c1-0000-4000-8000-00000000000c', north: 60 },
-] as const;
-export type Friend = (typeof FRIENDS)[number];
+] as const satisfies readonly Friend[];
 export const [ADA, BO, CY] = FRIENDS;
 
 export const peerIdOf = (friend: Friend) => friend.deviceId.replaceAll('-', '').slice(0, 16);
 export const placeOf = (friend: Friend) => offset(HERE, friend.north, 0);
 
-/** The friend's phone with the other two in its crew and the mesh on; `params` add to its URL. */
+/**
+ * The friend's phone with the other two in its crew and the mesh on; `params` add to its URL,
+ * `stored` to what its phone holds (by key, as the app stores it).
+ */
 export async function crewPhone(
   context: BrowserContext,
   friend: Friend,
   params: Record<string, string> = {},
+  stored: Record<string, string> = {},
 ): Promise<Page> {
   const at = placeOf(friend);
   const page = await openPhone(context, friend.phone, {
@@ -35,12 +46,15 @@ export async function crewPhone(
     now: FESTIVAL_EVENING,
     ...params,
   });
-  await page.evaluate(([key, id]) => window.localStorage.setItem(key, id), [
-    `${friend.phone}:@tandrel/device-id`,
-    friend.deviceId,
-  ] as const);
+  const items = { '@tandrel/device-id': friend.deviceId, ...stored };
+  await page.evaluate(
+    ([phone, entries]) => {
+      for (const [key, value] of entries) window.localStorage.setItem(`${phone}:${key}`, value);
+    },
+    [friend.phone, Object.entries(items)] as const,
+  );
   const crew = Object.fromEntries(
-    FRIENDS.filter((other) => other !== friend).map((other) => [
+    FRIENDS.filter((other) => other.phone !== friend.phone).map((other) => [
       peerIdOf(other),
       { label: other.label, addedAt: Date.now() },
     ]),

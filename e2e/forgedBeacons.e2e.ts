@@ -1,39 +1,22 @@
 import type { Page } from 'playwright-core';
 
-import { encodePosition } from '../src/mesh/beacon';
+import { forged, HERE, transmit } from './crewOfThree';
 import { freshPhonesPerTest, openPhone, pageErrors, seedOnboardedProfile } from './harness';
 
 // Any Bluetooth device near a festival crowd can send these. They are posted straight onto the
 // simulated air that the phones of one browser share, as a hostile transmitter in range would.
-const AIR = 'murmelo-sim-radio';
-const HERE = { lat: 42.5879, lng: -72.6012 };
 
 const context = freshPhonesPerTest({ viewport: { width: 390, height: 844 } });
 
 /** A peer id of 16 hexadecimal digits made from a number, and the device id that carries it. */
 const forgedId = (n: number) => `fa${n.toString(16).padStart(14, '0')}`;
 
+/** Each forged id from an address of its own. */
 function packet(n: number, lat: number, lng: number, ts = Math.floor(Date.now() / 1000)) {
-  const bytes = encodePosition({ deviceId: forgedId(n), lat, lng, ts, avatarEmojiIndex: 1 });
   return {
+    ...forged(forgedId(n), { lat, lng, ts }),
     address: `FA:00:00:${n.toString(16).padStart(6, '0').match(/../g)!.join(':')}`,
-    at: HERE,
-    serviceData: { face: Array.from(bytes) },
-    serviceUuids: ['face'],
   };
-}
-
-type Packet = ReturnType<typeof packet>;
-
-async function transmit(page: Page, packets: readonly Packet[]): Promise<void> {
-  await page.evaluate(
-    ([air, all]) => {
-      const channel = new BroadcastChannel(air);
-      for (const one of all) channel.postMessage(one);
-      channel.close();
-    },
-    [AIR, packets] as const,
-  );
 }
 
 async function phoneWithMeshOn(): Promise<Page> {

@@ -1,54 +1,15 @@
-import type { Page } from 'playwright-core';
-
-import { freshPhonesPerTest, openPhone, pageErrors, seedOnboardedProfile } from './harness';
+import { crewPhone, crewPin, FRIENDS, peerIdOf, type Friend } from './crewOfThree';
+import { freshPhonesPerTest, pageErrors } from './harness';
 
 // Three friends on a north-south line, 90 m apart: ada and cy, 180 m apart, are out of each
 // other's reach (about 100 m); bo, in the middle, hears both.
-const METRES_PER_DEGREE = 111_320;
-const LINE = { lat: 42.5879, lng: -72.6012 };
-const FRIENDS = [
-  { phone: 'ada', label: 'Ada', deviceId: 'ada0ada0-0000-4000-8000-00000000000a', north: 0 },
-  { phone: 'bo', label: 'Bo', deviceId: 'b0b0b0b0-0000-4000-8000-00000000000b', north: 90 },
-  { phone: 'cy', label: 'Cy', deviceId: 'c1c1c1c1-0000-4000-8000-00000000000c', north: 180 },
-] as const;
-type Friend = (typeof FRIENDS)[number];
-
-const peerIdOf = (friend: Friend) => friend.deviceId.replaceAll('-', '').slice(0, 16);
+const [ADA, BO, CY] = FRIENDS.map((friend, i): Friend => ({ ...friend, north: 90 * i }));
 
 const context = freshPhonesPerTest({ viewport: { width: 390, height: 844 } });
 
 /** A phone that stands still on the line, with the other two in its crew. */
-async function phoneOnTheLine(friend: Friend, stored: Record<string, string> = {}): Promise<Page> {
-  const at = `${LINE.lat + friend.north / METRES_PER_DEGREE},${LINE.lng}`;
-  const page = await openPhone(context(), friend.phone, {
-    at,
-    walk: '0',
-    gpsMs: '1000',
-    // A festival evening: fixes and receipts are stamped from the phone's clock.
-    now: '2026-05-22T21:30:00-04:00',
-  });
-  const items = { '@tandrel/device-id': friend.deviceId, ...stored };
-  await page.evaluate(
-    ([phone, entries]) => {
-      for (const [key, value] of entries) window.localStorage.setItem(`${phone}:${key}`, value);
-    },
-    [friend.phone, Object.entries(items)] as const,
-  );
-  const crew = Object.fromEntries(
-    FRIENDS.filter((other) => other !== friend).map((other) => [
-      peerIdOf(other),
-      { label: other.label, addedAt: Date.now() },
-    ]),
-  );
-  await seedOnboardedProfile(page, friend.phone, friend.label, { crew });
-  await page.getByRole('tab', { name: 'Map', exact: true }).click();
-  await page.getByRole('button', { name: 'Find My Crew', exact: true }).click();
-  await page.getByText(/^Active · \d+ nearby$/).waitFor();
-  return page;
-}
-
-const [ADA, BO, CY] = FRIENDS;
-const crewPin = (page: Page, friend: Friend) => page.getByTestId(`crew-pin-${peerIdOf(friend)}`);
+const phoneOnTheLine = (friend: Friend, stored: Record<string, string> = {}) =>
+  crewPhone(context(), friend, {}, stored);
 
 test('the far friend reaches the first phone through the middle one, as old as the relay made it', async () => {
   const ada = await phoneOnTheLine(ADA);
