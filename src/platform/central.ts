@@ -9,6 +9,7 @@ import type {
   ScanFailure,
   ScanRequest,
 } from './centralTypes';
+import { centralListeners } from './centralListeners';
 import { PLATFORM_ANSWER_MS, withTimeLimit } from './timeLimit';
 
 export type * from './centralTypes';
@@ -66,7 +67,7 @@ let ageTimer: ReturnType<typeof setInterval> | null = null;
 let appStateSubscription: CentralSubscription | null = null;
 let stopScanSubscription: CentralSubscription | null = null;
 let scanRetries = 0;
-const scanFailureListeners = new Set<(failure: ScanFailure) => void>();
+const scanFailureListeners = centralListeners<ScanFailure>();
 const recentStarts: number[] = [];
 // Platform scan starts and stops run one after another, so the start budget is counted right.
 let platformQueue: Promise<unknown> = Promise.resolve();
@@ -173,10 +174,6 @@ function restartIfNeeded(): void {
   });
 }
 
-function tellScanFailure(failure: ScanFailure): void {
-  for (const listener of [...scanFailureListeners]) listener(failure);
-}
-
 /**
  * The platform ended the scan on its own (Android's onScanFailed): it is started again within
  * the start budget, and counts as failed when it keeps stopping.
@@ -203,7 +200,7 @@ function abandonScan(failure: ScanFailure): void {
   if (!requested) return;
   console.warn('[central] scan failed:', failure.message);
   endScanRequest();
-  tellScanFailure(failure);
+  scanFailureListeners.tell(failure);
 }
 
 function endScanRequest(): void {
@@ -253,9 +250,7 @@ export async function requestAdapterOn(): Promise<void> {
 
 /** Told when a scan the platform ended could not be kept running; the scan is then over. */
 export function onScanFailure(listener: (failure: ScanFailure) => void): CentralSubscription {
-  const own = (failure: ScanFailure) => listener(failure);
-  scanFailureListeners.add(own);
-  return { remove: () => scanFailureListeners.delete(own) };
+  return scanFailureListeners.add(listener);
 }
 
 export function onDiscoverPeripheral(

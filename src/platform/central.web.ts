@@ -6,6 +6,7 @@ import type {
   ScanFailure,
   ScanRequest,
 } from './centralTypes';
+import { centralListeners } from './centralListeners';
 import { deniedPermissions } from './sim/phone';
 import { adapterState, listen, onAdapterState, setAdapterState } from './sim/radio';
 import { PLATFORM_ANSWER_MS, withTimeLimit } from './timeLimit';
@@ -16,7 +17,7 @@ export type * from './centralTypes';
 const ENABLE_ANSWER_MS = 300;
 const TURNING_ON_MS = 400;
 
-const discoveryListeners = new Set<(peripheral: DiscoveredPeripheral) => void>();
+const discoveryListeners = centralListeners<DiscoveredPeripheral>();
 let stopListening: (() => void) | null = null;
 
 // An adapter that goes off ends the scan, as on the phone: a later start listens afresh.
@@ -31,10 +32,7 @@ export async function startCentral(): Promise<void> {}
 export function onDiscoverPeripheral(
   listener: (peripheral: DiscoveredPeripheral) => void,
 ): CentralSubscription {
-  // Each registration is its own subscription, as with the device library.
-  const own = (peripheral: DiscoveredPeripheral) => listener(peripheral);
-  discoveryListeners.add(own);
-  return { remove: () => discoveryListeners.delete(own) };
+  return discoveryListeners.add(listener);
 }
 
 export function onAdapterStateChange(listener: (state: string) => void): CentralSubscription {
@@ -69,9 +67,7 @@ export async function startScan(_request: ScanRequest): Promise<void> {
   if (adapterState() !== 'on') {
     await withTimeLimit(new Promise<never>(() => {}), PLATFORM_ANSWER_MS, 'scan');
   }
-  stopListening ??= listen((peripheral) => {
-    for (const listener of [...discoveryListeners]) listener(peripheral);
-  });
+  stopListening ??= listen(discoveryListeners.tell);
 }
 
 /** The simulated radio hears alike at any duty. */

@@ -1,9 +1,10 @@
 // A BLE central for tests: it records what the app asks of it and lets a test play
 // discovered-peripheral, adapter-state and scan-failure events, or make any operation fail.
 // Its adapter behaves as a phone's: while it is off a scan gets no answer at all.
+import type * as Central from '../central';
+import { centralListeners } from '../centralListeners';
 import type {
   AdapterState,
-  CentralSubscription,
   DiscoveredPeripheral,
   ScanEconomy,
   ScanFailure,
@@ -33,33 +34,8 @@ export type FakeCentral = {
   /** The central gave up on a scan the platform kept ending. */
   failScan: (failure: ScanFailure) => void;
   /** The operations of the central platform module, to be returned from a jest.mock factory. */
-  module: {
-    startCentral: () => Promise<void>;
-    checkAdapter: () => Promise<AdapterState>;
-    requestAdapterOn: () => Promise<void>;
-    onDiscoverPeripheral: (
-      listener: (peripheral: DiscoveredPeripheral) => void,
-    ) => CentralSubscription;
-    onAdapterStateChange: (listener: (state: string) => void) => CentralSubscription;
-    onScanFailure: (listener: (failure: ScanFailure) => void) => CentralSubscription;
-    startScan: (request: ScanRequest) => Promise<void>;
-    stopScan: () => Promise<void>;
-    setScanEconomy: (economy: ScanEconomy) => void;
-  };
+  module: typeof Central;
 };
-
-type Entry<T> = { listener: (value: T) => void };
-
-// An entry per registration, so that two subscriptions of one listener stay two.
-function subscribe<T>(entries: Set<Entry<T>>, listener: (value: T) => void): CentralSubscription {
-  const entry = { listener };
-  entries.add(entry);
-  return {
-    remove: () => {
-      entries.delete(entry);
-    },
-  };
-}
 
 const CALL_NAMES: Record<Operation, string> = {
   startCentral: 'startCentral',
@@ -72,9 +48,9 @@ const CALL_NAMES: Record<Operation, string> = {
 const TURNING_ON_MS = 5;
 
 export function createFakeCentral(): FakeCentral {
-  const discoveryEntries = new Set<Entry<DiscoveredPeripheral>>();
-  const adapterEntries = new Set<Entry<string>>();
-  const scanFailureEntries = new Set<Entry<ScanFailure>>();
+  const discoveryListeners = centralListeners<DiscoveredPeripheral>();
+  const adapterListeners = centralListeners<string>();
+  const scanFailureListeners = centralListeners<ScanFailure>();
 
   async function call(name: Operation): Promise<void> {
     fake.calls.push(CALL_NAMES[name]);
@@ -89,23 +65,17 @@ export function createFakeCentral(): FakeCentral {
     failures: {},
     adapter: 'on',
     live: () => ({
-      discovery: discoveryEntries.size,
-      adapter: adapterEntries.size,
-      scanFailure: scanFailureEntries.size,
+      discovery: discoveryListeners.size(),
+      adapter: adapterListeners.size(),
+      scanFailure: scanFailureListeners.size(),
     }),
     // Platform data reaches the app unchecked, so a test may play any shape at all.
-    discover: (peripheral) => {
-      for (const { listener } of [...discoveryEntries]) {
-        listener(peripheral as DiscoveredPeripheral);
-      }
-    },
+    discover: (peripheral) => discoveryListeners.tell(peripheral as DiscoveredPeripheral),
     setAdapterState: (state) => {
       fake.adapter = state;
-      for (const { listener } of [...adapterEntries]) listener(state);
+      adapterListeners.tell(state);
     },
-    failScan: (failure) => {
-      for (const { listener } of [...scanFailureEntries]) listener(failure);
-    },
+    failScan: scanFailureListeners.tell,
     module: {
       startCentral: () => call('startCentral'),
       checkAdapter: async () => {
@@ -119,9 +89,9 @@ export function createFakeCentral(): FakeCentral {
         fake.setAdapterState('turning_on');
         setTimeout(() => fake.setAdapterState('on'), TURNING_ON_MS);
       },
-      onDiscoverPeripheral: (listener) => subscribe(discoveryEntries, listener),
-      onAdapterStateChange: (listener) => subscribe(adapterEntries, listener),
-      onScanFailure: (listener) => subscribe(scanFailureEntries, listener),
+      onDiscoverPeripheral: discoveryListeners.add,
+      onAdapterStateChange: adapterListeners.add,
+      onScanFailure: scanFailureListeners.add,
       startScan: async (request) => {
         fake.scanRequests.push(request);
         await call('startScan');
