@@ -14,7 +14,7 @@ export const LOCATION_OFF_TEXT =
  * location permission is refused: only the settings can, so then it says so and leads there.
  */
 export function NoFixHint() {
-  const refused = usePermissionRefused(getForegroundPermission, { askOnReturn: false });
+  const refused = usePermissionRefused(getForegroundPermission);
 
   const hint = (
     <Text style={[meStyles.caption, meStyles.hint]}>

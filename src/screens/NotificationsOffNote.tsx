@@ -14,7 +14,7 @@ export const NOTIFICATIONS_OFF =
  * which may come back from the settings.
  */
 export function NotificationsOffNote() {
-  const refused = usePermissionRefused(getNotificationPermission, { askOnReturn: true });
+  const refused = usePermissionRefused(getNotificationPermission);
   if (!refused) return null;
   return (
     <View style={styles.note}>

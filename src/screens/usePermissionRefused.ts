@@ -4,13 +4,10 @@ import { onAppStateChange } from '../platform/appState';
 
 /**
  * Whether the phone answers "denied" when `ask`ed for a permission, without a dialog; false until
- * it answers, and when it cannot. With `askOnReturn` it asks again on every return to the app,
- * which may come back from the settings.
+ * it answers, and when it cannot. It asks again on every return to the app, which may come back
+ * from the settings where the user allowed it.
  */
-export function usePermissionRefused(
-  ask: () => Promise<string>,
-  { askOnReturn }: { askOnReturn: boolean },
-): boolean {
+export function usePermissionRefused(ask: () => Promise<string>): boolean {
   const [refused, setRefused] = useState(false);
 
   useEffect(() => {
@@ -21,16 +18,14 @@ export function usePermissionRefused(
         () => undefined, // what was said stays
       );
     void check();
-    const unsubscribe = askOnReturn
-      ? onAppStateChange((state) => {
-          if (state === 'active') void check();
-        })
-      : () => undefined;
+    const unsubscribe = onAppStateChange((state) => {
+      if (state === 'active') void check();
+    });
     return () => {
       live = false;
       unsubscribe();
     };
-  }, [ask, askOnReturn]);
+  }, [ask]);
 
   return refused;
 }
