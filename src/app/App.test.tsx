@@ -1,4 +1,4 @@
-import { Animated } from 'react-native';
+import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 
 import { createFakeKeyValue } from '../platform/fakes/keyValue';
@@ -308,4 +308,30 @@ test('a reset from the me tab shows the onboarding; finishing it opens home', as
     await store.markOnboarded();
   });
   expect(rtl.screen.getByRole('tab', { name: 'Home', selected: true })).toBeTruthy();
+});
+
+test('while the SOS alerts take the status bar above the tab, its header is not pushed down by it again', async () => {
+  const { StyleSheet } = require('react-native') as typeof import('react-native');
+  const { SOS_STATUS_INDEX } =
+    require('../crew/sosEpisodes') as typeof import('../crew/sosEpisodes');
+  storeOnboarded();
+  const profile = JSON.parse(mockKeyValue.data.get('@murmelo/profile')!);
+  profile.identity = { name: 'ada', avatarEmojiIndex: 0, colorIndex: 0, statusEmojiIndex: null };
+  mockKeyValue.data.set('@murmelo/profile', JSON.stringify(profile));
+  await renderApp();
+  rtl.fireEvent.press(tabButton('Me'));
+  await rtl.act(async () => {});
+  const paddedBy = (top: number) =>
+    rtl.screen.UNSAFE_root.findAll(
+      (node: { type: unknown; props: { style?: unknown } }) =>
+        typeof node.type === 'string' &&
+        StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.paddingTop === top,
+    ).length;
+  // The me header: the status bar's 24 and its own 12.
+  expect(paddedBy(36)).toBeGreaterThan(0);
+
+  await rtl.act(() => store.setStatus(SOS_STATUS_INDEX));
+  expect(StyleSheet.flatten(rtl.screen.getByTestId('crew-alerts').props.style).paddingTop).toBe(24);
+  expect(paddedBy(36)).toBe(0);
+  expect(paddedBy(12)).toBeGreaterThan(0);
 });

@@ -3,7 +3,7 @@ import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { MapHome } from '../map/MapHome';
 import { requestPeerFocus } from '../map/peerFocus';
-import { CrewAlerts } from '../crew/CrewAlerts';
+import { CrewAlerts, useCrewAlertsShown } from '../crew/CrewAlerts';
 import { OnboardingFlow } from '../onboarding/OnboardingFlow';
 import { headingProps } from '../platform/a11y';
 import { usePhoneOpenElsewhere } from '../platform/phoneTab';
@@ -16,6 +16,7 @@ import { color, radius, space, type } from '../profile/theme';
 import { MeScreen } from '../screens/MeScreen';
 import { ScrollEndPaddingContext } from '../widgets/ScreenScroll';
 import { useTabBarGrowth } from '../widgets/tabBarInset';
+import { TopInsetContext } from '../widgets/topInset';
 import { AnimatedScreen } from './AnimatedScreen';
 import { BottomTabBar } from './BottomTabBar';
 import { ProfileNoticeBanner } from './ProfileNoticeBanner';
@@ -125,6 +126,7 @@ function PhoneShell() {
   const [bottomInset] = useState(() => (statusBarHeight() > 0 ? 76 : 60));
   const [tabBarHeight, setTabBarHeight] = useState(0);
   const tabBarGrowth = useTabBarGrowth();
+  const alertsShown = useCrewAlertsShown();
 
   if (profile.onboarded !== lastOnboarded) {
     // A reset while the tabs were shown: when the onboarding ends, the shell opens on home.
@@ -159,15 +161,17 @@ function PhoneShell() {
         }}
       />
       <View role="main" style={styles.fill}>
-        <AnimatedScreen key={active}>
-          <View testID="tab-screen" style={[styles.fill, { paddingBottom: screenInset }]}>
-            <ScrollEndPaddingContext.Provider
-              value={Math.max(0, Math.ceil(tabBarHeight - screenInset))}
-            >
-              <ScreenBoundary>{screenFor(active, go, mapOpening)}</ScreenBoundary>
-            </ScrollEndPaddingContext.Provider>
-          </View>
-        </AnimatedScreen>
+        <TopInsetContext.Provider value={alertsShown ? 0 : statusBarHeight()}>
+          <AnimatedScreen key={active}>
+            <View testID="tab-screen" style={[styles.fill, { paddingBottom: screenInset }]}>
+              <ScrollEndPaddingContext.Provider
+                value={Math.max(0, Math.ceil(tabBarHeight - screenInset))}
+              >
+                <ScreenBoundary>{screenFor(active, go, mapOpening)}</ScreenBoundary>
+              </ScrollEndPaddingContext.Provider>
+            </View>
+          </AnimatedScreen>
+        </TopInsetContext.Provider>
       </View>
       <BottomTabBar active={active} onSelect={go} onHeight={setTabBarHeight} />
       <ProfileNoticeBanner />

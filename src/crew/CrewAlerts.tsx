@@ -42,11 +42,16 @@ export function SosOnBar() {
  * The own SOS and the crew's, above whatever tab is shown. They take their room at the top
  * and push the tab down, so they never cover its controls (the map header, the day tabs).
  */
-export function CrewAlerts({ onWalkThere }: SosBannerProps) {
+/** Whether the alerts have anything to say, and so take the status bar's room above the tab. */
+export function useCrewAlertsShown(): boolean {
   const sos = useSyncExternalStore(subscribeOwnSos, ownSos);
   const alerts = useSyncExternalStore(subscribeCrewSos, crewSosAlerts);
+  return (sos !== null && sos !== 'off') || alerts.length > 0;
+}
+
+export function CrewAlerts({ onWalkThere }: SosBannerProps) {
   // Nothing to say takes no room, not even the status bar's.
-  if ((sos === null || sos === 'off') && alerts.length === 0) return null;
+  if (!useCrewAlertsShown()) return null;
   return (
     <View testID="crew-alerts" style={[styles.area, { paddingTop: statusBarHeight() }]}>
       <SosOnBar />

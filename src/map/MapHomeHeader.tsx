@@ -2,7 +2,6 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { headingProps } from '../platform/a11y';
-import { statusBarHeight } from '../platform/statusBar';
 import { emojiAt } from '../profile/catalogues';
 import { color, palette, radius, space, type, withOpacity } from '../profile/theme';
 import type { ScheduleEvent } from '../profile/types';
@@ -12,6 +11,7 @@ import { BatteryPill } from './BatteryPill';
 import { cutToUnits } from './graphemes';
 import { mapHomeStyles } from './mapHomeStyles';
 import { StatusStrip } from './StatusStrip';
+import { useTopInset } from '../widgets/topInset';
 
 const AVATAR_SIZE = 44;
 // The avatar keeps its size; its touch reaches a whole finger.
@@ -61,10 +61,11 @@ export const MapHomeHeader = memo(function MapHomeHeader({
   onStatusSelect,
   currentEvent,
 }: MapHomeHeaderProps) {
+  const topInset = useTopInset();
   return (
     <View
       pointerEvents="box-none"
-      style={[mapHomeStyles.header, { paddingTop: statusBarHeight() + space.sm }]}
+      style={[mapHomeStyles.header, { paddingTop: topInset + space.sm }]}
     >
       <View pointerEvents="none" style={styles.banner}>
         <Text {...headingProps(1)} numberOfLines={1} style={styles.bannerText}>

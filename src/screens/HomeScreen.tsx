@@ -12,7 +12,6 @@ import {
 
 import { meshSessionState, subscribeMeshSession } from '../map/meshSession';
 import { headingProps } from '../platform/a11y';
-import { statusBarHeight } from '../platform/statusBar';
 import { emojiAt } from '../profile/catalogues';
 import { HapticCues } from '../profile/haptics';
 import {
@@ -28,6 +27,7 @@ import { EmojiAvatar } from '../widgets/EmojiAvatar';
 import { ScreenScroll } from '../widgets/ScreenScroll';
 import { MIN_TARGET } from '../widgets/touchTarget';
 import { festivalStatusText, formatLocaleTime, greeting } from './festivalTime';
+import { useTopInset } from '../widgets/topInset';
 
 export const HOME_TICK_MS = 60000;
 export const HOME_FADE_MS = 320;
@@ -137,7 +137,7 @@ export function HomeScreen({ onOpenMap, onOpenSchedule, onOpenMe }: HomeScreenPr
   const now = useClock(HOME_TICK_MS);
   const meshRunning = useSyncExternalStore(subscribeMeshSession, meshSessionState).running;
   const [opacity] = useState(() => new Animated.Value(0));
-  const [topInset] = useState(() => statusBarHeight());
+  const topInset = useTopInset();
   const { width: windowWidth } = useWindowDimensions();
 
   useEffect(() => {

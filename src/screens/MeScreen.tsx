@@ -5,7 +5,6 @@ import { Pressable, Text, TouchableOpacity, View } from 'react-native';
 import { stopMesh } from '../map/meshSession';
 import { setDevPanelShown, useDevPanelShown } from '../mesh/devPanelShown';
 import { headingProps } from '../platform/a11y';
-import { statusBarHeight } from '../platform/statusBar';
 import { HapticCues } from '../profile/haptics';
 import { useIdentity, useSchedule } from '../profile/observers';
 import { resetProfile } from '../profile/store';
@@ -23,6 +22,7 @@ import { NightMapSection } from './NightMapSection';
 import { PairSection } from './PairSection';
 import { registerVersionTap } from './meRules';
 import { RelaySection } from './RelaySection';
+import { useTopInset } from '../widgets/topInset';
 
 const APP_VERSION = Constants.expoConfig?.version ?? '';
 const BACK_SLOP = reachMinTarget(styles.back.lineHeight);
@@ -132,9 +132,10 @@ export type MeScreenProps = {
 
 export function MeScreen({ onBack, onOpenSchedule, onShowOnMap }: MeScreenProps) {
   const identity = useIdentity();
+  const topInset = useTopInset();
   return (
     <View style={styles.screen}>
-      <View style={[styles.header, { paddingTop: statusBarHeight() + 12 }]}>
+      <View style={[styles.header, { paddingTop: topInset + 12 }]}>
         <TouchableOpacity
           accessibilityRole="button"
           accessibilityLabel="Go back"

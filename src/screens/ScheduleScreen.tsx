@@ -4,7 +4,6 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { headingProps, spaceActivates } from '../platform/a11y';
 import { nowMs } from '../platform/clock';
 import { selectionProps, tabListProps } from '../platform/selection';
-import { statusBarHeight } from '../platform/statusBar';
 import {
   eventPlayingAt,
   eventStartingAfter,
@@ -20,9 +19,8 @@ import { EventCard } from './EventCard';
 import { EventModal } from './EventModal';
 import { startOfDay } from './eventForm';
 import { DAY_TABS, eventsOnTab, inStartOrder, todayDayIndex, type DayTabKey } from './festivalTime';
+import { useTopInset } from '../widgets/topInset';
 
-// The status bar's height is read once, when the app starts.
-const HEADER_TOP = statusBarHeight() + space.md;
 // The header's links keep their small look and take a whole finger.
 const BACK_SLOP = reachMinTarget(type.body.lineHeight);
 const ADD_SLOP = reachMinTarget(type.bodyBold.lineHeight + 2 * (space.xs + 2));
@@ -32,6 +30,7 @@ export type ScheduleScreenProps = { onBack: () => void };
 const eventKey = (event: ScheduleEvent) => event.id;
 
 export function ScheduleScreen({ onBack }: ScheduleScreenProps) {
+  const topInset = useTopInset();
   const schedule = useSchedule();
   const current = useCurrentEvent();
   const now = useClock();
@@ -74,7 +73,7 @@ export function ScheduleScreen({ onBack }: ScheduleScreenProps) {
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.header, { paddingTop: HEADER_TOP }]}>
+      <View style={[styles.header, { paddingTop: topInset + space.md }]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Go back"
