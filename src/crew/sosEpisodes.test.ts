@@ -48,6 +48,8 @@ it.each<[string, string, number[], number[]]>([
   ['a cleared status ends it too', '10S@10 30-@30', [0], [1]],
   ['a new 🆘 after the end alerts again', '10S@10 30F@30 40S@40', [0, 2], [1]],
   ['a status heard while the 🆘 still comes does not end it', '10S@10 15F@15', [0], []],
+  ['a status 10 s after the last 🆘 ends it', '10S@10 20F@20', [0], [1]],
+  ['after an end, a 🆘 from a clock far ahead alerts again', '10S@10 30F@30 500S@40', [0, 2], [1]],
   // Crew phones pass on beacons late: a copy of the old 🆘 after the one that ended it.
   ['an older 🆘 arriving late does not restart an episode', '10S@10 30F@30 10S@35', [0], [1]],
   ['an older status arriving late does not end an episode', '20S@20 10F@40', [0], []],
@@ -69,6 +71,7 @@ it.each<[string, string, number[], number[]]>([
     [],
   ],
   ['a status from 400 m away', '10S@10 40F@40>400', [0], []],
+  ['a 🆘 from a wrong clock keeps where the friend was', '10S@10 500S@12 40F@40>400', [0], []],
   // ...and never floods: a toggle is one episode.
   ['a 🆘 and 🔥 toggled every second', '10S@10 11F@11 12S@12 13F@13 14S@14 15F@15', [0], []],
   // A forged 🆘 outlives its forger by one real fix at most.

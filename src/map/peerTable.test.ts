@@ -3,6 +3,7 @@ import {
   createScannerFeed,
   diagnosticLine,
   EMPTY_SCANNER_VIEW,
+  gather,
   HANDOVER_MS,
   MAX_PEERS,
   peerCoordinate,
@@ -298,6 +299,41 @@ describe('a handover reaches the screen', () => {
     expect(next.peers).not.toBe(view.peers);
     expect([...next.peers.keys()]).toEqual(['a', 'b']);
     expect(next.rawPeripheralCount).toBe(3);
+  });
+});
+
+describe('two phones sending one id', () => {
+  const T = Date.UTC(2026, 4, 22, 21, 30);
+  // A beacon heard at T + `atS` s with a fix taken 5 s before, `northM` metres north.
+  const beacon = (atS: number, northM = 0): PeerDiscovery =>
+    discovery('a', {
+      ts: T + atS * 1000,
+      payloadTs: T / 1000 + atS - 5,
+      lat: 42.5879 + northM / 111_320,
+      lng: -72.6012,
+    });
+
+  test.each<[string, PeerDiscovery, number | undefined]>([
+    ['a late copy of an older fix of the same place is no conflict', beacon(-60), undefined],
+    ['a newer fix a walk away is no conflict', beacon(20, 30), undefined],
+    ['a fix 2 km away seconds later is one', beacon(2, 2000), T + 2000],
+  ])('within one handover, %s', (_, second, conflictAt) => {
+    const discoveries = new Map<string, PeerDiscovery>();
+    const conflicts = new Map<string, number>();
+    gather(discoveries, conflicts, beacon(0));
+    gather(discoveries, conflicts, second);
+    expect(conflicts.get('a')).toBe(conflictAt);
+  });
+
+  test('the marker stays where it was and the conflict holds while the far beacons go on', () => {
+    const held = withHeard(new Map(), new Map([['a', beacon(0)]]));
+    const once = withHeard(held, new Map([['a', beacon(2, 2000)]]));
+    expect(once.get('a')).toMatchObject({ lat: 42.5879, conflictAt: T + 2000 });
+    const again = withHeard(once, new Map([['a', beacon(90, 2000)]]));
+    expect(again.get('a')).toMatchObject({ lat: 42.5879, conflictAt: T + 90_000 });
+    // An older report of the conflict never takes the newer one back.
+    const late = withDiscoveries(again, { discoveries: new Map(), conflicts: new Map([['a', T]]) });
+    expect(late.get('a')?.conflictAt).toBe(T + 90_000);
   });
 });
 
