@@ -31,6 +31,12 @@ describe('a friend’s trail', () => {
       beacon(52),
       [60, 52],
     ],
+    [
+      'a fix within the step replaces only the newest of a longer trail',
+      [at(90), at(60), at(55)],
+      beacon(52),
+      [90, 60, 52],
+    ],
     ['a fix a step after joins', [at(60), at(50)], beacon(40), [60, 50, 40]],
     ['the same fix again (relayed) changes nothing', [at(60), at(30)], beacon(30), [60, 30]],
     ['an older fix arriving late changes nothing', [at(60), at(30)], beacon(45), [60, 30]],
@@ -41,6 +47,12 @@ describe('a friend’s trail', () => {
       [at(60)],
       beacon(15 * 60 + 1, { lastSeen: NOW - 900_000 }),
       [60],
+    ],
+    [
+      'a fix older than a quarter hour never starts one',
+      [],
+      beacon(15 * 60 + 1, { lastSeen: NOW - 900_000 }),
+      [],
     ],
     ['a fix time far after its arrival (a clock ahead) never joins', [at(60)], beacon(-600), [60]],
     [
