@@ -20,15 +20,19 @@ function setUp() {
     },
   };
   const logged: MeshEvent[] = [];
+  const alerts: string[] = [];
   let nativeBle!: NativeBle;
   let power!: typeof import('./powerMode');
+  let ownBeacons!: typeof import('./ownBeacons');
   jest.isolateModules(() => {
     jest.doMock('../platform/advertiser', () => radio.module);
     jest.doMock('./eventLog', () => ({ logEvent: (event: MeshEvent) => logged.push(event) }));
+    jest.doMock('../platform/alert', () => ({ showAlert: (title: string) => alerts.push(title) }));
     nativeBle = jest.requireActual<NativeBle>('./nativeBle');
     power = jest.requireActual<typeof import('./powerMode')>('./powerMode');
+    ownBeacons = jest.requireActual<typeof import('./ownBeacons')>('./ownBeacons');
   });
-  return { nativeBle, radio, logged, power };
+  return { nativeBle, radio, logged, power, ownBeacons, alerts };
 }
 
 const own = new Uint8Array(22).fill(0xee);
@@ -118,6 +122,14 @@ describe('the radio after a refusal or a stop, and the log of what it passes on'
       ['aa', friend.payload],
       ['bb', other.payload],
     ]);
+  });
+
+  test('the own beacon passed back by a friend is no alarm; one it never sent is', async () => {
+    const { ownBeacons, alerts } = await onAir();
+    ownBeacons.heardOwnId(own);
+    expect(alerts).toEqual([]);
+    ownBeacons.heardOwnId(new Uint8Array(22).fill(0xef));
+    expect(alerts).toHaveLength(1);
   });
 
   test('a new start after a stop puts the own beacon on air alone', async () => {
