@@ -38,6 +38,44 @@ test('the far friend reaches the first phone through the middle one, as old as t
   for (const page of [ada, bo, cy]) expect(pageErrors(page)).toEqual([]);
 });
 
+test('the far friend reads "via" the middle one on the first phone; the middle one reads without', async () => {
+  const ada = await phoneOnTheLine(ADA);
+  const bo = await phoneOnTheLine(BO);
+  const cy = await phoneOnTheLine(CY);
+  await crewPin(ada, CY).waitFor({ timeout: 90_000 });
+
+  // Cy's position on ada came through bo, 180 m away: the crew list says so, bo's row does not.
+  await ada.getByRole('button', { name: /^Crew list/ }).click();
+  const sheet = ada.getByTestId('crew-sheet');
+  const cyRow = sheet.getByTestId(`crew-row-${peerIdOf(CY)}`);
+  await cyRow.getByText(/^1[6-9]\dm N · (now|\d min ago) · via Bo$/).waitFor({ timeout: 20_000 });
+  await sheet
+    .getByTestId(`crew-row-${peerIdOf(BO)}`)
+    .getByText(/^\d+m N · now$/)
+    .waitFor();
+
+  // So does cy's drawer, next to the age.
+  await cyRow.click();
+  const drawer = ada.getByTestId('peer-drawer');
+  await drawer.getByRole('heading', { name: 'Cy' }).waitFor();
+  await drawer.getByText(/^(now|\d min ago) · via Bo$/).waitFor();
+
+  // On bo, in reach of both, each is heard from their own phone: no "via" anywhere.
+  await bo.getByRole('button', { name: /^Crew list/ }).click();
+  const boSheet = bo.getByTestId('crew-sheet');
+  for (const friend of [ADA, CY]) {
+    await boSheet
+      .getByTestId(`crew-row-${peerIdOf(friend)}`)
+      .getByText(/^\d+m [NS] · now$/)
+      .waitFor();
+  }
+  // Long enough for bo to have tallied many rotations of ada's and cy's relaying.
+  await bo.waitForTimeout(3_000);
+  expect(await boSheet.getByText(/via|passed on/).count()).toBe(0);
+
+  for (const page of [ada, bo, cy]) expect(pageErrors(page)).toEqual([]);
+});
+
 test('with relaying off on the middle phone, the far friend never shows on the first', async () => {
   const ada = await phoneOnTheLine(ADA);
   const bo = await phoneOnTheLine(BO, { '@murmelo/relay': 'off' });

@@ -6,6 +6,7 @@ import { color, radius, space, type } from '../profile/theme';
 import { EmojiAvatar } from '../widgets/EmojiAvatar';
 import { MIN_TARGET } from '../widgets/touchTarget';
 import { BottomSheet, sheetStyles } from '../map/BottomSheet';
+import { ageAndWay } from './ageWords';
 import { type CrewListRow } from './crewList';
 import { AGE_TEXT_COLOUR } from './freshness';
 import { formatDistance } from '../map/geo';
@@ -48,7 +49,7 @@ function CrewSheetRow({ row, onPick }: { row: CrewListRow; onPick: (row: CrewLis
   const where = whereText(row);
   const status = statusEmojiAt(row.statusEmojiIndex);
   // A place from before this run leads with when it was: "last seen 21:32 · 140m NE".
-  const parts = row.fromBefore ? [row.heard, where] : [where, row.heard];
+  const parts = row.fromBefore ? [row.heard, where] : [where, ageAndWay(row.heard, row.way)];
   const details = parts.filter((part) => part !== null).join(' · ');
   return (
     // Named by what it shows, so that a voice command can say what the eye reads.

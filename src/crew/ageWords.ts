@@ -53,3 +53,8 @@ export function agePhrase(verb: string, thenMs: number, nowMs: number): string {
 export function seenPhrase(verb: string, seen: string): string {
   return seen.startsWith(LAST_SEEN) ? seen : `${verb} ${seen}`;
 }
+
+/** An age and how the position came, when it was passed on: "now · via Sol". */
+export function ageAndWay(age: string, way: string | null): string {
+  return way ? `${age} · ${way}` : age;
+}

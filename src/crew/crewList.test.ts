@@ -1,6 +1,7 @@
 import type { Crew } from '../profile/types';
 import { crewListRows, heardText } from './crewList';
 import { seenText } from './ageWords';
+import { tally, withTally, type AddressTally } from './heardVia';
 import type { PeerState } from '../map/peerTable';
 import { SOS_STATUS_INDEX as SOS } from './sosEpisodes';
 
@@ -173,4 +174,43 @@ it('a friend not heard this run stands where they were last seen before it, afte
   expect(rows[1].heard).toMatch(/^last seen \d\d:\d\d$/);
   expect(rows[1]).toMatchObject({ direction: 'NE', freshness: 'stale' });
   expect(rows[1].distanceM).toBeCloseTo(198, 0);
+});
+
+it('a friend whose position only another crew phone carries reads "via" that friend', () => {
+  // Bo's phone sends its own beacon every other slot and passes on Cy's and Di's between.
+  const pending: AddressTally = new Map();
+  const on = (address: string, peerId: string, count: number) => {
+    for (let i = 0; i < count; i += 1) {
+      tally(pending, {
+        peerId,
+        address,
+        rssi: -70,
+        payload: new Uint8Array(22),
+        ts: NOW,
+        lat: north(20),
+        lng: OWN.lng,
+        payloadTs: Math.floor(NOW / 1000) - 2,
+      });
+    }
+  };
+  on('BO', 'bo', 10);
+  on('BO', 'cy', 5);
+  on('BO', 'di', 5);
+  const crew = crewOf('Bo', 'Cy', 'Di', 'Ed');
+  const book = withTally(new Map(), pending, NOW, 1000, (peerId) => Object.hasOwn(crew, peerId));
+  const heard = new Map(
+    ['bo', 'cy', 'di'].map((peerId) => [
+      peerId,
+      heardAgo(peerId, 2, { lat: north(20), lng: OWN.lng }),
+    ]),
+  );
+  // Ed was passed on too, in the run before: a kept position says nothing of how.
+  const before = new Map([['ed', heardAgo('ed', 100, { lat: north(20), lng: OWN.lng })]]);
+  const rows = crewListRows(crew, heard, OWN, NOW, before, book);
+  expect(Object.fromEntries(rows.map((row) => [row.peerId, row.way]))).toEqual({
+    bo: null,
+    cy: 'via Bo',
+    di: 'via Bo',
+    ed: null,
+  });
 });

@@ -3,6 +3,7 @@
 import type { LngLat } from '../platform/mapViewTypes';
 import type { Crew } from '../profile/types';
 import { seenText } from './ageWords';
+import { EMPTY_ADDRESS_BOOK, wayText, type AddressBook, type OwnSpot } from './heardVia';
 import { isStale, lookForAge, peerFixAgeMs, type Freshness } from './freshness';
 import { SOS_STATUS_INDEX } from './sosEpisodes';
 import { bearingDeg, compassLabel, distanceMeters, type CompassLabel } from '../map/geo';
@@ -30,6 +31,8 @@ export type CrewListRow = {
   fromBefore: boolean;
   /** `heardText` of that age; "last seen 21:32" for a position from before this run. */
   heard: string;
+  /** "via Sol" or "passed on" for a position another phone passed on; null otherwise. */
+  way: string | null;
   /** How fresh that fix is; null when none was heard. */
   freshness: Freshness | null;
   /** Where the newest beacon put them, when it carried a position. */
@@ -39,7 +42,12 @@ export type CrewListRow = {
   direction: CompassLabel | null;
 };
 
-export type OwnSpot = { lat: number; lng: number };
+export type { OwnSpot };
+
+/** A crew member's label, or undefined for anyone else. */
+export function crewLabel(crew: Crew, peerId: string): string | undefined {
+  return Object.hasOwn(crew, peerId) ? crew[peerId].label : undefined;
+}
 
 function rowOf(
   peerId: string,
@@ -49,6 +57,7 @@ function rowOf(
   own: OwnSpot | null,
   nowMs: number,
   fromBefore: boolean,
+  way: string | null,
 ): CrewListRow {
   const ageMs = heard ? peerFixAgeMs(heard, nowMs) : null;
   const row: CrewListRow = {
@@ -60,6 +69,7 @@ function rowOf(
     fromBefore,
     heard:
       fromBefore && ageMs !== null ? seenText(nowMs - ageMs, nowMs, true) : heardText(ageMs, nowMs),
+    way,
     freshness: ageMs === null ? null : lookForAge(ageMs, !fromBefore, nowMs).freshness,
     coordinate: null,
     distanceM: null,
@@ -95,7 +105,8 @@ function compareRows(a: CrewListRow, b: CrewListRow): number {
 /**
  * One row per crew member: those whose newest beacon carries 🆘 first, then those heard this run, the freshest first and the nearest of
  * equally fresh; then those not heard, by name. `heard` holds the newest beacon of each peer
- * heard this run, `before` the positions kept from before it, for those this run has not heard.
+ * heard this run, `before` the positions kept from before it, for those this run has not heard;
+ * `addresses` tells which of this run's positions another phone passed on.
  */
 export function crewListRows(
   crew: Crew,
@@ -103,7 +114,9 @@ export function crewListRows(
   own: OwnSpot | null,
   nowMs: number,
   before: ReadonlyMap<string, PeerState> = new Map(),
+  addresses: AddressBook = EMPTY_ADDRESS_BOOK,
 ): CrewListRow[] {
+  const labelOf = (peerId: string) => crewLabel(crew, peerId);
   return Object.entries(crew)
     .map(([peerId, member]) => {
       const now = heard.get(peerId);
@@ -116,6 +129,7 @@ export function crewListRows(
         own,
         nowMs,
         kept !== undefined,
+        now ? wayText(peerId, { book: addresses, sightings: heard, own }, labelOf) : null,
       );
     })
     .sort(compareRows);

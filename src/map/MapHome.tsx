@@ -13,7 +13,9 @@ import { useCrew, useCurrentEvent, useIdentity, usePins } from '../profile/obser
 import { setStatus } from '../profile/store';
 import { color } from '../profile/theme';
 import { useScrollEndPadding } from '../widgets/ScreenScroll';
-import { crewListRows, type CrewListRow } from '../crew/crewList';
+import { crewLabel, crewListRows, type CrewListRow } from '../crew/crewList';
+import { wayText } from '../crew/heardVia';
+import { useRunAddressBook } from '../crew/useRunSightings';
 import { CrewSheet } from '../crew/CrewSheet';
 import { FinderSheet } from '../crew/FinderSheet';
 import { nearbyCount, ownFixDimmed } from '../crew/freshness';
@@ -103,6 +105,7 @@ export function MapHome({
   const sheets = useMapSheets(crewListOnOpen ? { sheet: 'crewList' } : null);
   const open = sheets.open;
   const feed = usePeerFeed(crew);
+  const addresses = useRunAddressBook();
   const mesh = useMeshControl(identity, startMeshOnOpen, feed.resetDiagnostics);
   const { ownFix, ownCoordinate, ownSpot, running: scanning } = mesh;
 
@@ -177,9 +180,17 @@ export function MapHome({
       : null;
   // Dots fade by the tick, not by every handover.
   const labelNow = Math.floor(now / REDRAW_TICK_MS) * REDRAW_TICK_MS;
+  const drawerWay =
+    open?.sheet === 'peer'
+      ? wayText(
+          open.peerId,
+          { book: addresses, sightings: feed.sightings, own: ownSpot },
+          (peerId) => crewLabel(crew, peerId),
+        )
+      : null;
   const drawerPeer = useMemo(
-    () => drawerPeerOf(drawerEntry, feed.runningSince),
-    [drawerEntry, feed.runningSince],
+    () => drawerPeerOf(drawerEntry, feed.runningSince, drawerWay),
+    [drawerEntry, feed.runningSince, drawerWay],
   );
   const drawerPin =
     open?.sheet === 'pin' ? (pins.find((pin) => pin.id === open.pinId) ?? null) : null;
@@ -190,7 +201,7 @@ export function MapHome({
   }, [showCrewList]);
   const crewRows =
     open?.sheet === 'crewList'
-      ? crewListRows(crew, feed.sightings, ownSpot, nowMs(), feed.before)
+      ? crewListRows(crew, feed.sightings, ownSpot, nowMs(), feed.before, addresses)
       : null;
   const pickCrewRow = (row: CrewListRow) => {
     HapticCues.tap();

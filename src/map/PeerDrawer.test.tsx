@@ -98,6 +98,19 @@ describe('header', () => {
     expect(screen.getByText(age)).toBeOnTheScreen();
   });
 
+  test.each<[string, Partial<DrawerPeer>, string | RegExp]>([
+    ['passed on by a friend', { way: 'via Sol' }, 'now · via Sol'],
+    [
+      'passed on by a phone we cannot name',
+      { way: 'passed on', lastSeen: NOW - 4 * 60_000 },
+      '4 min ago · passed on',
+    ],
+    ['passed on, and stale', { way: 'via Sol', current: false }, /^last seen \d\d:\d\d · via Sol$/],
+  ])('a position %s says so beside its age', async (_case, fields, line) => {
+    await showLoaded(peerAt(fields));
+    expect(screen.getByText(line)).toBeOnTheScreen();
+  });
+
   test.each([
     ['no own fix', {}],
     ['only a latitude', { myLat: 0 }],

@@ -12,7 +12,7 @@ import type { CrewMember } from '../profile/types';
 import { EmojiAvatar } from '../widgets/EmojiAvatar';
 import { FailureNote } from '../widgets/FailureNote';
 import { BottomSheet, SheetButton, SheetButtonRow, SheetEntry, sheetStyles } from './BottomSheet';
-import { seenText } from '../crew/ageWords';
+import { ageAndWay, seenText } from '../crew/ageWords';
 import { shortPairCode } from '../crew/pairCode';
 import { AGE_TEXT_COLOUR, isStale } from '../crew/freshness';
 import { distanceAndDirection } from './geo';
@@ -31,6 +31,8 @@ export type DrawerPeer = PeerDoubts & {
   /** Heard in the mesh's present run; false after a stop, when its age reads as last seen. */
   current?: boolean;
   rssi: number;
+  /** "via Sol" or "passed on" when another phone passed the position on. */
+  way?: string | null;
 };
 
 export type PeerDrawerProps = {
@@ -93,7 +95,7 @@ function PeerSheetBody({ peer, member, myLat, myLng, onDismiss, onWalkThere }: B
   // The age belongs to this drawing: the map screen redraws at least every 5 s to keep it current.
   const now = nowMs();
   const stale = isStale(now - peer.lastSeen, peer.current ?? true);
-  const age = seenText(peer.lastSeen, now, stale);
+  const age = ageAndWay(seenText(peer.lastSeen, now, stale), peer.way ?? null);
   const warnings = peerWarnings(peer, member?.label ?? 'this peer', now);
 
   const handleAdd = () => {

@@ -16,6 +16,7 @@ type Heard = (peerId: string) => PeerState | undefined;
 export function drawerPeerOf(
   entry: PeerState | undefined,
   runningSince: number | null,
+  way: string | null = null,
 ): DrawerPeer | null {
   if (!entry || entry.lat === undefined || entry.lng === undefined) return null;
   const { peerId, lat, lng, avatarEmojiIndex, rssi } = entry;
@@ -27,6 +28,7 @@ export function drawerPeerOf(
     lastSeen: peerFixTimeMs(entry),
     current: heardThisRun(entry, runningSince),
     rssi,
+    way,
     ...doubtsOf(entry),
   };
 }

@@ -70,6 +70,8 @@ async function started(): Promise<Rig> {
   return rig;
 }
 
+const ADDRESS = 'AA:BB:CC:DD:EE:FF';
+
 const withBytes = (bytes: number[]) => ({ CDVType: 'ArrayBuffer', bytes, data: '' });
 
 function peripheral(
@@ -77,7 +79,7 @@ function peripheral(
   serviceUUIDs?: string[],
   rssi: number | undefined = -67,
 ) {
-  return { id: 'AA:BB:CC:DD:EE:FF', rssi, advertising: { serviceData, serviceUUIDs } };
+  return { id: ADDRESS, rssi, advertising: { serviceData, serviceUUIDs } };
 }
 
 const scanRows = (rig: Rig) => {
@@ -200,7 +202,14 @@ describe('payloads', () => {
       return;
     }
     expect(rig.discoveries).toEqual([
-      { peerId: PEER_ID, rssi: -67, payload: Uint8Array.from(bytes), ts: NOW, ...extra },
+      {
+        peerId: PEER_ID,
+        rssi: -67,
+        payload: Uint8Array.from(bytes),
+        ts: NOW,
+        address: ADDRESS,
+        ...extra,
+      },
     ]);
   });
 
@@ -226,7 +235,14 @@ describe('payloads', () => {
     const bytes = beaconAt(lat, lng);
     rig.central.discover(peripheral({ face: withBytes(bytes) }));
     expect(rig.discoveries).toEqual([
-      { peerId: PEER_ID, rssi: -67, payload: Uint8Array.from(bytes), ts: NOW, statusEmojiIndex: 2 },
+      {
+        peerId: PEER_ID,
+        rssi: -67,
+        payload: Uint8Array.from(bytes),
+        ts: NOW,
+        address: ADDRESS,
+        statusEmojiIndex: 2,
+      },
     ]);
     expect(scanRows(rig)).toEqual([
       expect.objectContaining({ peer_id: PEER_ID, payload_bytes: Uint8Array.from(bytes) }),
@@ -258,6 +274,21 @@ describe('payloads', () => {
     rig.central.discover(peripheral({ face: withBytes(bytes) }));
     expect(rig.discoveries[0]).toMatchObject({ payloadTs: ts, ts: NOW });
     expect(scanRows(rig)[0]).toMatchObject({ payload_bytes: Uint8Array.from(bytes) });
+  });
+
+  // The address tells which phone carried a beacon: a relaying phone sends its own and the
+  // ones it passes on from one address.
+  test.each<[string, unknown, string | undefined]>([
+    ['an address is kept as the library reports it', 'C0:FF:EE:00:00:01', 'C0:FF:EE:00:00:01'],
+    ['an empty address is none', '', undefined],
+    ['an address that is not text is none', 42, undefined],
+    ['a missing address is none', undefined, undefined],
+  ])('%s', async (_name, id, address) => {
+    const rig = await started();
+    rig.central.discover({ id, advertising: { serviceData: { face: withBytes(BEACON) } } });
+    expect(rig.discoveries).toHaveLength(1);
+    expect(rig.discoveries[0].address).toBe(address);
+    expect('address' in rig.discoveries[0]).toBe(address !== undefined);
   });
 
   test('a plain list of bytes is read like the library record', async () => {

@@ -37,6 +37,11 @@ export interface PeerDiscovery {
   payloadTs?: number;
   avatarEmojiIndex?: number;
   statusEmojiIndex?: number;
+  /**
+   * The advertiser address the platform reported. A relaying phone sends its own beacon and
+   * the copies it passes on from one address, so it tells who carried a beacon, not whose it is.
+   */
+  address?: string;
 }
 
 /** Lower case without dashes; a 16-bit UUID is widened with the Bluetooth base UUID. */
@@ -144,7 +149,7 @@ function sampleUuids(uuids: readonly unknown[]): void {
 }
 
 type AdvertisingFields = { serviceData?: unknown; serviceUUIDs?: unknown };
-type PeripheralFields = { rssi?: unknown; advertising?: unknown };
+type PeripheralFields = { id?: unknown; rssi?: unknown; advertising?: unknown };
 
 // Platform data is read defensively: any field may be missing or of another type. This runs
 // for every packet of every device nearby, so each field is read and checked once.
@@ -154,7 +159,7 @@ function handleDiscovery(peripheral: unknown): void {
   tellRawCount();
 
   if (typeof peripheral !== 'object' || peripheral === null) return;
-  const { rssi: reported, advertising } = peripheral as PeripheralFields;
+  const { id: address, rssi: reported, advertising } = peripheral as PeripheralFields;
   if (typeof advertising !== 'object' || advertising === null) return;
   const { serviceData: data, serviceUUIDs } = advertising as AdvertisingFields;
   const serviceData = isRecord(data) ? data : null;
@@ -185,6 +190,7 @@ function handleDiscovery(peripheral: unknown): void {
     // The phone's clock, which ages are read against; a fix time is trusted against it too.
     ts: nowMs(),
   };
+  if (typeof address === 'string' && address.length > 0) discovery.address = address;
   if (decoded) {
     const { lat, lng, ts } = decoded;
     // A position no map can place is heard like a beacon without one; the log keeps its bytes.
