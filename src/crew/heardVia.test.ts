@@ -223,6 +223,15 @@ describe('the address book', () => {
       isCrew,
     );
     expect(later.size).toBe(0);
+    // A stranger's phone that carried a friend goes with the friend's last copy.
+    const afterCopy = withTally(
+      first,
+      new Map([[BO_PHONE, new Map([[SOL, { weight: 10, lastMs: NOW + ADDRESS_WINDOW_MS + 1 }]])]]),
+      NOW + ADDRESS_WINDOW_MS + 1,
+      ADDRESS_WINDOW_MS + 1,
+      (peerId) => peerId === CY,
+    );
+    expect(afterCopy.size).toBe(0);
     // Within the minute it stays, its weights halved by the quarter minute.
     const soon = withTally(first, new Map(), NOW + 15_000, 15_000, isCrew);
     expect(soon.get(BO_PHONE)?.get(BO)?.weight).toBeCloseTo(5);

@@ -98,9 +98,9 @@ const lastHeard = (ids: ReadonlyMap<string, IdOnAddress>) =>
   Math.max(...[...ids.values()].map((id) => id.lastMs));
 
 /**
- * The book with a handover's tally added, the old weights aged by `sinceMs`. Only addresses that
- * carried a friend are kept (nothing else is asked of it), each for a minute after it was last
- * heard, at most `MAX_ADDRESSES` (the longest unheard go) and `MAX_IDS_PER_ADDRESS` ids each
+ * The book with a handover's tally added, the old weights aged by `sinceMs`. An address is kept
+ * while it carried a friend in the last minute (nothing else is asked of it), each id for a
+ * minute after it was last heard there, at most `MAX_ADDRESSES` (the longest unheard go) and `MAX_IDS_PER_ADDRESS` ids each
  * (the least heard go).
  */
 export function withTally(
@@ -115,13 +115,13 @@ export function withTally(
   for (const address of new Set([...book.keys(), ...pending.keys()])) {
     const before = book.get(address);
     const fresh = pending.get(address);
-    if (!before && fresh && ![...fresh.keys()].some(isCrew)) continue;
     const ids = new Map<string, IdOnAddress>();
     for (const peerId of new Set([...(before?.keys() ?? []), ...(fresh?.keys() ?? [])])) {
       const id = merged(before?.get(peerId), fresh?.get(peerId), decay);
       if (id && nowMs - id.lastMs < ADDRESS_WINDOW_MS) ids.set(peerId, id);
     }
-    if (ids.size === 0) continue;
+    // Once no friend is among them, nothing asks what the address carries.
+    if (![...ids.keys()].some(isCrew)) continue;
     if (ids.size > MAX_IDS_PER_ADDRESS) {
       const kept = [...ids].sort(([, a], [, b]) => b.weight - a.weight);
       next.set(address, new Map(kept.slice(0, MAX_IDS_PER_ADDRESS)));
