@@ -115,6 +115,8 @@ export function withTally(
   for (const address of new Set([...book.keys(), ...pending.keys()])) {
     const before = book.get(address);
     const fresh = pending.get(address);
+    // A crowd's own addresses, the most of what is heard, are passed over at once.
+    if (!before && fresh && ![...fresh.keys()].some(isCrew)) continue;
     const ids = new Map<string, IdOnAddress>();
     for (const peerId of new Set([...(before?.keys() ?? []), ...(fresh?.keys() ?? [])])) {
       const id = merged(before?.get(peerId), fresh?.get(peerId), decay);
