@@ -7,6 +7,7 @@ import { loadProfile, subscribeProfile } from '../profile/store';
 import type { Crew } from '../profile/types';
 import { NOBODY_SEEN, parseLastSeen, withSightings, type LastSeenTable } from './lastSeen';
 import { runSightings, subscribeRunSightings } from './runSightings';
+import { followedStore } from './followedStore';
 
 export const LAST_SEEN_KEY = '@murmelo/crew-last-seen';
 /** Writes are gathered: a crew member heard every second costs a write every few. */
@@ -18,11 +19,7 @@ let started = false;
 // Until the kept positions are read, nothing is written over them.
 let loaded = false;
 let writeTimer: ReturnType<typeof setTimeout> | null = null;
-const listeners = new Set<() => void>();
-
-function notify(): void {
-  for (const listener of [...listeners]) listener();
-}
+const store = followedStore(start);
 
 function write(): void {
   writeTimer = null;
@@ -37,7 +34,7 @@ function follow(): void {
   if (next === table) return;
   table = next;
   writeTimer ??= setTimeout(write, WRITE_DELAY_MS);
-  notify();
+  store.notify();
 }
 
 function start(): void {
@@ -55,7 +52,7 @@ function start(): void {
       table = parseLastSeen(text);
       loaded = true;
       follow();
-      notify();
+      store.notify();
     })
     // Kept positions that cannot be read are not written over: this run keeps none.
     .catch((failure: unknown) => {
@@ -69,10 +66,4 @@ export function crewLastSeen(): LastSeenTable {
 }
 
 /** Reads the kept positions on first use and follows the run's sightings from then on. */
-export function subscribeCrewLastSeen(listener: () => void): () => void {
-  start();
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const subscribeCrewLastSeen = store.subscribe;

@@ -5,7 +5,6 @@
 // ends (see `sosEpisodes`).
 import { onPeerDiscovered, type PeerDiscovery } from '../mesh/scanner';
 import { prepareAlarm, raiseAlarm } from '../platform/alarm';
-import { loadProfile, subscribeProfile } from '../profile/store';
 import type { CrewMember } from '../profile/types';
 import { distanceAndDirection } from '../map/geo';
 import { meshSessionState, subscribeMeshSession, type OwnFix } from '../map/meshSession';
@@ -13,6 +12,7 @@ import { peerStateFrom } from '../map/peerTable';
 import { agePhrase, whenText } from './ageWords';
 import { peerFixTimeMs } from './freshness';
 import { sosStep, type SosWatch } from './sosEpisodes';
+import { followCrew, followedStore } from './followedStore';
 
 /** One crew member's SOS as the banner shows it: where their newest 🆘 placed them. */
 export type SosAlert = {
@@ -35,11 +35,11 @@ const vibratedAt = new Map<string, number>();
 let alerts: readonly SosAlert[] = [];
 let crew: Readonly<Record<string, CrewMember>> = {};
 let watching = false;
-const listeners = new Set<() => void>();
+const store = followedStore(watchCrew);
 
 function replaceAlerts(next: readonly SosAlert[]): void {
   alerts = next;
-  for (const listener of [...listeners]) listener();
+  store.notify();
 }
 
 /** The crew member's name as the user gave it. */
@@ -141,15 +141,9 @@ function watchCrew(): void {
     }
     wasRunning = running;
   });
-  subscribeProfile((profile) => {
-    crew = profile.crew;
+  followCrew((stored) => {
+    crew = stored;
   });
-  loadProfile().then(
-    (profile) => {
-      crew = profile.crew;
-    },
-    () => undefined,
-  );
   onPeerDiscovered(hear);
 }
 
@@ -159,13 +153,7 @@ export function crewSosAlerts(): readonly SosAlert[] {
 }
 
 /** Starts listening to the scanner on first use, for the rest of the process. */
-export function subscribeCrewSos(listener: () => void): () => void {
-  watchCrew();
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const subscribeCrewSos = store.subscribe;
 
 /** Takes the banner away; the episode goes on, so the same SOS does not alert again. */
 export function dismissSos(peerId: string): void {

@@ -1,11 +1,11 @@
 // The trails of the crew, kept apart from any screen: a friend walks on while the map tab is
 // closed, and their drawer shows where they went when it opens.
 import { nowMs } from '../platform/clock';
-import { loadProfile, subscribeProfile } from '../profile/store';
 import type { Crew } from '../profile/types';
 import type { PeerState } from '../map/peerTable';
 import { runSightings, subscribeRunSightings } from './runSightings';
 import { recentTrail, withTrailPoint, type Trail } from './trail';
+import { followCrew, followedStore } from './followedStore';
 
 const NO_TRAIL: Trail = [];
 const trails = new Map<string, Trail>();
@@ -15,7 +15,7 @@ let crew: Crew = {};
 let started = false;
 // Counts the changes: the snapshot a screen subscribes to.
 let version = 0;
-const listeners = new Set<() => void>();
+const store = followedStore(followCrewTrails);
 
 function follow(): void {
   const sightings = runSightings();
@@ -40,24 +40,17 @@ function follow(): void {
   }
   if (!changed) return;
   version += 1;
-  for (const listener of [...listeners]) listener();
+  store.notify();
 }
 
 /** Starts following the run's sightings, for the rest of the process; again does nothing. */
 export function followCrewTrails(): void {
   if (started) return;
   started = true;
-  subscribeProfile((profile) => {
-    crew = profile.crew;
+  followCrew((stored) => {
+    crew = stored;
     follow();
   });
-  loadProfile().then(
-    (profile) => {
-      crew = profile.crew;
-      follow();
-    },
-    () => undefined,
-  );
   subscribeRunSightings(follow);
 }
 
@@ -72,10 +65,4 @@ export function crewTrailsVersion(): number {
 }
 
 /** Follows the run's sightings from first use for the rest of the process. */
-export function subscribeCrewTrails(listener: () => void): () => void {
-  followCrewTrails();
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const subscribeCrewTrails = store.subscribe;

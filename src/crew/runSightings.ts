@@ -5,7 +5,6 @@ import { onPeerDiscovered, type PeerDiscovery } from '../mesh/scanner';
 import { nowMs } from '../platform/clock';
 import { meshSessionState, subscribeMeshSession } from '../map/meshSession';
 import { gather, withDiscoveries, type PeerTable } from '../map/peerTable';
-import { loadProfile, subscribeProfile } from '../profile/store';
 import type { Crew } from '../profile/types';
 import {
   EMPTY_ADDRESS_BOOK,
@@ -14,6 +13,7 @@ import {
   type AddressBook,
   type AddressTally,
 } from './heardVia';
+import { followCrew, followedStore } from './followedStore';
 
 /** Sightings reach their readers at most this often: ages are shown to the minute. */
 const HANDOVER_MS = 1000;
@@ -30,13 +30,9 @@ let crew: Crew = {};
 let handover: ReturnType<typeof setTimeout> | null = null;
 let watching = false;
 let wasRunning = false;
-const listeners = new Set<() => void>();
+const store = followedStore(watch);
 
 const isCrew = (peerId: string) => Object.hasOwn(crew, peerId);
-
-function notify(): void {
-  for (const listener of [...listeners]) listener();
-}
 
 function handOver(): void {
   handover = null;
@@ -49,7 +45,7 @@ function handOver(): void {
   waiting = new Map();
   conflicts = new Map();
   tallied = new Map();
-  notify();
+  store.notify();
 }
 
 function watch(): void {
@@ -62,19 +58,13 @@ function watch(): void {
     if (running && !wasRunning && (sightings.size > 0 || addresses.size > 0)) {
       sightings = NONE;
       addresses = EMPTY_ADDRESS_BOOK;
-      notify();
+      store.notify();
     }
     wasRunning = running;
   });
-  subscribeProfile((profile) => {
-    crew = profile.crew;
+  followCrew((stored) => {
+    crew = stored;
   });
-  loadProfile().then(
-    (profile) => {
-      crew = profile.crew;
-    },
-    () => undefined,
-  );
   onPeerDiscovered((discovery) => {
     gather(waiting, conflicts, discovery);
     tally(tallied, discovery);
@@ -93,10 +83,4 @@ export function runAddressBook(): AddressBook {
 }
 
 /** Starts listening to the scanner on first use, for the rest of the process. */
-export function subscribeRunSightings(listener: () => void): () => void {
-  watch();
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const subscribeRunSightings = store.subscribe;
