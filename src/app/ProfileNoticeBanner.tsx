@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { statusBarHeight } from '../platform/statusBar';
 import { dismissProfileNotice } from '../profile/notices';
 import { useProfileNotice } from '../profile/observers';
-import { color, radius, space, type } from '../profile/theme';
+import { color, space, type } from '../profile/theme';
+import { OUTLINED_PILL } from '../widgets/buttonShapes';
 
 /** The store's one notice, over the top of whatever is shown, until the user dismisses it. */
 export function ProfileNoticeBanner() {
@@ -44,16 +45,7 @@ const styles = StyleSheet.create({
     borderBottomColor: color.warn,
   },
   text: { ...type.bodyBold, color: color.text, flex: 1 },
-  button: {
-    minWidth: 48,
-    minHeight: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: space.lg,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: color.warn,
-  },
+  button: { ...OUTLINED_PILL, borderColor: color.warn },
   pressed: { opacity: 0.75 },
   buttonText: { ...type.bodyBold, color: color.warn },
 });

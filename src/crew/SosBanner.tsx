@@ -15,6 +15,7 @@ import {
   subscribeCrewSos,
 } from './crewSos';
 import { meshSessionState, subscribeMeshSession } from '../map/meshSession';
+import { OUTLINED_PILL } from '../widgets/buttonShapes';
 
 export type SosBannerProps = {
   /** Show the way to the crew member who sent the SOS. */
@@ -83,16 +84,7 @@ const styles = StyleSheet.create({
   title: { ...type.h3, color: color.alarmText },
   where: { ...type.bodyBold, color: color.alarmText },
   actions: { flexDirection: 'row', gap: space.sm },
-  button: {
-    minWidth: 48,
-    minHeight: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: space.lg,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: color.alarmText,
-  },
+  button: { ...OUTLINED_PILL, borderColor: color.alarmText },
   primary: { flex: 1, backgroundColor: color.alarmText, borderColor: color.alarmText },
   pressed: { opacity: 0.75 },
   primaryText: { ...type.bodyBold, color: color.alarm },

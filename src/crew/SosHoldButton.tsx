@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from
 
 import { HapticCues } from '../profile/haptics';
 import { color, radius, space, type } from '../profile/theme';
-import { MIN_TARGET } from '../widgets/touchTarget';
+import { ROUND_BUTTON } from '../widgets/buttonShapes';
 
 /** How long the SOS control is held before it asks to send: a pocket or a brush sends nothing. */
 export const SOS_HOLD_MS = 1000;
@@ -70,11 +70,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   button: {
-    width: MIN_TARGET,
-    height: MIN_TARGET,
-    borderRadius: radius.pill,
-    alignItems: 'center',
-    justifyContent: 'center',
+    ...ROUND_BUTTON,
     backgroundColor: color.alarm,
     borderWidth: 2,
     borderColor: color.alarmEdge,

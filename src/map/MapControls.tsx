@@ -5,6 +5,7 @@ import { SosHoldButton } from '../crew/SosHoldButton';
 import { selectionProps } from '../platform/selection';
 import { color, radius, space, type } from '../profile/theme';
 import { MIN_TARGET } from '../widgets/touchTarget';
+import { ROUND_BUTTON } from '../widgets/buttonShapes';
 
 export type MapControlsProps = {
   /** Null while there is no own fix to centre on. */
@@ -87,11 +88,7 @@ const styles = StyleSheet.create({
   },
   side: { flex: 1, alignItems: 'flex-start' },
   button: {
-    width: MIN_TARGET,
-    height: MIN_TARGET,
-    borderRadius: radius.pill,
-    alignItems: 'center',
-    justifyContent: 'center',
+    ...ROUND_BUTTON,
     backgroundColor: 'rgba(13, 11, 30, 0.86)',
     borderWidth: 1,
     borderColor: color.hairline,
