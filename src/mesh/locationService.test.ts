@@ -38,6 +38,8 @@ function createFakeLocation() {
     tasks: new Map<string, LocationTaskHandler>(),
     permission: 'granted',
     precision: 'precise' as LocationPrecision,
+    /** How the grade of location is read: at once, unless a test holds it. */
+    readPrecision: (): Promise<LocationPrecision> => Promise.resolve(fake.precision),
     permissionRequests: 0,
     starts: [] as { taskName: string; options: BackgroundUpdateOptions }[],
     registered: new Set<string>(),
@@ -56,7 +58,7 @@ function createFakeLocation() {
         fake.permissionRequests += 1;
         return fake.permission;
       },
-      getLocationPrecision: async () => fake.precision,
+      getLocationPrecision: () => fake.readPrecision(),
       startBackgroundUpdates: async (taskName: string, options: BackgroundUpdateOptions) => {
         if (fake.startGate) await fake.startGate;
         if (fake.failures.start) throw fake.failures.start;
@@ -498,6 +500,25 @@ describe('approximate location', () => {
         { accuracyM: 2000, approximate: true, beacon: rig.advertiser.advertised[0] },
       ],
     ]);
+  });
+
+  test('a grade of location the phone never tells does not hold the start', async () => {
+    const rig = setUp();
+    rig.location.readPrecision = () => new Promise<LocationPrecision>(() => {});
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const started = rig.service.startLocationService(
+      () => undefined,
+      () => ({ avatar: 3, status: 4 }),
+    );
+    await jest.advanceTimersByTimeAsync(10_000);
+    await started;
+
+    expect(rig.location.starts).toHaveLength(1);
+    expect(warn).toHaveBeenCalledWith(
+      '[location-service] could not read the location precision:',
+      expect.objectContaining({ code: 'timeout' }),
+    );
+    warn.mockRestore();
   });
 
   test('back from the settings with precise location on, the next beacon carries the position', async () => {

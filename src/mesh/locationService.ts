@@ -24,6 +24,7 @@ import {
 import { logEvent } from './eventLog';
 import { startAdvertising } from './nativeBle';
 import { fixPaceFor, type PowerMode } from './powerSettings';
+import { PLATFORM_ANSWER_MS, withTimeLimit } from '../platform/timeLimit';
 
 export const LOCATION_TASK_NAME = 'tandrel-location';
 
@@ -135,7 +136,13 @@ const paceKey = ({ accuracy, timeIntervalMs, distanceIntervalM }: BackgroundUpda
 
 async function readPrecision(): Promise<void> {
   try {
-    approximate = (await getLocationPrecision()) === 'approximate';
+    // A read that answers at once on a working phone: one left unanswered must not hold the start.
+    const precision = await withTimeLimit(
+      getLocationPrecision(),
+      PLATFORM_ANSWER_MS,
+      'the location precision',
+    );
+    approximate = precision === 'approximate';
   } catch (failure) {
     console.warn('[location-service] could not read the location precision:', failure);
   }

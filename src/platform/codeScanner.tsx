@@ -3,6 +3,7 @@ import { Camera, CameraView } from 'expo-camera';
 import { StyleSheet } from 'react-native';
 
 import type { CodeScannerProps } from './codeScannerTypes';
+import { withTimeLimit } from './timeLimit';
 
 export type { CodeScannerProps } from './codeScannerTypes';
 
@@ -13,20 +14,11 @@ export const CAN_SCAN_CODES = true;
 const ASK_LIMIT_MS = 60_000;
 
 /** Asks for the camera; false when refused, failed or not answered in time. */
-export async function allowCodeScanning(): Promise<boolean> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const unanswered = new Promise<boolean>((resolve) => {
-    timer = setTimeout(() => resolve(false), ASK_LIMIT_MS);
-  });
-  const answer = Camera.requestCameraPermissionsAsync().then(
+export function allowCodeScanning(): Promise<boolean> {
+  return withTimeLimit(Camera.requestCameraPermissionsAsync(), ASK_LIMIT_MS, 'the camera').then(
     (response) => response.granted,
     () => false,
   );
-  try {
-    return await Promise.race([answer, unanswered]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 export function CodeScanner({ onScanned }: CodeScannerProps) {
