@@ -60,3 +60,28 @@ test('under a status bar of 24 px and a three-button navigation bar of 48 px not
   expect(back.y).toBeGreaterThanOrEqual(24);
   expect(pageErrors(page)).toEqual([]);
 });
+
+test("on a 360 px phone the map's attribution stays folded clear of the pill until asked for", async () => {
+  const page = await openPhone(context(), 'narrow', { insets: '24,48' });
+  await page.setViewportSize({ width: 360, height: 640 });
+  await seedOnboardedProfile(page, 'narrow', 'narrow');
+  await page.getByRole('tab', { name: 'Map', exact: true }).click();
+  await page.getByRole('button', { name: 'Find My Crew', exact: true }).click();
+  const active = await box(page.getByRole('button', { name: /^Active/ }));
+
+  const attribution = page.locator(
+    '.maplibregl-ctrl-attrib.maplibregl-compact:not(.maplibregl-compact-show)',
+  );
+  await attribution.waitFor();
+  const text = page.getByText('© OpenStreetMap contributors', { exact: false });
+  expect(await text.isVisible()).toBe(false);
+  const folded = await box(attribution);
+  const apart =
+    folded.x >= active.x + active.width ||
+    folded.y >= active.y + active.height ||
+    folded.y + folded.height <= active.y;
+  expect(apart).toBe(true);
+  await page.locator('.maplibregl-ctrl-attrib-button').click();
+  await text.waitFor();
+  expect(pageErrors(page)).toEqual([]);
+});

@@ -115,6 +115,11 @@ export function MapCanvas({
       pitchWithRotate: false,
     });
     created.touchZoomRotate.disableRotation();
+    // The attribution opens in full until the first drag, and on a phone-wide page it lies
+    // under the dock: it starts folded to its button, as the phone's map shows it.
+    created.once('load', () => {
+      element.querySelector('.maplibregl-ctrl-attrib')?.classList.remove('maplibregl-compact-show');
+    });
     const stopWatching = watchLongPress(created, isOnMarker, (coordinate) =>
       longPress.current?.(coordinate),
     );
