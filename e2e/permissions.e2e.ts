@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { freshPhonesPerTest, openPhone, pageErrors, seedOnboardedProfile } from './harness';
+import { smallTargets } from './targets';
 
 // A refused permission is no dead end: the screen names it and leads to the settings.
 const context = freshPhonesPerTest({ viewport: { width: 390, height: 844 } });
@@ -30,6 +31,7 @@ test.each([
   await page.getByRole('tab', { name: 'Map', exact: true }).click();
   await page.getByRole('button', { name: 'Find My Crew', exact: true }).click();
   await page.getByText(text, { exact: true }).waitFor();
+  expect(await smallTargets(page)).toEqual([]);
   await page.getByRole('button', { name: 'Open settings', exact: true }).click();
   await page.getByText(STAND_IN, { exact: true }).waitFor();
   expect(await page.getByText(/^Active/).count()).toBe(0);
@@ -46,6 +48,7 @@ test('the me screen with location refused says it is off and how to turn it on',
     )
     .waitFor();
   expect(await page.getByText('open the map once to get a GPS fix first').count()).toBe(0);
+  expect(await smallTargets(page)).toEqual([]);
   await page.getByRole('button', { name: 'Open settings', exact: true }).click();
   await page.getByText(STAND_IN, { exact: true }).waitFor();
   expect(pageErrors(page)).toEqual([]);

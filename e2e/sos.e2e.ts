@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { freshPhonesPerTest, pageErrors } from './harness';
 import { onboardedPhone, offset, startMesh, type Place } from './mapFlows';
+import { smallTargets } from './targets';
 import type { RecordedAlarm } from '../src/platform/alarm.web';
 
 // Two friends 20 m apart, well within radio range, each in the other's crew.
@@ -76,6 +77,8 @@ test("a friend's SOS reaches the crew once per episode, on whatever tab is shown
   const banner = ada.getByText('🆘 bo sent an SOS', { exact: true });
   await banner.waitFor({ timeout: 15_000 });
   await ada.getByText(/^\d+m [NESW]{1,2} from you$/).waitFor();
+  // The banner's actions are a finger's size, as every control is.
+  expect(await smallTargets(ada)).toEqual([]);
   expect(await alarmKinds(ada)).toEqual({ notifications: 1, vibrations: 1 });
   const [notification] = await alarms(ada);
   expect(notification).toMatchObject({ kind: 'notification', title: '🆘 bo sent an SOS' });
