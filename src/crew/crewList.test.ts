@@ -214,3 +214,40 @@ it('a friend whose position only another crew phone carries reads "via" that fri
     ed: null,
   });
 });
+
+it('a friend at rest heard on their own phone reads "now"; the copy of the same old fix fades', () => {
+  // Bo sits still, its last fix 100 s old, and passes on Cy's fix of the same age.
+  const fixS = Math.floor(NOW / 1000) - 100;
+  const pending: AddressTally = new Map();
+  const on = (address: string, peerId: string, count: number) => {
+    for (let i = 0; i < count; i += 1) {
+      tally(pending, {
+        peerId,
+        address,
+        rssi: -70,
+        payload: new Uint8Array(22),
+        ts: NOW,
+        lat: north(20),
+        lng: OWN.lng,
+        payloadTs: fixS,
+      });
+    }
+  };
+  on('BO', 'bo', 10);
+  on('BO', 'cy', 5);
+  const crew = crewOf('Bo', 'Cy');
+  const book = withTally(new Map(), pending, NOW, 1000, (peerId) => Object.hasOwn(crew, peerId));
+  const heard = new Map(
+    ['bo', 'cy'].map((peerId) => [
+      peerId,
+      { ...heardAgo(peerId, 0, { lat: north(20), lng: OWN.lng }), payloadTs: fixS },
+    ]),
+  );
+  const rows = crewListRows(crew, heard, OWN, NOW, new Map(), book);
+  expect(
+    rows.map(({ peerId, heard: text, way, freshness }) => [peerId, text, way, freshness]),
+  ).toEqual([
+    ['bo', 'now', null, 'live'],
+    ['cy', '1 min ago', 'via Bo', 'fading'],
+  ]);
+});

@@ -3,8 +3,14 @@
 import type { LngLat } from '../platform/mapViewTypes';
 import type { Crew } from '../profile/types';
 import { seenText } from './ageWords';
-import { EMPTY_ADDRESS_BOOK, wayText, type AddressBook, type OwnSpot } from './heardVia';
-import { isStale, lookForAge, peerFixAgeMs, type Freshness } from './freshness';
+import {
+  EMPTY_ADDRESS_BOOK,
+  howHeard,
+  howHeardText,
+  type AddressBook,
+  type OwnSpot,
+} from './heardVia';
+import { isStale, lookForAge, peerAgeMs, type Freshness } from './freshness';
 import { SOS_STATUS_INDEX } from './sosEpisodes';
 import { bearingDeg, compassLabel, distanceMeters, type CompassLabel } from '../map/geo';
 import type { PeerState } from '../map/peerTable';
@@ -25,7 +31,10 @@ export type CrewListRow = {
   label: string;
   avatarEmojiIndex?: number;
   statusEmojiIndex?: number;
-  /** Age of the newest fix heard this run, or of the one kept from before; null when none. */
+  /**
+   * How old what is shown of them is (`peerAgeMs`): of the newest fix heard this run, or of the
+   * one kept from before; a friend heard directly counts from their newest beacon. Null: none.
+   */
   ageMs: number | null;
   /** The position is one kept from before this run (a restart): it reads "last seen 21:32". */
   fromBefore: boolean;
@@ -58,8 +67,9 @@ function rowOf(
   nowMs: number,
   fromBefore: boolean,
   way: string | null,
+  heardDirectly: boolean,
 ): CrewListRow {
-  const ageMs = heard ? peerFixAgeMs(heard, nowMs) : null;
+  const ageMs = heard ? peerAgeMs(heard, nowMs, heardDirectly) : null;
   const row: CrewListRow = {
     peerId,
     label,
@@ -121,6 +131,7 @@ export function crewListRows(
     .map(([peerId, member]) => {
       const now = heard.get(peerId);
       const kept = now ? undefined : before.get(peerId);
+      const how = now ? howHeard(peerId, { book: addresses, sightings: heard, own }) : null;
       return rowOf(
         peerId,
         member.label,
@@ -129,7 +140,8 @@ export function crewListRows(
         own,
         nowMs,
         kept !== undefined,
-        now ? wayText(peerId, { book: addresses, sightings: heard, own }, labelOf) : null,
+        howHeardText(how, labelOf),
+        how?.relayed === false,
       );
     })
     .sort(compareRows);

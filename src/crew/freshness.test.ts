@@ -5,12 +5,13 @@ import {
   lookForAge,
   nearbyCount,
   ownFixDimmed,
-  peerFixAgeMs,
+  peerAgeMs,
   peerLook,
   STALE_AFTER_MS,
   STRANGER_KEPT_MS,
   withoutExpiredStrangers,
 } from './freshness';
+import { OWN_FIX_MAX_AGE_MS } from './heardVia';
 import { MAX_PEERS, withDiscoveries, type PeerState, type PeerTable } from '../map/peerTable';
 
 // 21:30 on the phone's own clock, whatever zone the tests run in: stale tags say the time of day.
@@ -67,7 +68,56 @@ describe("a peer's age is the age of its newest fix", () => {
     ],
     ['a fix from the future of this phone: never a negative age', { lastSeen: NOW + 9 * S }, 0],
   ])('%s', (_name, fields, age) => {
-    expect(peerFixAgeMs(peer('a', fields), NOW)).toBe(age);
+    expect(peerAgeMs(peer('a', fields), NOW, false)).toBe(age);
+  });
+});
+
+describe('a friend whose own phone is heard now looks as fresh as its newest beacon', () => {
+  // Bo sits still and fixes every two minutes; its own beacons arrive all the while.
+  test.each<[string, Partial<PeerState>, boolean, number]>([
+    ['heard now, its fix 100 s old', { payloadTs: NOW / S - 100 }, true, 0],
+    [
+      'its last beacon 40 s ago, the fix 100 s old on arrival',
+      { lastSeen: NOW - 40 * S, payloadTs: (NOW - 140 * S) / S },
+      true,
+      40 * S,
+    ],
+    [
+      'a fix as old on arrival as a phone sends of its own',
+      { payloadTs: (NOW - OWN_FIX_MAX_AGE_MS) / S },
+      true,
+      0,
+    ],
+    // A phone whose fix stopped moving (its GPS lost, an older build) fades by its fix.
+    [
+      'a fix older than a phone sends of its own',
+      { payloadTs: (NOW - OWN_FIX_MAX_AGE_MS) / S - 1 },
+      true,
+      OWN_FIX_MAX_AGE_MS + S,
+    ],
+    // A copy is as old as its fix, however recently it came.
+    ['the same fix passed on by another phone', { payloadTs: NOW / S - 100 }, false, 100 * S],
+    // Not believed: the arrival, as for anyone.
+    [
+      'its clock ten minutes ahead',
+      { lastSeen: NOW - 5 * S, payloadTs: NOW / S + 600 },
+      true,
+      5 * S,
+    ],
+    ['its clock a day behind', { lastSeen: NOW - 5 * S, payloadTs: NOW / S - 86_400 }, true, 5 * S],
+    ['no position', { lastSeen: NOW - 70 * S }, true, 70 * S],
+  ])('%s', (_name, fields, direct, age) => {
+    expect(peerAgeMs(peer('bo', fields), NOW, direct)).toBe(age);
+  });
+
+  test('live while heard, fading a minute after its last beacon; the copy fades at once', () => {
+    const stillBo = (heardAgoS: number) =>
+      peer('bo', { lastSeen: NOW - heardAgoS * S, payloadTs: (NOW - heardAgoS * S) / S - 110 });
+    const looks = [0, 59, 60, 5 * 60 + 1].map(
+      (ago) => peerLook(stillBo(ago), NOW, NOW - 30 * MIN, true).freshness,
+    );
+    expect(looks).toEqual(['live', 'live', 'fading', 'stale']);
+    expect(peerLook(stillBo(0), NOW, NOW - 30 * MIN, false).freshness).toBe('fading');
   });
 });
 
@@ -105,9 +155,9 @@ describe('the look by age', () => {
     const startedAt = NOW - 20 * S;
     const before = peer('a', { lastSeen: startedAt - 1, payloadTs: (startedAt - 1) / S });
     const since = peer('b', { lastSeen: startedAt, payloadTs: startedAt / S });
-    expect(peerLook(before, NOW, startedAt).freshness).toBe('stale');
-    expect(peerLook(since, NOW, startedAt).freshness).toBe('live');
-    expect(peerLook(since, NOW, null).freshness).toBe('stale');
+    expect(peerLook(before, NOW, startedAt, true).freshness).toBe('stale');
+    expect(peerLook(since, NOW, startedAt, false).freshness).toBe('live');
+    expect(peerLook(since, NOW, null, true).freshness).toBe('stale');
   });
 });
 
@@ -138,10 +188,16 @@ describe('the nearby count: peers heard this run whose own beacons say they are 
       0,
     ],
     ['with no position', [peer('a'), peer('b', { lastSeen: NOW - 2 * MIN })], startedAt, 1],
+    [
+      'a friend heard directly now, its fix two minutes old',
+      [peer('direct', { payloadTs: NOW / S - 120 }), peer('a', { payloadTs: NOW / S - 120 })],
+      startedAt,
+      1,
+    ],
     ['the mesh stopped', [peer('a')], null, 0],
     ['heard just before a new start', [peer('a', { lastSeen: NOW - 5 * S })], NOW - 4 * S, 0],
   ])('%s', (_name, peers, runningSince, count) => {
-    expect(nearbyCount(tableOf(...peers), NOW, runningSince)).toBe(count);
+    expect(nearbyCount(tableOf(...peers), NOW, runningSince, new Set(['direct']))).toBe(count);
   });
 });
 

@@ -1,10 +1,12 @@
 // How current what the map shows is, and how a marker looks for it. A peer's age is the age of
-// its newest fix, not of the packet that brought it: a fix heard late never reads as new.
+// its newest fix, not of the packet that brought it: a fix heard late never reads as new. One
+// exception, a friend whose own phone is heard now (`peerAsOfMs`).
 // Kept free of React Native so that its rules run in plain Node.
-import { ageFromMs } from '../mesh/beaconTrust';
+import { ageFromMs, isTrustedFix } from '../mesh/beaconTrust';
 import type { PeerState, PeerTable } from '../map/peerTable';
 import { color } from '../profile/theme';
 import { ageText, seenText } from './ageWords';
+import { OWN_FIX_MAX_AGE_MS } from './heardVia';
 
 /** A fix younger than this is live: the marker looks as it always did. */
 export const LIVE_FOR_MS = 60_000;
@@ -60,9 +62,29 @@ export function peerFixTimeMs(peer: PeerState): number {
     : ageFromMs(peer.payloadTs * 1000, peer.lastSeen);
 }
 
-/** How old the peer's newest fix is at `nowMs`; never below 0. */
-export function peerFixAgeMs(peer: PeerState, nowMs: number): number {
-  return Math.max(0, nowMs - peerFixTimeMs(peer));
+/**
+ * The moment what is shown of the peer held, on this phone's clock. A friend heard on their own
+ * address (`heardDirectly`, from `howHeard`) is near now: a phone at rest fixes only every two
+ * minutes, and its place still holds while its own beacons come. So while those carry a believed
+ * fix no older on arrival than a phone sends of its own (`OWN_FIX_MAX_AGE_MS`), the look counts
+ * from the newest beacon's arrival, and fades as before once none comes. Otherwise, relayed
+ * copies and strangers included, the fix time (`peerFixTimeMs`): a copy is as old as its fix.
+ * Only for looks: nothing stored or passed on takes this time.
+ */
+export function peerAsOfMs(peer: PeerState, heardDirectly: boolean): number {
+  if (heardDirectly && peer.payloadTs !== undefined) {
+    const fixMs = peer.payloadTs * 1000;
+    const ageOnArrival = peer.lastSeen - fixMs;
+    if (isTrustedFix(fixMs, peer.lastSeen) && ageOnArrival <= OWN_FIX_MAX_AGE_MS) {
+      return peer.lastSeen;
+    }
+  }
+  return peerFixTimeMs(peer);
+}
+
+/** How old what is shown of the peer is at `nowMs` (`peerAsOfMs`); never below 0. */
+export function peerAgeMs(peer: PeerState, nowMs: number, heardDirectly: boolean): number {
+  return Math.max(0, nowMs - peerAsOfMs(peer, heardDirectly));
 }
 
 /** Whether a fix `ageMs` old reads as stale; `current` as for `lookForAge`. */
@@ -100,24 +122,36 @@ export function peerLook(
   peer: PeerState,
   nowMs: number,
   runningSince: number | null,
+  heardDirectly: boolean,
 ): FreshnessLook {
-  return lookForAge(peerFixAgeMs(peer, nowMs), heardThisRun(peer, runningSince), nowMs);
+  return lookForAge(peerAgeMs(peer, nowMs, heardDirectly), heardThisRun(peer, runningSince), nowMs);
 }
 
 /**
  * Whether the peer's own beacons say it is near: a believable fix younger than
  * `NEARBY_WINDOW_MS`, or, for a beacon without one (a wrong clock, no position), its arrival that
- * recent. Crew pass on only believable fixes, so a copy of an older one makes nobody near.
+ * recent; a friend heard directly by `peerAsOfMs`. Crew pass on only believable fixes, so a copy
+ * of an older one makes nobody near.
  */
-export function isNearby(peer: PeerState, nowMs: number): boolean {
-  return nowMs - peerFixTimeMs(peer) < NEARBY_WINDOW_MS;
+export function isNearby(peer: PeerState, nowMs: number, heardDirectly: boolean): boolean {
+  return nowMs - peerAsOfMs(peer, heardDirectly) < NEARBY_WINDOW_MS;
 }
 
-/** Peers heard this run that are near, crew or not, with a position or without. */
-export function nearbyCount(peers: PeerTable, nowMs: number, runningSince: number | null): number {
+/**
+ * Peers heard this run that are near, crew or not, with a position or without; `direct` holds
+ * the friends heard on their own address.
+ */
+export function nearbyCount(
+  peers: PeerTable,
+  nowMs: number,
+  runningSince: number | null,
+  direct: ReadonlySet<string>,
+): number {
   let count = 0;
   for (const peer of peers.values()) {
-    if (heardThisRun(peer, runningSince) && isNearby(peer, nowMs)) count += 1;
+    if (heardThisRun(peer, runningSince) && isNearby(peer, nowMs, direct.has(peer.peerId))) {
+      count += 1;
+    }
   }
   return count;
 }

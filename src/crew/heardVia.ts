@@ -243,6 +243,20 @@ export function howHeard(peerId: string, context: HeardContext): HowHeard | null
   return { relayed: true, via };
 }
 
+/** Those of `peerIds` heard on their own address now (`howHeard`): the friends near now. */
+export function heardDirectlyOf(
+  peerIds: Iterable<string>,
+  context: HeardContext,
+): ReadonlySet<string> {
+  const direct = new Set<string>();
+  for (const peerId of peerIds) {
+    if (context.sightings.has(peerId) && howHeard(peerId, context)?.relayed === false) {
+      direct.add(peerId);
+    }
+  }
+  return direct;
+}
+
 export const PASSED_ON = 'passed on';
 
 /** "via Sol" when a friend of ours passed it on, "passed on" otherwise; null when direct. */

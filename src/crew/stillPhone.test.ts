@@ -19,6 +19,8 @@ type Route = {
   clockSkewMs: number;
   /** From then on no copy arrives any more (the sender closed, or walked out of reach). */
   silentFromMs?: number;
+  /** Heard on its own address (not a copy passed on by another phone). */
+  direct: boolean;
 };
 
 /**
@@ -48,7 +50,7 @@ function looksOverTenMinutes(pace: FixPace, route: Route): Set<Freshness> {
         payloadTs: Math.floor(beaconFixMs / S),
       };
     }
-    if (peer) looks.add(peerLook(peer, t, START).freshness);
+    if (peer) looks.add(peerLook(peer, t, START, route.direct).freshness);
   }
   return looks;
 }
@@ -58,49 +60,61 @@ describe('a phone at rest on the map of a phone that hears it', () => {
     [
       'heard directly, fixing every 30 s whatever the distance',
       POWER_SETTINGS.full.fixPace,
-      { delayMs: 0, clockSkewMs: 0 },
+      { delayMs: 0, clockSkewMs: 0, direct: true },
       ['live'],
     ],
     [
       'its copies passed on by a friend a few seconds later',
       POWER_SETTINGS.full.fixPace,
-      { delayMs: 4 * S, clockSkewMs: 0 },
+      { delayMs: 4 * S, clockSkewMs: 0, direct: false },
       ['live'],
     ],
-    ['the finder open: a fix a second', FAST_FIX_PACE, { delayMs: 0, clockSkewMs: 0 }, ['live']],
+    [
+      'the finder open: a fix a second',
+      FAST_FIX_PACE,
+      { delayMs: 0, clockSkewMs: 0, direct: true },
+      ['live'],
+    ],
     // The fault this mends: the first fix, then nothing, though the phone is heard all along.
     [
       'the old request, every 30 s and 5 m',
       OLD_PACE,
-      { delayMs: 0, clockSkewMs: 0 },
+      { delayMs: 0, clockSkewMs: 0, direct: true },
       ['live', 'fading', 'stale'],
     ],
-    // Saving power, it fixes every two minutes: between two fixes its marker fades, never greys.
+    // A fix every two minutes: its own beacons, heard now, keep it live between two fixes…
     [
-      'saving battery: a fix every two minutes',
+      'a fix every two minutes, heard directly',
       POWER_SETTINGS.saving.fixPace,
-      { delayMs: 0, clockSkewMs: 0 },
+      { delayMs: 0, clockSkewMs: 0, direct: true },
+      ['live'],
+    ],
+    // …while copies of them, passed on, fade between two fixes and never grey.
+    [
+      'a fix every two minutes, passed on',
+      POWER_SETTINGS.saving.fixPace,
+      { delayMs: 4 * S, clockSkewMs: 0, direct: false },
       ['live', 'fading'],
     ],
     // A relayed copy is as old as its fix: once the phone is out of reach, it fades and greys.
     [
       'out of reach after two minutes, its last fix still passed on',
       POWER_SETTINGS.full.fixPace,
-      { delayMs: 4 * S, clockSkewMs: 0, silentFromMs: 2 * MIN },
+      { delayMs: 4 * S, clockSkewMs: 0, silentFromMs: 2 * MIN, direct: false },
       ['live', 'fading', 'stale'],
     ],
     // A fix time from a clock ahead is not believed: it reads as when it arrived.
     [
       'its clock ten minutes ahead',
       POWER_SETTINGS.full.fixPace,
-      { delayMs: 0, clockSkewMs: 10 * MIN },
+      { delayMs: 0, clockSkewMs: 10 * MIN, direct: true },
       ['live'],
     ],
     // A clock behind makes its fixes look older than they are: that phone fades, honestly so.
     [
       'its clock three minutes behind',
       POWER_SETTINGS.full.fixPace,
-      { delayMs: 0, clockSkewMs: -3 * MIN },
+      { delayMs: 0, clockSkewMs: -3 * MIN, direct: true },
       ['fading'],
     ],
   ])('%s', (_name, pace, route, expected) => {

@@ -1,10 +1,8 @@
 // A phone at rest (in a tent, at the bar) is near now: its beacon arrives several times a
-// second. Yet the map cannot tell that phone's own packets from the copies its crew pass on,
-// which carry the same bytes, so a marker goes by the age of the fix alone (`freshness.ts`,
-// through the trusted fix time): a relayed copy is as old as its fix, and a phone heard now
-// with an old fix (one that lost its GPS, or an older build) fades as any other. Keeping a still
-// phone live is therefore the sender's part: a fix at every interval, whatever the distance,
-// often enough that its newest fix never leaves the live minute.
+// second. A receiver that hears it on its own address shows it by that (`peerAsOfMs` in
+// `freshness.ts`), so its fix need only stay younger than a phone's own beacon ever is; copies
+// passed on go by their fix's age. Under a distance interval, though, a phone at rest gets no
+// fix at all, and its fix time would stop moving.
 import type { FixPace } from '../mesh/powerSettings';
 import { LIVE_FOR_MS } from './freshness';
 

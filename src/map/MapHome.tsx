@@ -14,7 +14,7 @@ import { setStatus } from '../profile/store';
 import { color } from '../profile/theme';
 import { useScrollEndPadding } from '../widgets/ScreenScroll';
 import { crewLabel, crewListRows, type CrewListRow } from '../crew/crewList';
-import { wayText } from '../crew/heardVia';
+import { heardDirectlyOf, wayText } from '../crew/heardVia';
 import { useRunAddressBook } from '../crew/useRunSightings';
 import { CrewSheet } from '../crew/CrewSheet';
 import { FinderSheet } from '../crew/FinderSheet';
@@ -108,6 +108,16 @@ export function MapHome({
   const addresses = useRunAddressBook();
   const mesh = useMeshControl(identity, startMeshOnOpen, feed.resetDiagnostics);
   const { ownFix, ownCoordinate, ownSpot, running: scanning } = mesh;
+  // The friends whose own phones are heard now: near now, whatever their fix's age.
+  const direct = useMemo(
+    () =>
+      heardDirectlyOf(Object.keys(crew), {
+        book: addresses,
+        sightings: feed.sightings,
+        own: ownSpot,
+      }),
+    [crew, addresses, feed.sightings, ownSpot],
+  );
 
   const focusedPeer = focusedPeerOf(open);
   const focusedEntry = focusedPeer === null ? undefined : feed.heard(focusedPeer);
@@ -157,6 +167,7 @@ export function MapHome({
     crew,
     nowMs: now,
     runningSince: feed.runningSince,
+    heardDirectly: direct,
     ownSpot,
     zoom: viewport.zoom,
     onTapPeer: sheets.showPeer,
@@ -188,9 +199,10 @@ export function MapHome({
           (peerId) => crewLabel(crew, peerId),
         )
       : null;
+  const drawerDirect = open?.sheet === 'peer' && direct.has(open.peerId);
   const drawerPeer = useMemo(
-    () => drawerPeerOf(drawerEntry, feed.runningSince, drawerWay),
-    [drawerEntry, feed.runningSince, drawerWay],
+    () => drawerPeerOf(drawerEntry, feed.runningSince, drawerWay, drawerDirect),
+    [drawerEntry, feed.runningSince, drawerWay, drawerDirect],
   );
   const drawerPin =
     open?.sheet === 'pin' ? (pins.find((pin) => pin.id === open.pinId) ?? null) : null;
@@ -214,10 +226,11 @@ export function MapHome({
     crew,
     feed.heard,
     nowMs(),
+    direct,
   );
 
   const glowColor = (identity && crewColors[identity.colorIndex]) || color.meMarker;
-  const peersCount = nearbyCount(feed.view.peers, now, feed.runningSince);
+  const peersCount = nearbyCount(feed.view.peers, now, feed.runningSince, direct);
   // The hint asks to tap someone: a bubble cannot be added, a single stranger can.
   const hint = hintToShow(hints.done, !crewOnly && strangerLayout.singles.length > 0);
   const nobodyAround = scanning && peersCount === 0;

@@ -3,7 +3,7 @@
 import type { Crew, Pin } from '../profile/types';
 import { heardText } from '../crew/crewList';
 import type { FinderTarget } from '../crew/finder';
-import { heardThisRun, peerFixAgeMs, peerFixTimeMs } from '../crew/freshness';
+import { heardThisRun, peerAgeMs, peerAsOfMs } from '../crew/freshness';
 import type { LngLat } from '../platform/mapViewTypes';
 import type { FinderOn } from './openSheet';
 import type { DrawerPeer } from './PeerDrawer';
@@ -12,11 +12,15 @@ import { doubtsOf } from './peerWarnings';
 
 type Heard = (peerId: string) => PeerState | undefined;
 
-/** The drawer's peer; none while their newest beacon carries no position. */
+/**
+ * The drawer's peer; none while their newest beacon carries no position. `heardDirectly`: a
+ * friend heard on their own address (`peerAsOfMs`).
+ */
 export function drawerPeerOf(
   entry: PeerState | undefined,
   runningSince: number | null,
-  way: string | null = null,
+  way: string | null,
+  heardDirectly: boolean,
 ): DrawerPeer | null {
   if (!entry || entry.lat === undefined || entry.lng === undefined) return null;
   const { peerId, lat, lng, avatarEmojiIndex, rssi } = entry;
@@ -25,7 +29,7 @@ export function drawerPeerOf(
     lat,
     lng,
     avatarEmojiIndex,
-    lastSeen: peerFixTimeMs(entry),
+    lastSeen: peerAsOfMs(entry, heardDirectly),
     current: heardThisRun(entry, runningSince),
     rssi,
     way,
@@ -33,13 +37,17 @@ export function drawerPeerOf(
   };
 }
 
-/** Where the finder walks to; none while the peer has no position or the pin is gone. */
+/**
+ * Where the finder walks to; none while the peer has no position or the pin is gone. `direct`
+ * holds the friends heard on their own address.
+ */
 export function finderTargetOf(
   to: FinderOn | null,
   pins: readonly Pin[],
   crew: Crew,
   heard: Heard,
   nowMs: number,
+  direct: ReadonlySet<string>,
 ): FinderTarget | null {
   if (to?.kind === 'pin') {
     const pin = pins.find((candidate) => candidate.id === to.pinId);
@@ -52,7 +60,7 @@ export function finderTargetOf(
     name: member ? member.label || 'unnamed' : 'stranger',
     lat: peer.lat,
     lng: peer.lng,
-    heard: heardText(peerFixAgeMs(peer, nowMs), nowMs),
+    heard: heardText(peerAgeMs(peer, nowMs, direct.has(peer.peerId)), nowMs),
   };
 }
 

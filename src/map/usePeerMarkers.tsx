@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState, type ReactElement } from 'react';
 
 import type { OwnSpot } from '../crew/crewList';
-import { peerFixTimeMs, peerLook } from '../crew/freshness';
+import { peerAsOfMs, peerLook } from '../crew/freshness';
 import { HapticCues } from '../profile/haptics';
 import type { Crew } from '../profile/types';
 import type { LngLat } from '../platform/mapViewTypes';
@@ -16,6 +16,8 @@ export type PeerMarkerInputs = {
   crew: Crew;
   nowMs: number;
   runningSince: number | null;
+  /** The friends heard on their own address now, who look as fresh as their newest beacon. */
+  heardDirectly: ReadonlySet<string>;
   ownSpot: OwnSpot | null;
   /** The map's zoom as it last came to rest: markers that would cover each other are drawn apart. */
   zoom: number;
@@ -29,6 +31,7 @@ export function usePeerMarkers({
   crew,
   nowMs,
   runningSince,
+  heardDirectly,
   ownSpot,
   zoom,
   onTapPeer,
@@ -71,14 +74,15 @@ export function usePeerMarkers({
       if (!coordinate) continue;
       const member = Object.hasOwn(crew, peer.peerId) ? crew[peer.peerId] : undefined;
       const label = member?.label ?? '';
-      const look = peerLook(peer, nowMs, runningSince);
+      const direct = heardDirectly.has(peer.peerId);
+      const look = peerLook(peer, nowMs, runningSince, direct);
       const accessibilityLabel = markerNames(peer.peerId, labelNow, {
         name: member ? label || 'Unnamed' : `Stranger ${peer.peerId.slice(0, 8)}`,
         kind: member ? 'crew' : undefined,
         at: { lat: coordinate[1], lng: coordinate[0] },
         own: ownSpot,
         since: {
-          ms: peerFixTimeMs(peer),
+          ms: peerAsOfMs(peer, direct),
           verb: look.freshness === 'stale' ? 'last seen' : undefined,
         },
         nowMs: labelNow,
@@ -103,5 +107,16 @@ export function usePeerMarkers({
       }
     }
     return { crewPins, strangers };
-  }, [peers, crew, tapPeer, ownSpot, zoom, nowMs, labelNow, runningSince, markerNames]);
+  }, [
+    peers,
+    crew,
+    tapPeer,
+    ownSpot,
+    zoom,
+    nowMs,
+    labelNow,
+    runningSince,
+    heardDirectly,
+    markerNames,
+  ]);
 }

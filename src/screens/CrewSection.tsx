@@ -1,13 +1,14 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
 
 import { agePhrase, seenPhrase, seenText } from '../crew/ageWords';
 import { crewLastSeen, subscribeCrewLastSeen } from '../crew/crewLastSeen';
 import { heardText } from '../crew/crewList';
 import type { LastSeen } from '../crew/lastSeen';
-import { peerFixAgeMs } from '../crew/freshness';
+import { peerAgeMs } from '../crew/freshness';
+import { heardDirectlyOf } from '../crew/heardVia';
 import type { PeerState } from '../map/peerTable';
-import { useRunSightings } from '../crew/useRunSightings';
+import { useRunAddressBook, useRunSightings } from '../crew/useRunSightings';
 import { headingProps } from '../platform/a11y';
 import { nowMs } from '../platform/clock';
 import { HapticCues } from '../profile/haptics';
@@ -104,8 +105,13 @@ export function CrewRow({
 }
 
 // A beacon newer than the last tick reads as heard now: an age is never below 0.
-function heardLine(heard: PeerState | undefined, kept: LastSeen | undefined, now: number): string {
-  if (heard) return seenPhrase('heard', heardText(peerFixAgeMs(heard, now), now));
+function heardLine(
+  heard: PeerState | undefined,
+  kept: LastSeen | undefined,
+  now: number,
+  heardDirectly: boolean,
+): string {
+  if (heard) return seenPhrase('heard', heardText(peerAgeMs(heard, now, heardDirectly), now));
   // Where a friend was before this run (a restart): "last seen 21:32".
   return kept ? seenText(kept.fixMs, now, true) : heardText(null, now);
 }
@@ -119,6 +125,12 @@ const HEARD_TICK_MS = 30_000;
 export function CrewSection({ onShowOnMap }: { onShowOnMap?: (peerId: string) => void }) {
   const crew = useCrew();
   const sightings = useRunSightings();
+  const addresses = useRunAddressBook();
+  // Without the own spot here, a position beyond the radio's reach does not rule a friend out.
+  const direct = useMemo(
+    () => heardDirectlyOf(Object.keys(crew), { book: addresses, sightings, own: null }),
+    [crew, addresses, sightings],
+  );
   const kept = useSyncExternalStore(subscribeCrewLastSeen, crewLastSeen);
   const [now, setNow] = useState(nowMs);
   useEffect(() => {
@@ -148,7 +160,7 @@ export function CrewSection({ onShowOnMap }: { onShowOnMap?: (peerId: string) =>
               label={member.label}
               avatarIndex={member.lastKnownAvatarEmojiIndex}
               addedAt={member.addedAt}
-              heard={heardLine(sightings.get(peerId), kept[peerId], now)}
+              heard={heardLine(sightings.get(peerId), kept[peerId], now, direct.has(peerId))}
               onShowOnMap={onShowOnMap && (() => onShowOnMap(peerId))}
             />
           ))
