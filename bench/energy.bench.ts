@@ -3,12 +3,16 @@
 // ten minutes, a phone at rest), each at full rate and in low battery mode. The phone is in a
 // pocket (the app behind, its JavaScript timers asleep) unless the finder is open. The account
 // is kept by the app's own module, driven second by second on a simulated clock; the walks and
-// fixes come from the browser's simulated GPS, which hands fixes over as Android does.
+// fixes come from the browser's simulated GPS, which hands fixes over as Android does. The scan
+// runs as the scanner runs it: all the time, or behind in low battery mode a burst at each fix
+// that the platform ends by itself (a scan running when bursts begin goes on until the fix).
 import {
   energyAccountSoFar,
   noteAdvertising,
   noteFix,
   noteFixPace,
+  noteScanBurst,
+  noteScanBurstEnded,
   noteScanConditions,
   noteScanning,
   noteScanResult,
@@ -80,6 +84,8 @@ function simulateHour(scenario: Scenario, mode: PowerMode): EnergyAccount {
   let inFront: boolean | null = null;
   let pace = fixPaceFor(mode, false);
   let resultsOwed = 0;
+  // Scanning until stopped, resting between bursts, or in a burst that ends at that time.
+  let radio: 'continuous' | 'idle' | { endsAt: number } = 'idle';
 
   startEnergyAccount(START);
   noteAdvertising(plan, START);
@@ -93,22 +99,35 @@ function simulateHour(scenario: Scenario, mode: PowerMode): EnergyAccount {
         { inFront, lowPowerScans: settings.lowPowerScans, batchMs: settings.scanBatchMs },
         now,
       );
-      if (s === 0) noteScanning(true, now);
       pace = fixPaceFor(mode, finderOpen);
       noteFixPace(pace, now);
+    }
+    const burstMs = inFront ? 0 : settings.scanBurstMs;
+    if (burstMs === 0 && radio !== 'continuous') {
+      radio = 'continuous';
+      noteScanning(true, now);
+    }
+    if (typeof radio === 'object' && now >= radio.endsAt) {
+      noteScanBurstEnded(radio.endsAt);
+      radio = 'idle';
     }
     if (scenario.walking) stepWalker(walker, LEASH_M, 1000);
     const fix: LocationFix = { latitude: walker.position.lat, longitude: walker.position.lng };
     if (fixIsDue(pace, pace.timeIntervalMs, delivered, now, fix)) {
       delivered = { at: now, fix };
       noteFix(pace.accuracy);
+      if (burstMs > 0 && typeof radio !== 'object') {
+        radio = { endsAt: now + burstMs };
+        noteScanBurst(burstMs, now);
+      }
     }
     const { duty } = scanSettingsFor({
       inFront: inFront ?? false,
       lowPowerScans: settings.lowPowerScans,
       batchMs: settings.scanBatchMs,
     });
-    const windowShare = SCAN_WINDOWS[duty].windowMs / SCAN_WINDOWS[duty].intervalMs;
+    const windowShare =
+      radio === 'idle' ? 0 : SCAN_WINDOWS[duty].windowMs / SCAN_WINDOWS[duty].intervalMs;
     resultsOwed +=
       (scenario.crew * crewPacketsPerS + scenario.strangers * strangerPacketsPerS) *
       windowShare *
@@ -132,8 +151,11 @@ function describe(account: EnergyAccount): string {
   const scans = Object.entries(account.scanMs)
     .map(([duty, ms]) => `${fixed(ms / 60_000, 0)} min ${duty}`)
     .join(', ');
+  const { batchedScan, scanEnds } = account.behind;
   const batched =
-    account.batchedScan.ms > 0 ? ` (batched every ${account.batchedScan.batchMs / 1000} s)` : '';
+    batchedScan.ms > 0
+      ? ` (behind batched, ${Math.round(batchedScan.handovers)} handovers${scanEnds > 0 ? ` in ${scanEnds} bursts` : ''})`
+      : '';
   const paces = account.paces
     .map(
       (pace) =>

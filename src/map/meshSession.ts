@@ -20,7 +20,13 @@ import { requestBlePermissions, type BlePermissionResult } from '../mesh/permiss
 import { followPowerMode } from '../mesh/powerFollow';
 import { refusedPermissions } from '../mesh/refusedPermissions';
 import { startRelay, stopRelay } from '../mesh/relay';
-import { onScanFailure, setOwnPeerId, startScanning, stopScanning } from '../mesh/scanner';
+import {
+  onScanFailure,
+  scanAtFix,
+  setOwnPeerId,
+  startScanning,
+  stopScanning,
+} from '../mesh/scanner';
 import {
   checkAdapter,
   onAdapterStateChange,
@@ -122,6 +128,9 @@ function reportFix(position: Position, details: OwnFixDetails): void {
   const { lat, lng, ts } = position;
   replaceState({ ...state, ownFix: { lat, lng, ts, receivedAt, accuracyM, approximate } });
   logEvent({ eventType: 'advertise_start', ts: receivedAt, payloadBytes: beacon });
+  // Behind the screen in low battery mode the scan runs a burst at each fix: the fixes are the
+  // platform's events that wake the app there, while its timers sleep.
+  void scanAtFix();
 }
 
 function provideEmoji(): { avatar: number; status: number } {

@@ -5,6 +5,8 @@ import {
   noteFix,
   noteFixPace,
   noteScanConditions,
+  noteScanBurst,
+  noteScanBurstEnded,
   noteScanning,
   noteScanResult,
   startEnergyAccount,
@@ -51,12 +53,19 @@ test('a run is counted by plan, duty and pace, each for the time it held, front 
     { accuracy: 'high', intervalMs: 1000, ms: 20 * S },
   ]);
   expect(account.fixes).toEqual({ balanced: 2 });
-  expect(account.behind).toEqual({ scanResults: 1, fixes: 1, timerWakeUps: 0 });
+  expect(account.behind).toEqual({
+    scanResults: 1,
+    fixes: 1,
+    timerWakeUps: 0,
+    scanEnds: 0,
+    scanMs: 40 * S,
+    batchedScan: { ms: 0, handovers: 0 },
+  });
 });
 
-test('low-power scans are counted as batched; a stop ends the count and a start begins anew', () => {
+test('low-power scans behind are counted as batched; a stop ends the count and a start begins anew', () => {
   startEnergyAccount(T);
-  noteScanConditions({ inFront: true, lowPowerScans: true, batchMs: 10_000 }, T);
+  noteScanConditions({ inFront: false, lowPowerScans: true, batchMs: 10_000 }, T);
   noteScanning(true, T);
   noteScanning(false, T + 30 * S);
   stopEnergyAccount(T + 60 * S);
@@ -64,9 +73,33 @@ test('low-power scans are counted as batched; a stop ends the count and a start 
   noteFix('high');
   const stopped = energyAccountSoFar(T + 90 * S);
   expect(stopped.scanMs).toEqual({ lowPower: 30 * S });
-  expect(stopped.batchedScan).toEqual({ ms: 30 * S, batchMs: 10_000 });
+  expect(stopped.behind).toMatchObject({
+    scanMs: 30 * S,
+    batchedScan: { ms: 30 * S, handovers: 3 },
+  });
   expect(stopped).toMatchObject({ durationMs: 60 * S, scanResults: 0, fixes: {} });
 
   startEnergyAccount(T + 100 * S);
   expect(energyAccountSoFar(T + 110 * S)).toMatchObject({ durationMs: 10 * S, scanMs: {} });
+});
+
+test('a burst counts its time at its own, shorter batching, and its end behind wakes the phone', () => {
+  const saving = { lowPowerScans: true, batchMs: 10_000 };
+  startEnergyAccount(T);
+  noteScanConditions({ inFront: false, ...saving }, T);
+  noteScanBurst(10_000, T);
+  noteScanBurstEnded(T + 10 * S);
+  // The radio rests until the next fix; then the app comes to the front during a burst, which
+  // the scan all the time replaces.
+  noteScanBurst(10_000, T + 120 * S);
+  noteScanConditions({ inFront: true, ...saving }, T + 125 * S);
+  noteScanning(true, T + 125 * S);
+  const account = energyAccountSoFar(T + 185 * S);
+
+  expect(account.scanMs).toEqual({ lowPower: 75 * S });
+  expect(account.behind).toMatchObject({
+    scanEnds: 1,
+    scanMs: 15 * S,
+    batchedScan: { ms: 15 * S, handovers: 3 },
+  });
 });

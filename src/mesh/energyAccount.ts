@@ -1,9 +1,10 @@
 // The account of what the running mesh asks of the phone: advertising by plan, scan time by
-// duty, location updates by pace and the fixes they hand over, scan results and the app's own
-// timer wake-ups. The advertiser, the scanner, the location service and the event log note
+// duty (bursts included), location updates by pace and the fixes they hand over, scan results
+// and the app's own timer wake-ups. The advertiser, the scanner, the location service and the event log note
 // what they do here; `estimateCurrent` turns the account into a current. Times are the system
 // clock's, as the log's diagnostic stamps are: a clock set by hand must not bend a duration.
 import type { AdvertisePlan } from '../platform/advertiserTypes';
+import { reportDelayFor } from '../platform/scanReportDelay';
 import type { LocationAccuracyClass } from '../platform/locationTypes';
 import { emptyAccount, type EnergyAccount, type ScanDuty } from './energyModel';
 import type { FixPace } from './powerSettings';
@@ -21,7 +22,8 @@ let startedAt: number | null = null;
 let advertising: Open<AdvertisePlan> = null;
 let scan: Open<ScanSettings> = null;
 let pace: Open<FixPace> = null;
-let scanning = false;
+// Off, on until stopped, or a burst of that many ms (whose results are handed over sooner).
+let scanning: false | 'continuous' | { burstMs: number } = false;
 let conditions: ScanConditions = { inFront: true, lowPowerScans: false, batchMs: 0 };
 
 export function planKey(plan: AdvertisePlan): string {
@@ -47,7 +49,14 @@ function closeScan(now: number): void {
   const ms = Math.max(0, now - scan.since);
   const { duty, batchMs } = scan.value;
   account.scanMs[duty] = (account.scanMs[duty] ?? 0) + ms;
-  if (batchMs > 0) account.batchedScan = { ms: account.batchedScan.ms + ms, batchMs };
+  if (!conditions.inFront) {
+    const { behind } = account;
+    behind.scanMs += ms;
+    if (batchMs > 0) {
+      behind.batchedScan.ms += ms;
+      behind.batchedScan.handovers += ms / batchMs;
+    }
+  }
   scan = { ...scan, since: now };
 }
 
@@ -106,12 +115,35 @@ export function scanSettingsFor({ inFront, lowPowerScans, batchMs }: ScanConditi
 
 function reopenScan(now: number): void {
   closeScan(now);
-  scan = scanning ? { value: scanSettingsFor(conditions), since: now } : null;
+  if (!scanning) {
+    scan = null;
+    return;
+  }
+  const settings = scanSettingsFor(conditions);
+  const batchMs =
+    scanning === 'continuous'
+      ? settings.batchMs
+      : reportDelayFor(settings.batchMs, scanning.burstMs / 1000);
+  scan = { value: { ...settings, batchMs }, since: now };
 }
 
+/** A scan until stopped starts (`true`), or the scan stops (`false`). */
 export function noteScanning(on: boolean, now: number = Date.now()): void {
-  scanning = on;
+  scanning = on ? 'continuous' : false;
   reopenScan(now);
+}
+
+/** A burst of `burstMs` starts, which the platform ends by itself. */
+export function noteScanBurst(burstMs: number, now: number = Date.now()): void {
+  scanning = { burstMs };
+  reopenScan(now);
+}
+
+/** The platform ended the burst: behind, it woke the phone to stop the scan. */
+export function noteScanBurstEnded(now: number = Date.now()): void {
+  scanning = false;
+  reopenScan(now);
+  if (startedAt !== null && !conditions.inFront) account.behind.scanEnds += 1;
 }
 
 export function noteScanConditions(next: ScanConditions, now: number = Date.now()): void {

@@ -6,11 +6,17 @@ const HOUR = 3_600_000;
 function hour(fields: Partial<EnergyAccount>): EnergyAccount {
   return { ...emptyAccount(), durationMs: HOUR, scanMs: { lowPower: HOUR }, ...fields };
 }
-const behind = (scanResults: number, fixes = 0, timerWakeUps = 0) => ({
+const behind = (scanResults: number, fixes = 0, timerWakeUps = 0): EnergyAccount['behind'] => ({
   scanResults,
   fixes,
   timerWakeUps,
+  scanEnds: 0,
+  scanMs: HOUR,
+  batchedScan: { ms: 0, handovers: 0 },
 });
+const BURST_MS = 10_000;
+// A burst of 10 s every two minutes, its results handed over every 5 s.
+const bursts = { count: 30, ms: 30 * BURST_MS, handovers: 60 };
 
 describe('the modelled current', () => {
   test.each<[string, Partial<EnergyAccount>, Partial<Record<string, number>>]>([
@@ -25,8 +31,31 @@ describe('the modelled current', () => {
     // One batch every ten seconds wakes it a tenth of the time.
     [
       'a batched scan: one wake-up a batch, however many results',
-      { behind: behind(100_000), batchedScan: { ms: HOUR, batchMs: 10_000 } },
+      { behind: { ...behind(100_000), batchedScan: { ms: HOUR, handovers: 360 } } },
       { awakeMa: ENERGY_FIGURES.awakeMa * 0.14 },
+    ],
+    // Between bursts the radio rests: only the bursts' batches and ends wake the phone, and
+    // only their time costs the window.
+    [
+      'bursts at each fix: their batches and their ends wake the phone',
+      {
+        scanMs: { lowPower: bursts.ms },
+        behind: {
+          ...behind(1000),
+          scanEnds: bursts.count,
+          scanMs: bursts.ms,
+          batchedScan: { ms: bursts.ms, handovers: bursts.handovers },
+        },
+      },
+      { awakeMa: ENERGY_FIGURES.awakeMa * ((90 * 1.4) / 3600), scanWindowMa: 5.33 / 12 },
+    ],
+    [
+      'bursts with nothing to hear: each end still wakes the phone',
+      {
+        scanMs: { lowPower: bursts.ms },
+        behind: { ...behind(0), scanEnds: bursts.count, scanMs: bursts.ms },
+      },
+      { awakeMa: ENERGY_FIGURES.awakeMa * ((30 * 1.4) / 3600) },
     ],
     // In front the screen keeps the phone awake anyway: the mesh is charged its radio alone.
     [

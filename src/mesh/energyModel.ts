@@ -54,8 +54,6 @@ export type EnergyAccount = {
   advertising: Record<string, { ms: number; events: number }>;
   /** Scan time by duty mode. */
   scanMs: Partial<Record<ScanDuty, number>>;
-  /** Scan time with results batched by the controller, handed over every `batchMs`. */
-  batchedScan: { ms: number; batchMs: number };
   /** Location updates, by pace. */
   paces: PaceTime[];
   /** Fixes handed over, by accuracy. */
@@ -67,7 +65,17 @@ export type EnergyAccount = {
   /** Time with the app in front: the screen on keeps the phone awake whatever the mesh does. */
   frontMs: number;
   /** What woke the phone while the app was behind, where each wake-up costs it its sleep. */
-  behind: { scanResults: number; fixes: number; timerWakeUps: number };
+  behind: {
+    scanResults: number;
+    fixes: number;
+    timerWakeUps: number;
+    /** Scan bursts the platform ended: it wakes the phone to stop the scan. */
+    scanEnds: number;
+    /** Time scanning behind (between bursts the radio rests). */
+    scanMs: number;
+    /** Of that, the time with results held by the controller, and the handovers it allowed. */
+    batchedScan: { ms: number; handovers: number };
+  };
 };
 
 export function emptyAccount(): EnergyAccount {
@@ -75,13 +83,19 @@ export function emptyAccount(): EnergyAccount {
     durationMs: 0,
     advertising: {},
     scanMs: {},
-    batchedScan: { ms: 0, batchMs: 0 },
     paces: [],
     fixes: {},
     scanResults: 0,
     timerWakeUps: 0,
     frontMs: 0,
-    behind: { scanResults: 0, fixes: 0, timerWakeUps: 0 },
+    behind: {
+      scanResults: 0,
+      fixes: 0,
+      timerWakeUps: 0,
+      scanEnds: 0,
+      scanMs: 0,
+      batchedScan: { ms: 0, handovers: 0 },
+    },
   };
 }
 
@@ -103,18 +117,23 @@ const sum = (values: Iterable<number>) => {
 
 /**
  * How often the phone is woken while the app is behind. Results heard in one scan window reach
- * the app together, and a batched scan hands its results over at most once a batch.
+ * the app together, and a batched scan hands its results over at most once a batch; a radio at
+ * rest between bursts hands over nothing, but each burst's end wakes the phone.
  */
 function wakeUpsBehindPerS(account: EnergyAccount, behindMs: number): number {
-  const seconds = behindMs / 1000;
-  const results = account.behind.scanResults / seconds;
-  const batchedShare = Math.min(1, account.batchedScan.ms / account.durationMs);
-  const batchesPerS = account.batchedScan.batchMs > 0 ? 1000 / account.batchedScan.batchMs : 0;
-  const windowsPerS = 1000 / SCAN_WINDOWS.lowPower.intervalMs;
-  const scanWakeUps =
-    batchedShare * Math.min(results, batchesPerS) +
-    (1 - batchedShare) * Math.min(results, windowsPerS);
-  return scanWakeUps + (account.behind.fixes + account.behind.timerWakeUps) / seconds;
+  const { scanResults, fixes, timerWakeUps, scanEnds, scanMs, batchedScan } = account.behind;
+  let scanWakeUps = 0;
+  if (scanMs > 0) {
+    const scanS = scanMs / 1000;
+    const results = scanResults / scanS;
+    const batchedS = Math.min(scanMs, batchedScan.ms) / 1000;
+    const batchesPerS = batchedS > 0 ? batchedScan.handovers / batchedS : 0;
+    const windowsPerS = 1000 / SCAN_WINDOWS.lowPower.intervalMs;
+    scanWakeUps =
+      batchedS * Math.min(results, batchesPerS) +
+      (scanS - batchedS) * Math.min(results, windowsPerS);
+  }
+  return (scanWakeUps + fixes + timerWakeUps + scanEnds) / (behindMs / 1000);
 }
 
 /** The average current the account asked for, by part, and what that is an hour. */

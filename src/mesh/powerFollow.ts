@@ -1,5 +1,5 @@
-// Puts the power mode to work while the app lives: the scan's economy and the location pace
-// follow it, and the energy account is written to the log every ten minutes of a run, beside
+// Puts the power mode to work while the app lives: the scan's economy (and its bursts behind
+// the screen) and the location pace follow it, and the energy account is written to the log every ten minutes of a run, beside
 // the battery snapshots that show what the phone really spent.
 import { isAppInFront, onAppStateChange } from '../platform/appState';
 import { setScanEconomy } from '../platform/central';
@@ -8,6 +8,7 @@ import { estimateCurrent } from './energyModel';
 import { logEvent } from './eventLog';
 import { isLocationServiceRunning, setFixPowerMode } from './locationService';
 import { followBattery, meshPower, powerState, subscribePowerMode } from './powerMode';
+import { setScanBursts } from './scanner';
 
 export const ENERGY_LOG_EVERY_MS = 10 * 60_000;
 
@@ -41,6 +42,8 @@ function apply(): void {
   const batchMs = settings.lowPowerScans ? settings.scanBatchMs : 0;
   setScanEconomy({ lowPower: settings.lowPowerScans, reportDelayMs: batchMs });
   noteScanConditions({ inFront, lowPowerScans: settings.lowPowerScans, batchMs });
+  // In front the user looks at the map: the scan runs all the time there, in either mode.
+  void setScanBursts(inFront ? 0 : settings.scanBurstMs);
   // Android refuses to restart the location updates from behind: the pace waits for the app.
   if (inFront) void setFixPowerMode(powerState().mode);
 }

@@ -23,6 +23,11 @@ export type MeshPowerSettings = {
   lowPowerScans: boolean;
   /** With low-power scans: results held by the controller and handed over this often. */
   scanBatchMs: number;
+  /**
+   * With the app behind: the scan runs this long at each fix the phone hands over, the platform
+   * ending it by itself; 0 scans all the time.
+   */
+  scanBurstMs: number;
 };
 
 /**
@@ -51,16 +56,19 @@ export const POWER_SETTINGS: Readonly<Record<PowerMode, MeshPowerSettings>> = {
     relay: true,
     lowPowerScans: false,
     scanBatchMs: 0,
+    scanBurstMs: 0,
   },
   // A fix every two minutes (the marker on other phones fades between two), the beacon at
   // Android's low-power interval of one second, no relaying, scans at a tenth of the time with
-  // their results handed over every ten seconds, so the phone sleeps in between.
+  // their results handed over every ten seconds, so the phone sleeps in between; behind the
+  // screen a scan of ten seconds at each fix instead of one all the time.
   saving: {
     fixPace: { accuracy: 'balanced', timeIntervalMs: 120_000, distanceIntervalM: 0 },
     soloIntervalMs: 1000,
     relay: false,
     lowPowerScans: true,
     scanBatchMs: 10_000,
+    scanBurstMs: 10_000,
   },
 };
 

@@ -8,6 +8,7 @@ import type { PeerDiscovery } from './scanner';
 
 type Scanner = typeof import('./scanner');
 type EventLog = typeof import('./eventLog');
+type Account = typeof import('./energyAccount');
 
 const NOW = 1_784_000_123_456;
 const DEVICE_ID = '3f2a9c1e-7b4d-4e21-9a0b-1c2d3e4f5a6b';
@@ -36,6 +37,7 @@ afterEach(() => {
 interface Rig {
   scanner: Scanner;
   log: EventLog;
+  account: Account;
   central: FakeCentral;
   database: SqlJsConnection;
   discoveries: PeerDiscovery[];
@@ -49,13 +51,24 @@ function setUp(): Rig {
   const database = connectSqlJs(engine);
   let scanner!: Scanner;
   let log!: EventLog;
+  let account!: Account;
   jest.isolateModules(() => {
     jest.doMock('../platform/central', () => central.module);
     jest.doMock('../platform/database', () => ({ openDatabase: () => database }));
     scanner = jest.requireActual<Scanner>('./scanner');
     log = jest.requireActual<EventLog>('./eventLog');
+    account = jest.requireActual<Account>('./energyAccount');
   });
-  const rig: Rig = { scanner, log, central, database, discoveries: [], counts: [], samples: [] };
+  const rig: Rig = {
+    scanner,
+    log,
+    account,
+    central,
+    database,
+    discoveries: [],
+    counts: [],
+    samples: [],
+  };
   scanner.onPeerDiscovered((discovery) => rig.discoveries.push(discovery));
   scanner.onRawPeripheralCount((count) => rig.counts.push(count));
   scanner.onUuidSample((sample) => rig.samples.push(sample));
@@ -589,6 +602,141 @@ describe('lifecycle', () => {
     rig.central.discover(peripheral({ face: withBytes(BEACON) }));
     expect(rig.counts).toEqual([1]);
     expect(rig.discoveries).toHaveLength(1);
+  });
+});
+
+describe('bursts behind the screen in low battery mode', () => {
+  const BURST_MS = 10_000;
+
+  /** A running scanner whose scan runs in bursts: the start is the first burst. */
+  async function bursting(): Promise<Rig> {
+    const rig = setUp();
+    void rig.scanner.setScanBursts(BURST_MS);
+    await rig.scanner.startScanning();
+    return rig;
+  }
+
+  const wait = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+  const scanStarts = (rig: Rig) => rig.central.calls.filter((call) => call === 'scan').length;
+  /** What the radio does now, as the screen must show it: a scan until stopped, a burst or none. */
+  const radio = (rig: Rig) => {
+    const scan = rig.central.scanning();
+    if (!scan) return 'none';
+    return scan.seconds > 0 ? `burst of ${scan.seconds} s` : 'all the time';
+  };
+
+  type Step = 'fix' | 'front' | 'behind' | 'wait 4 s' | 'wait 11 s' | 'Bluetooth off' | 'stop';
+  async function play(rig: Rig, steps: readonly Step[]): Promise<void> {
+    for (const step of steps) {
+      if (step === 'fix') await rig.scanner.scanAtFix();
+      else if (step === 'front') await rig.scanner.setScanBursts(0);
+      else if (step === 'behind') await rig.scanner.setScanBursts(BURST_MS);
+      else if (step === 'wait 4 s') await wait(4_000);
+      else if (step === 'wait 11 s') await wait(11_000);
+      else if (step === 'Bluetooth off') rig.central.setAdapterState('off');
+      else await rig.scanner.stopScanning();
+    }
+    // Whatever was left to end by itself has ended by now.
+    await wait(11_000);
+  }
+
+  test.each<[string, Step[], string, boolean]>([
+    ['the first burst ends by itself, and the scanner stays on', [], 'none', true],
+    [
+      'back to the front mid-burst: a scan all the time',
+      ['wait 4 s', 'front'],
+      'all the time',
+      true,
+    ],
+    ['back to the front between bursts', ['wait 11 s', 'front'], 'all the time', true],
+    [
+      'the front, then behind again: that scan goes on until a fix',
+      ['front', 'behind'],
+      'all the time',
+      true,
+    ],
+    ['behind again and a fix: bursts again', ['front', 'behind', 'fix'], 'none', true],
+    ['Bluetooth off mid-burst, then a fix', ['wait 4 s', 'Bluetooth off', 'fix'], 'none', false],
+    ['a stop mid-burst, then a fix', ['wait 4 s', 'stop', 'fix'], 'none', false],
+    [
+      'a stop between bursts, then back to the front',
+      ['wait 11 s', 'stop', 'front'],
+      'none',
+      false,
+    ],
+  ])('%s', async (_name, steps, scan, running) => {
+    const rig = await bursting();
+    expect(radio(rig)).toBe('burst of 10 s');
+    await play(rig, steps);
+    expect(radio(rig)).toBe(scan);
+    expect(rig.scanner.getScanningState()).toBe(running);
+  });
+
+  test("a burst's end is no failure: nothing is told, nothing restarts, the next fix bursts again", async () => {
+    const rig = await bursting();
+    const failures: unknown[] = [];
+    rig.scanner.onScanFailure((failure) => failures.push(failure));
+    await wait(4_000);
+    // A fix while the burst runs leaves it to end in its own time.
+    await rig.scanner.scanAtFix();
+    await wait(7_000);
+    expect(radio(rig)).toBe('none');
+    await wait(100_000);
+    expect(scanStarts(rig)).toBe(1);
+    expect(failures).toEqual([]);
+    expect(rig.central.live()).toEqual({ discovery: 1, adapter: 1, scanFailure: 1 });
+
+    await rig.scanner.scanAtFix();
+    expect(radio(rig)).toBe('burst of 10 s');
+    expect(scanStarts(rig)).toBe(2);
+    const logged = scanRows(rig).map((row) => `${String(row.event_type)} ${Number(row.ts) - NOW}`);
+    expect(logged).toEqual([
+      'scan_burst_start 0',
+      'scan_burst_end 10000',
+      'scan_burst_start 111000',
+    ]);
+  });
+
+  test('while bursts apply, a scan all the time is replaced by a burst at the next fix, and not before', async () => {
+    const rig = await started();
+    await rig.scanner.setScanBursts(BURST_MS);
+    await wait(60_000);
+    expect(radio(rig)).toBe('all the time');
+    expect(scanStarts(rig)).toBe(1);
+    await rig.scanner.scanAtFix();
+    expect(radio(rig)).toBe('burst of 10 s');
+  });
+
+  test('the account counts the burst as scan time and its end behind as a wake-up', async () => {
+    const rig = setUp();
+    rig.account.startEnergyAccount();
+    rig.account.noteScanConditions({ inFront: false, lowPowerScans: true, batchMs: 10_000 });
+    void rig.scanner.setScanBursts(BURST_MS);
+    await rig.scanner.startScanning();
+    await wait(120_000);
+    await rig.scanner.scanAtFix();
+    await wait(120_000);
+    const { scanMs, behind } = rig.account.energyAccountSoFar();
+    expect(scanMs).toEqual({ lowPower: 2 * BURST_MS });
+    expect(behind).toMatchObject({ scanEnds: 2, scanMs: 2 * BURST_MS });
+    rig.account.stopEnergyAccount();
+  });
+
+  test('a burst that cannot start ends the scanner, says why and leaves the radio stopped', async () => {
+    const rig = await bursting();
+    const failures: unknown[] = [];
+    rig.scanner.onScanFailure((failure) => failures.push(failure));
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await wait(11_000);
+    rig.central.failures.startScan = new Error('Failed to start scan: BLUETOOTH_SCAN revoked');
+    await rig.scanner.scanAtFix();
+
+    expect(failures).toEqual([
+      { status: 0, message: 'Failed to start scan: BLUETOOTH_SCAN revoked' },
+    ]);
+    expect(rig.scanner.getScanningState()).toBe(false);
+    expect(rig.central.calls.at(-1)).toBe('stopScan');
+    expect(rig.central.live()).toEqual({ discovery: 0, adapter: 0, scanFailure: 0 });
   });
 });
 

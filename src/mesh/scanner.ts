@@ -1,17 +1,19 @@
 import {
   onAdapterStateChange,
   onDiscoverPeripheral,
+  onScanEnded,
   onScanFailure as onCentralScanFailure,
   startCentral,
   startScan,
   stopScan,
   type CentralSubscription,
   type ScanFailure,
+  type ScanRequest,
 } from '../platform/central';
 import { nowMs } from '../platform/clock';
 import { decodePosition, peerIdFromBytes } from './beacon';
 import { isValidCoordinate } from './beaconTrust';
-import { noteScanning, noteScanResult } from './energyAccount';
+import { noteScanBurst, noteScanBurstEnded, noteScanning, noteScanResult } from './energyAccount';
 import { logEvent } from './eventLog';
 import { heardOwnId } from './ownBeacons';
 
@@ -53,6 +55,13 @@ export function normalizeUuid(uuid: string): string {
 const NORMALIZED_SERVICE_UUID = normalizeUuid(SERVICE_UUID);
 
 let running = false;
+// Behind the screen in low battery mode the scan runs in bursts this long, one at each fix the
+// phone hands over (JavaScript runs on the platform's events there; its timers sleep); 0 scans
+// all the time.
+let burstMs = 0;
+// What the radio does for a running scanner: a scan until stopped, a burst the platform ends by
+// itself, or nothing, between two bursts.
+let radio: 'continuous' | 'burst' | 'idle' = 'idle';
 // This phone's own id: crew members relay its beacon back to it, and it is no peer of its own.
 let ownPeerId: string | null = null;
 let rawCount = 0;
@@ -60,6 +69,7 @@ const uuidSample = new Set<string>();
 let discoverySubscription: CentralSubscription | null = null;
 let adapterSubscription: CentralSubscription | null = null;
 let scanFailureSubscription: CentralSubscription | null = null;
+let scanEndedSubscription: CentralSubscription | null = null;
 const scanFailureListeners = new Set<(failure: ScanFailure) => void>();
 const discoveryListeners = new Set<(discovery: PeerDiscovery) => void>();
 const rawCountListeners = new Set<(count: number) => void>();
@@ -241,6 +251,8 @@ function removeSubscriptions(): void {
   adapterSubscription = null;
   scanFailureSubscription?.remove();
   scanFailureSubscription = null;
+  scanEndedSubscription?.remove();
+  scanEndedSubscription = null;
 }
 
 /**
@@ -250,6 +262,7 @@ function removeSubscriptions(): void {
 function endScanOnAdapterOff(): void {
   if (!running) return;
   running = false;
+  radio = 'idle';
   noteScanning(false);
   void inTurn(async () => {
     removeSubscriptions();
@@ -263,9 +276,40 @@ function endScanOnAdapterOff(): void {
 
 function endScanOnFailure(failure: ScanFailure): void {
   running = false;
+  radio = 'idle';
   noteScanning(false);
   removeSubscriptions();
   for (const listener of [...scanFailureListeners]) listener(failure);
+}
+
+/** The burst ran its time: the scanner stays on, the radio rests until the next fix. */
+function onBurstEnded(): void {
+  if (!running || radio !== 'burst') return;
+  radio = 'idle';
+  noteScanBurstEnded();
+  logEvent({ eventType: 'scan_burst_end', ts: Date.now() });
+}
+
+function scanRequest(seconds: number): ScanRequest {
+  return {
+    serviceUuids: [],
+    seconds,
+    allowDuplicates: true,
+    screenOffServiceUuids: [SERVICE_UUID_SHORT],
+  };
+}
+
+/** Starts the scan the moment wants: a burst when they apply, else one until stopped. */
+async function scanAsWanted(): Promise<void> {
+  const burst = burstMs > 0;
+  await startScan(scanRequest(burst ? Math.ceil(burstMs / 1000) : 0));
+  radio = burst ? 'burst' : 'continuous';
+  if (burst) {
+    noteScanBurst(burstMs);
+    logEvent({ eventType: 'scan_burst_start', ts: Date.now() });
+  } else {
+    noteScanning(true);
+  }
 }
 
 async function start(): Promise<void> {
@@ -284,15 +328,10 @@ async function start(): Promise<void> {
     if (state === 'off' || state === 'turning_off') endScanOnAdapterOff();
   });
   scanFailureSubscription = onCentralScanFailure(endScanOnFailure);
-  await startScan({
-    serviceUuids: [],
-    seconds: 0,
-    allowDuplicates: true,
-    screenOffServiceUuids: [SERVICE_UUID_SHORT],
-  });
+  scanEndedSubscription = onScanEnded(onBurstEnded);
   // Even when a stop came meanwhile: it is next in turn and ends this scan.
+  await scanAsWanted();
   running = true;
-  noteScanning(true);
 }
 
 export function startScanning(): Promise<void> {
@@ -314,7 +353,53 @@ export function stopScanning(): Promise<void> {
     await stopScan();
     removeSubscriptions();
     running = false;
+    radio = 'idle';
     noteScanning(false);
+  });
+}
+
+/** A scan the running scanner could not start ends it, as one the platform gave up on does. */
+function changeRadio(change: () => Promise<void>): Promise<void> {
+  return inTurn(async () => {
+    if (!running) return;
+    try {
+      await change();
+    } catch (failure) {
+      // The adapter going off meanwhile has ended the scanner already, and says why.
+      if (!running) return;
+      console.warn('[scanner] scan could not start:', failure);
+      const message = (failure as { message?: unknown } | null)?.message;
+      endScanOnFailure({
+        status: 0,
+        message: typeof message === 'string' ? message : String(failure),
+      });
+      // Whatever the platform made of the failed start, it scans no more behind the error bar.
+      await stopScan().catch(() => undefined);
+    }
+  });
+}
+
+/**
+ * How the scan runs from now on: in bursts of `ms` at each fix (`scanAtFix`), or all the time
+ * (0). Bursts take over at the next fix, so a scan running now goes on until then; a scan all
+ * the time starts at once. Never fails: a scan that cannot start ends the scanner.
+ */
+export function setScanBursts(ms: number): Promise<void> {
+  burstMs = ms;
+  return changeRadio(async () => {
+    if (burstMs > 0 || radio === 'continuous') return;
+    await scanAsWanted();
+  });
+}
+
+/**
+ * A fix was handed over: while bursts apply, the scan runs for a burst from now, unless one
+ * runs already. Never fails: a burst that cannot start ends the scanner.
+ */
+export function scanAtFix(): Promise<void> {
+  return changeRadio(async () => {
+    if (burstMs === 0 || radio === 'burst') return;
+    await scanAsWanted();
   });
 }
 

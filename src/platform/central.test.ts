@@ -34,11 +34,14 @@ jest.mock('react-native/Libraries/AppState/AppState', () => ({
 /**
  * The BLE library, as far as the central uses it, answering as its Android code does: with the
  * adapter off a scan gets no answer at all and a stop answers at once; a scan the platform ends
- * on its own is reported through the stop-scan event with Android's status.
+ * on its own is reported through the stop-scan event with Android's status; a scan asked for
+ * `seconds` is ended by the library after that time with status 10, unless a later scan or a
+ * stop came first.
  */
 function createFakes() {
   const discoveryListeners = new Set<(peripheral: unknown) => void>();
   const stopScanListeners = new Set<(event: { status?: number }) => void>();
+  let session = 0;
   const fakes = {
     adapter: 'on' as string,
     scans: [] as { at: number; options: ScanOptions }[],
@@ -69,10 +72,17 @@ function createFakes() {
         if (fakes.adapter !== 'on') return new Promise<void>(() => {});
         if (fakes.failures.scan) return Promise.reject(fakes.failures.scan);
         fakes.scans.push({ at: Date.now(), options });
+        const mine = (session += 1);
+        if ((options.seconds ?? 0) > 0) {
+          setTimeout(() => {
+            if (session === mine) stopScanListeners.forEach((listener) => listener({ status: 10 }));
+          }, options.seconds! * 1000);
+        }
         return Promise.resolve();
       },
       stopScan: () => {
         fakes.calls.push('stopScan');
+        session += 1;
         if (fakes.silent.has('stopScan')) return new Promise<void>(() => {});
         if (fakes.adapter !== 'on') return Promise.resolve();
         if (fakes.failures.stopScan) return Promise.reject(fakes.failures.stopScan);
@@ -422,5 +432,97 @@ describe('a scan the platform ends on its own', () => {
     fakes.failScan(3);
     await settle(10_000);
     expect(failures).toEqual([{ status: 0, message: 'scan did not answer within 10 s' }]);
+  });
+});
+
+describe('a burst: a scan asked for seconds', () => {
+  const BURST: ScanRequest = { ...UNFILTERED, seconds: 10 };
+
+  function listen(central: Central) {
+    const heard = { failures: [] as unknown[], ends: 0 };
+    central.onScanFailure((failure) => heard.failures.push(failure));
+    central.onScanEnded(() => (heard.ends += 1));
+    return heard;
+  }
+
+  test("ends at the library's own end: no restart, no failure, nothing left followed", async () => {
+    const { central, fakes } = setUp();
+    const heard = listen(central);
+    fakes.setAppState('background');
+    await central.startScan(BURST);
+    expect(fakes.scans[0].options).toMatchObject({ seconds: 10, serviceUUIDs: ['face'] });
+    await settle(9_000);
+    expect(heard.ends).toBe(0);
+    await settle(1_000);
+    expect(heard).toEqual({ failures: [], ends: 1 });
+    expect(fakes.stopScanListeners()).toBe(0);
+    expect(fakes.appStateListeners()).toBe(0);
+    await settle(40 * MINUTE);
+    expect(fakes.scans).toHaveLength(1);
+  });
+
+  test('keeps the duty it began with: the app coming to the front or a new economy restart nothing', async () => {
+    const { central, fakes } = setUp();
+    fakes.setAppState('background');
+    await central.startScan(BURST);
+    fakes.setAppState('active');
+    central.setScanEconomy({ lowPower: true, reportDelayMs: 10_000 });
+    await settle(5_000);
+    expect(fakes.scans).toHaveLength(1);
+  });
+
+  test('hands its batched results over halfway, before the stop that may drop them', async () => {
+    const { central, fakes } = setUp();
+    central.setScanEconomy({ lowPower: true, reportDelayMs: 10_000 });
+    await central.startScan(UNFILTERED);
+    await central.startScan(BURST);
+    expect(fakes.scans.map((scan) => scan.options.reportDelay)).toEqual([10_000, 5_000]);
+  });
+
+  test('replaced by a scan until stopped, its end never comes to stop that one', async () => {
+    const { central, fakes } = setUp();
+    const heard = listen(central);
+    await central.startScan(BURST);
+    await settle(4_000);
+    await central.startScan(UNFILTERED);
+    await settle(20_000);
+    expect(heard).toEqual({ failures: [], ends: 0 });
+    expect(fakes.scans).toHaveLength(2);
+  });
+
+  test('one the platform fails is started again as a burst, which then ends as asked', async () => {
+    const { central, fakes } = setUp();
+    const heard = listen(central);
+    await central.startScan(BURST);
+    await settle(4_000);
+    fakes.failScan(3);
+    await settle(0);
+    expect(fakes.scans.map((scan) => scan.options.seconds)).toEqual([10, 10]);
+    await settle(9_000);
+    expect(heard.ends).toBe(0);
+    await settle(1_000);
+    expect(heard).toEqual({ failures: [], ends: 1 });
+  });
+
+  test('a failed burst whose restart waits for the start budget is over when its time runs out', async () => {
+    const { central, fakes } = setUp();
+    const heard = listen(central);
+    for (let i = 0; i < 4; i += 1) await central.startScan(UNFILTERED);
+    await central.startScan(BURST);
+    fakes.failScan(3);
+    await settle(10_000);
+    expect(heard).toEqual({ failures: [], ends: 1 });
+    await settle(40_000);
+    expect(fakes.scans).toHaveLength(5);
+  });
+
+  test("the library's end on a scan until stopped (a replaced burst's, late) stops it: it is started again", async () => {
+    const { central, fakes } = setUp();
+    const heard = listen(central);
+    await central.startScan(UNFILTERED);
+    fakes.failScan(10);
+    await settle(1_000);
+    expect(fakes.scans).toHaveLength(2);
+    expect(heard).toEqual({ failures: [], ends: 0 });
   });
 });

@@ -9,6 +9,7 @@ import type {
   ScanFailure,
   ScanRequest,
 } from './centralTypes';
+import { reportDelayFor } from './scanReportDelay';
 import { centralListeners } from './centralListeners';
 import { PLATFORM_ANSWER_MS, withTimeLimit } from './timeLimit';
 
@@ -47,6 +48,10 @@ const SCAN_FAILURES: Record<number, string> = {
 };
 // The library's status for a scan it stopped when asked to.
 const STOPPED_WHEN_ASKED = 0;
+// The library's status for a scan it ended by itself when its `seconds` ran out.
+const ENDED_AS_ASKED = 10;
+
+const isBurst = (request: ScanRequest) => request.seconds > 0;
 
 type ScanMode = 'front' | 'back';
 
@@ -68,6 +73,7 @@ let appStateSubscription: CentralSubscription | null = null;
 let stopScanSubscription: CentralSubscription | null = null;
 let scanRetries = 0;
 const scanFailureListeners = centralListeners<ScanFailure>();
+const scanEndedListeners = centralListeners<void>();
 const recentStarts: number[] = [];
 // Platform scan starts and stops run one after another, so the start budget is counted right.
 let platformQueue: Promise<unknown> = Promise.resolve();
@@ -103,7 +109,7 @@ function platformOptions(request: ScanRequest, mode: ScanMode): ScanOptions {
     // Saving power: the controller holds results and hands them over together, so the phone
     // sleeps between batches instead of waking for every packet.
     ...(economy.lowPower && economy.reportDelayMs > 0
-      ? { reportDelay: economy.reportDelayMs }
+      ? { reportDelay: reportDelayFor(economy.reportDelayMs, request.seconds) }
       : {}),
   };
 }
@@ -151,15 +157,17 @@ async function startPlatformScan(request: ScanRequest): Promise<void> {
   active = { request, mode, economy: asked, startedAt: Date.now() };
 }
 
+/** A burst keeps the duty it began with to its end, a few seconds on: it never restarts. */
 function restartIfNeeded(): void {
-  if (!requested || !active || restartQueued) return;
+  if (!requested || !active || restartQueued || isBurst(requested)) return;
   const aged = Date.now() - active.startedAt >= RESTART_AFTER_MS;
   if (!aged && active.mode === currentMode() && sameEconomy(active.economy, economy)) return;
   restartQueued = true;
   serially(async () => {
     restartQueued = false;
-    // The scan may have been stopped, or the app come back to the mode it was in, meanwhile.
-    if (!requested || !active) return;
+    // The scan may have been stopped or replaced by a burst, or the app come back to the mode
+    // it was in, meanwhile.
+    if (!requested || !active || isBurst(requested)) return;
     if (
       Date.now() - active.startedAt < RESTART_AFTER_MS &&
       active.mode === currentMode() &&
@@ -180,6 +188,12 @@ function restartIfNeeded(): void {
  */
 function onPlatformScanStopped(status: number): void {
   if (!requested || status === STOPPED_WHEN_ASKED) return;
+  if (status === ENDED_AS_ASKED && isBurst(requested)) {
+    // The burst's time ran out (or a failed burst's, while its restart waited): it is over.
+    endScanRequest();
+    scanEndedListeners.tell();
+    return;
+  }
   if (active && Date.now() - active.startedAt >= HEALTHY_SCAN_MS) scanRetries = 0;
   active = null;
   const reason = SCAN_FAILURES[status] ?? 'scan stopped';
@@ -189,6 +203,9 @@ function onPlatformScanStopped(status: number): void {
   }
   scanRetries += 1;
   serially(async () => {
+    if (!requested || active) return;
+    // A burst's time may run out while the restart waits for the budget: then it is over.
+    await waitForStartBudget();
     if (!requested || active) return;
     await startPlatformScan(requested);
   }).catch((failure: unknown) => {
@@ -251,6 +268,11 @@ export async function requestAdapterOn(): Promise<void> {
 /** Told when a scan the platform ended could not be kept running; the scan is then over. */
 export function onScanFailure(listener: (failure: ScanFailure) => void): CentralSubscription {
   return scanFailureListeners.add(listener);
+}
+
+/** Told when a burst (a scan asked for `seconds`) ended by itself, as asked. */
+export function onScanEnded(listener: () => void): CentralSubscription {
+  return scanEndedListeners.add(listener);
 }
 
 export function onDiscoverPeripheral(

@@ -22,7 +22,11 @@ export interface DiscoveredPeripheral {
 export interface ScanRequest {
   /** Service UUIDs to filter on; empty means every device. */
   serviceUuids: string[];
-  /** 0 scans until stopped. */
+  /**
+   * 0 scans until stopped. More makes a burst: the platform ends the scan by itself after that
+   * many seconds (no timer of the app's, which may sleep, has to), tells `onScanEnded` and
+   * starts nothing again.
+   */
   seconds: number;
   allowDuplicates: boolean;
   /**
