@@ -31,6 +31,7 @@ export function logEnergyAccount(): void {
       scanResults: account.scanResults,
       fixes: Object.values(account.fixes).reduce((sum, count) => sum + count, 0),
       timerWakeUps: account.timerWakeUps,
+      scanBursts: account.behind.scanEnds,
       modelledMa: Math.round(estimate.totalMa * 10) / 10,
       modelledPercentPerHour: Math.round(estimate.percentPerHour * 100) / 100,
     },
