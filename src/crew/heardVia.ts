@@ -37,8 +37,10 @@ const OWNER_MIN_WEIGHT = 4;
 /** The owner's share is half the packets; a copy's at most a quarter when two are passed on. */
 const OWNER_DOMINANCE = 1.5;
 /**
- * Heard on their own address this recently, a friend is in direct reach. Behind the screen in
- * low battery mode the scan hands its results over every 10 s; three of those.
+ * Heard on their own address this recently (before the friend's latest beacon), a friend is in
+ * direct reach. In low battery mode the scan hands its results over every 10 s; three of those.
+ * Behind the screen it scans only in 10 s bursts two minutes apart: the friend's own address and
+ * their latest beacon are then heard in one burst, and nothing older is asked about.
  */
 export const DIRECT_WITHIN_MS = 30_000;
 /** The radio reaches about 100 m; a position farther than this was passed on. */
