@@ -11,6 +11,9 @@ const heardAgo = (peerId: string, ageMs: number): PeerState => ({
   lastSeen: NOW - ageMs,
 });
 
+const IN: RangeWatch = new Map([['bo', 'in']]);
+const LEFT: RangeWatch = new Map([['bo', 'left']]);
+
 describe('left range and back', () => {
   it.each<[string, RangeWatch, PeerState[], [string, string][], string | undefined]>([
     ['heard for the first time: in range, no notice', new Map(), [heardAgo('bo', 1000)], [], 'in'],
@@ -58,15 +61,50 @@ describe('left range and back', () => {
       undefined,
     ],
   ])('%s', (_case, watch, peers, notices, after) => {
-    const step = rangeStep(watch, peers, crew, NOW, RUN);
+    const step = rangeStep(watch, peers, crew, NOW, RUN, RUN);
     expect(step.notices.map((notice) => [notice.peerId, notice.kind])).toEqual(notices);
     expect(step.watch.get(peers[0].peerId)).toBe(after);
   });
 
+  // Scanning in bursts behind the screen, the phone hears a friend once every two minutes or so.
+  it.each<[string, number | null, RangeWatch, number, [string, string][], string | undefined]>([
+    ['in bursts, three minutes unheard: still in', null, IN, 3 * 60_000, [], 'in'],
+    ['in bursts, heard in the last one: in', null, IN, 20_000, [], 'in'],
+    ['in bursts, left before: heard again is back', null, LEFT, 500, [['bo', 'back']], 'in'],
+    [
+      'listening again for a minute after bursts: not yet left',
+      NOW - 60_000,
+      IN,
+      3 * 60_000,
+      [],
+      'in',
+    ],
+    [
+      'listening again for two minutes, unheard: left',
+      NOW - LEFT_RANGE_MS,
+      IN,
+      3 * 60_000,
+      [['bo', 'left']],
+      'left',
+    ],
+    [
+      'heard since listening again, then two minutes unheard: left',
+      NOW - 5 * 60_000,
+      IN,
+      LEFT_RANGE_MS,
+      [['bo', 'left']],
+      'left',
+    ],
+  ])('%s', (_case, listeningSince, watch, ageMs, notices, after) => {
+    const step = rangeStep(watch, [heardAgo('bo', ageMs)], crew, NOW, RUN, listeningSince);
+    expect(step.notices.map((notice) => [notice.peerId, notice.kind])).toEqual(notices);
+    expect(step.watch.get('bo')).toBe(after);
+  });
+
   it('changes nothing when nothing changed, and forgets everyone while the mesh is off', () => {
     const watch: RangeWatch = new Map([['bo', 'in']]);
-    expect(rangeStep(watch, [heardAgo('bo', 1000)], crew, NOW, RUN).watch).toBe(watch);
-    expect(rangeStep(watch, [heardAgo('bo', LEFT_RANGE_MS)], crew, NOW, null)).toEqual({
+    expect(rangeStep(watch, [heardAgo('bo', 1000)], crew, NOW, RUN, RUN).watch).toBe(watch);
+    expect(rangeStep(watch, [heardAgo('bo', LEFT_RANGE_MS)], crew, NOW, null, null)).toEqual({
       watch: new Map(),
       notices: [],
     });

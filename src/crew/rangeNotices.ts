@@ -1,6 +1,8 @@
 // When to say that a friend left range or came back. A crew member is in range while beacons
-// of theirs arrive; two minutes without one, after being in range in this run, is leaving it,
-// and the next beacon after that is coming back. Strangers get no notices.
+// of theirs arrive; two minutes without one while this phone listened, after being in range in
+// this run, is leaving it, and the next beacon after that is coming back. Silence while the
+// phone did not listen (scanning in bursts to save battery, or paused) says nothing of where a
+// friend is. Strangers get no notices.
 import type { Crew, CrewMember } from '../profile/types';
 import type { PeerState } from '../map/peerTable';
 import { heardThisRun } from './freshness';
@@ -20,7 +22,8 @@ const NO_WATCH: RangeWatch = new Map();
 /**
  * What the peers heard tell at `nowMs` against what was known. The first time a friend is
  * heard in a run says nothing; nor does a mesh that is off (`runningSince` null), which
- * forgets who was in range.
+ * forgets who was in range. `listeningSince` is when the scan last began to run without a
+ * break; null while it runs in bursts or not at all, when nobody is judged to have left.
  */
 export function rangeStep(
   watch: RangeWatch,
@@ -28,15 +31,19 @@ export function rangeStep(
   crew: Crew,
   nowMs: number,
   runningSince: number | null,
+  listeningSince: number | null,
 ): RangeStep {
   if (runningSince === null) return { watch: watch.size === 0 ? watch : NO_WATCH, notices: [] };
   let next: Map<string, 'in' | 'left'> | null = null;
   const notices: RangeNotice[] = [];
   for (const peer of peers) {
     if (!Object.hasOwn(crew, peer.peerId) || !heardThisRun(peer, runningSince)) continue;
-    const now = nowMs - peer.lastSeen < LEFT_RANGE_MS ? 'in' : 'left';
     const before = watch.get(peer.peerId);
-    if (before === now || (before === undefined && now === 'left')) continue;
+    const silentWhileListening =
+      listeningSince !== null && nowMs - Math.max(peer.lastSeen, listeningSince) >= LEFT_RANGE_MS;
+    const now =
+      nowMs - peer.lastSeen < LEFT_RANGE_MS ? 'in' : silentWhileListening ? 'left' : before;
+    if (now === undefined || before === now || (before === undefined && now === 'left')) continue;
     next ??= new Map(watch);
     next.set(peer.peerId, now);
     if (before !== undefined)

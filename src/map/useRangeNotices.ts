@@ -7,6 +7,7 @@ import {
   type RangeNotice,
   type RangeWatch,
 } from '../crew/rangeNotices';
+import { listeningWithoutBreakSince } from '../mesh/scanner';
 import type { PeerTable } from './peerTable';
 
 /** How long one notice stays before the next one, or none, shows. */
@@ -26,7 +27,14 @@ export function useRangeNotices(
   const [queue, setQueue] = useState<readonly RangeNotice[]>([]);
 
   useEffect(() => {
-    const step = rangeStep(watch.current, peers.values(), crew, nowMs, runningSince);
+    const step = rangeStep(
+      watch.current,
+      peers.values(),
+      crew,
+      nowMs,
+      runningSince,
+      listeningWithoutBreakSince(),
+    );
     watch.current = step.watch;
     if (step.notices.length > 0) setQueue((shown) => [...shown, ...step.notices]);
     else if (runningSince === null) setQueue((shown) => (shown.length === 0 ? shown : []));

@@ -697,6 +697,22 @@ describe('bursts behind the screen in low battery mode', () => {
     ]);
   });
 
+  test('the scan listens without a break from its start all the time, never while in bursts', async () => {
+    const rig = await started();
+    expect(rig.scanner.listeningWithoutBreakSince()).toBe(NOW);
+    await rig.scanner.setScanBursts(BURST_MS);
+    await wait(60_000);
+    // Until the next fix the scan all the time goes on: still no break.
+    expect(rig.scanner.listeningWithoutBreakSince()).toBe(NOW);
+    await rig.scanner.scanAtFix();
+    expect(rig.scanner.listeningWithoutBreakSince()).toBeNull();
+    await wait(30_000);
+    await rig.scanner.setScanBursts(0);
+    expect(rig.scanner.listeningWithoutBreakSince()).toBe(NOW + 90_000);
+    await rig.scanner.stopScanning();
+    expect(rig.scanner.listeningWithoutBreakSince()).toBeNull();
+  });
+
   test('while bursts apply, a scan all the time is replaced by a burst at the next fix, and not before', async () => {
     const rig = await started();
     await rig.scanner.setScanBursts(BURST_MS);

@@ -62,6 +62,8 @@ let burstMs = 0;
 // What the radio does for a running scanner: a scan until stopped, a burst the platform ends by
 // itself, or nothing, between two bursts.
 let radio: 'continuous' | 'burst' | 'idle' = 'idle';
+// When the radio last began to listen without a break, on the clock discoveries are stamped by.
+let listeningSince: number | null = null;
 // This phone's own id: crew members relay its beacon back to it, and it is no peer of its own.
 let ownPeerId: string | null = null;
 let rawCount = 0;
@@ -262,7 +264,7 @@ function removeSubscriptions(): void {
 function endScanOnAdapterOff(): void {
   if (!running) return;
   running = false;
-  radio = 'idle';
+  setRadio('idle');
   noteScanning(false);
   void inTurn(async () => {
     removeSubscriptions();
@@ -276,16 +278,22 @@ function endScanOnAdapterOff(): void {
 
 function endScanOnFailure(failure: ScanFailure): void {
   running = false;
-  radio = 'idle';
+  setRadio('idle');
   noteScanning(false);
   removeSubscriptions();
   for (const listener of [...scanFailureListeners]) listener(failure);
 }
 
+function setRadio(next: typeof radio): void {
+  if (next !== 'continuous') listeningSince = null;
+  else if (radio !== 'continuous') listeningSince = nowMs();
+  radio = next;
+}
+
 /** The burst ran its time: the scanner stays on, the radio rests until the next fix. */
 function onBurstEnded(): void {
   if (!running || radio !== 'burst') return;
-  radio = 'idle';
+  setRadio('idle');
   noteScanBurstEnded();
   logEvent({ eventType: 'scan_burst_end', ts: Date.now() });
 }
@@ -303,7 +311,7 @@ function scanRequest(seconds: number): ScanRequest {
 async function scanAsWanted(): Promise<void> {
   const burst = burstMs > 0;
   await startScan(scanRequest(burst ? Math.ceil(burstMs / 1000) : 0));
-  radio = burst ? 'burst' : 'continuous';
+  setRadio(burst ? 'burst' : 'continuous');
   if (burst) {
     noteScanBurst(burstMs);
     logEvent({ eventType: 'scan_burst_start', ts: Date.now() });
@@ -353,7 +361,7 @@ export function stopScanning(): Promise<void> {
     await stopScan();
     removeSubscriptions();
     running = false;
-    radio = 'idle';
+    setRadio('idle');
     noteScanning(false);
   });
 }
@@ -401,6 +409,14 @@ export function scanAtFix(): Promise<void> {
     if (burstMs === 0 || radio === 'burst') return;
     await scanAsWanted();
   });
+}
+
+/**
+ * Since when the scan has run without a break: a friend unheard for a while since then is
+ * truly out of reach. Null while it runs in bursts or not at all.
+ */
+export function listeningWithoutBreakSince(): number | null {
+  return listeningSince;
 }
 
 export function getScanningState(): boolean {
