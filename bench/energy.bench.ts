@@ -3,9 +3,11 @@
 // ten minutes, a phone at rest), each at full rate and in low battery mode. The phone is in a
 // pocket (the app behind, its JavaScript timers asleep) unless the finder is open. The account
 // is kept by the app's own module, driven second by second on a simulated clock; the walks and
-// fixes come from the browser's simulated GPS, which hands fixes over as Android does. The scan
-// runs as the scanner runs it: all the time, or behind in low battery mode a burst at each fix
-// that the platform ends by itself (a scan running when bursts begin goes on until the fix).
+// fixes come from the browser's simulated GPS, which hands fixes over as Android does: the
+// location service's at the keep-alive pace, the watch's beside it at the pace the app's own
+// rules ask for (the power mode, the finder, and the rest rule deciding from those fixes). The
+// scan runs as the scanner runs it: all the time, or behind in low battery mode a burst at each
+// fix that the platform ends by itself (a scan running when bursts begin goes on until the fix).
 import {
   energyAccountSoFar,
   noteAdvertising,
@@ -22,8 +24,16 @@ import {
   stopEnergyAccount,
 } from '../src/mesh/energyAccount';
 import { estimateCurrent, SCAN_WINDOWS, type EnergyAccount } from '../src/mesh/energyModel';
-import { fixPaceFor, POWER_SETTINGS, type PowerMode } from '../src/mesh/powerSettings';
+import {
+  effectivePace,
+  KEEP_ALIVE_FIX_PACE,
+  POWER_SETTINGS,
+  watchPaceFor,
+  type FixPace,
+  type PowerMode,
+} from '../src/mesh/powerSettings';
 import { advertisePlan, MAX_RELAYED } from '../src/mesh/relaySchedule';
+import { isAtRest, MOVING, restAfterFix } from '../src/mesh/stillPhone';
 import type { LocationFix } from '../src/platform/locationTypes';
 import { fixIsDue } from '../src/platform/sim/gps';
 import { stepWalker, type Walker } from '../src/platform/sim/walk';
@@ -80,12 +90,19 @@ function simulateHour(scenario: Scenario, mode: PowerMode): EnergyAccount {
     headingRad: 0,
     walking: true,
   };
-  let delivered: { at: number; fix: LocationFix } | null = null;
+  type Delivered = { at: number; fix: LocationFix } | null;
+  let service: Delivered = null;
+  let watch: Delivered = null;
+  let watchPace: FixPace | null = null;
+  let notedPace = '';
+  let rest = MOVING;
+  let newestFixMs = -Infinity;
   let inFront: boolean | null = null;
-  let pace = fixPaceFor(mode, false);
   let resultsOwed = 0;
   // Scanning until stopped, resting between bursts, or in a burst that ends at that time.
   let radio: 'continuous' | 'idle' | { endsAt: number } = 'idle';
+  const paceKey = (pace: FixPace | null) =>
+    pace ? `${pace.accuracy} ${pace.timeIntervalMs} ${pace.distanceIntervalM}` : '';
 
   startEnergyAccount(START);
   noteAdvertising(plan, START);
@@ -99,8 +116,6 @@ function simulateHour(scenario: Scenario, mode: PowerMode): EnergyAccount {
         { inFront, lowPowerScans: settings.lowPowerScans, batchMs: settings.scanBatchMs },
         now,
       );
-      pace = fixPaceFor(mode, finderOpen);
-      noteFixPace(pace, now);
     }
     const burstMs = inFront ? 0 : settings.scanBurstMs;
     if (burstMs === 0 && radio !== 'continuous') {
@@ -111,15 +126,43 @@ function simulateHour(scenario: Scenario, mode: PowerMode): EnergyAccount {
       noteScanBurstEnded(radio.endsAt);
       radio = 'idle';
     }
+    const wanted = watchPaceFor({ mode, finderOpen, moving: !isAtRest(rest) });
+    if (paceKey(wanted) !== paceKey(watchPace)) {
+      watchPace = wanted;
+      watch = null;
+    }
+    const pace = effectivePace(KEEP_ALIVE_FIX_PACE, watchPace);
+    if (paceKey(pace) !== notedPace) {
+      notedPace = paceKey(pace);
+      noteFixPace(pace, now);
+    }
+    // A phone at rest stands where it is, to the metre.
     if (scenario.walking) stepWalker(walker, LEASH_M, 1000);
     const fix: LocationFix = { latitude: walker.position.lat, longitude: walker.position.lng };
-    if (fixIsDue(pace, pace.timeIntervalMs, delivered, now, fix)) {
-      delivered = { at: now, fix };
-      noteFix(pace.accuracy);
+    // Each layer's fix wakes the phone; the same fix from both goes on air once, for the rest
+    // rule and the scan's burst.
+    const handOver = (from: FixPace) => {
+      noteFix(from.accuracy);
+      if (now <= newestFixMs) return;
+      newestFixMs = now;
+      rest = restAfterFix(rest, {
+        lat: fix.latitude,
+        lng: fix.longitude,
+        accuracyM: null,
+        atMs: now,
+      });
       if (burstMs > 0 && typeof radio !== 'object') {
         radio = { endsAt: now + burstMs };
         noteScanBurst(burstMs, now);
       }
+    };
+    if (fixIsDue(KEEP_ALIVE_FIX_PACE, KEEP_ALIVE_FIX_PACE.timeIntervalMs, service, now, fix)) {
+      service = { at: now, fix };
+      handOver(KEEP_ALIVE_FIX_PACE);
+    }
+    if (watchPace && fixIsDue(watchPace, watchPace.timeIntervalMs, watch, now, fix)) {
+      watch = { at: now, fix };
+      handOver(watchPace);
     }
     const { duty } = scanSettingsFor({
       inFront: inFront ?? false,

@@ -34,7 +34,7 @@ export function useHeading(): number | null {
   return heading;
 }
 
-/** Own fixes about once a second while the caller is shown, the usual pace after. */
+/** The finder's fast fixes while the caller is shown, the usual pace after. */
 export function useFastFixes(): void {
   useEffect(() => {
     void setFastFixes(true);

@@ -904,12 +904,15 @@ describe('finding a friend', () => {
     expect(finder.getByText('to Ada')).toBeTruthy();
     expect(finder.getByText('60m')).toBeTruthy();
     expect(finder.getByText('position heard now')).toBeTruthy();
-    expect(rig.backgroundOptions.at(-1)).toMatchObject({ timeIntervalMs: 1000 });
+    const watchPaces = () => [...rig.watches].map((watch) => watch.timeIntervalMs);
+    expect(watchPaces()).toEqual([1000]);
 
     rtl.fireEvent.press(finder.getByText('done'));
     await frame();
     expect(rtl.screen.queryByTestId('finder')).toBeNull();
-    expect(rig.backgroundOptions.at(-1)).toMatchObject({ timeIntervalMs: 30000 });
+    // Back to the half-minute watch of a phone on the move; the service never restarted.
+    expect(watchPaces()).toEqual([30000]);
+    expect(rig.backgroundOptions.map((options) => options.timeIntervalMs)).toEqual([120_000]);
   });
 
   test('crew only hides strangers; fit my crew frames the crew and the own fix', async () => {

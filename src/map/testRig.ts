@@ -13,6 +13,7 @@ import type {
   LocationFix,
   LocationTaskHandler,
   LocationPrecision,
+  LocationRequest,
 } from '../platform/locationTypes';
 import { connectSqlJs, type SqlJsConnection } from '../platform/sqljsDatabase';
 import { serializeProfile } from '../profile/storedForm';
@@ -44,6 +45,8 @@ function createRig() {
     /** The own beacon of each plan handed to the radio. */
     /** The options of every start of the updates, oldest first. */
     backgroundOptions: [] as BackgroundUpdateOptions[],
+    /** The watches running beside the updates. */
+    watches: new Set<LocationRequest>(),
     advertised: [] as Uint8Array[],
     plans: [] as AdvertisePlan[],
     advertiseStops: 0,
@@ -65,6 +68,10 @@ function createRig() {
       startBackgroundUpdates: async (_taskName: string, options: BackgroundUpdateOptions) => {
         rig.backgroundUpdates = true;
         rig.backgroundOptions.push(options);
+      },
+      watchPosition: async (request: LocationRequest) => {
+        rig.watches.add(request);
+        return () => void rig.watches.delete(request);
       },
       hasStartedBackgroundUpdates: async () => rig.backgroundUpdates,
       stopBackgroundUpdates: async () => {
@@ -169,6 +176,7 @@ function createRig() {
       rig.foregroundLocation = 'granted';
       rig.lastKnown = null;
       rig.backgroundUpdates = false;
+      rig.watches.clear();
       rig.advertised = [];
       rig.plans = [];
       rig.advertiseStops = 0;

@@ -29,13 +29,13 @@ test('a run is counted by plan, duty and pace, each for the time it held, front 
   noteScanConditions(front, T);
   noteScanning(true, T);
   noteAdvertising(solo, T);
-  noteFixPace(POWER_SETTINGS.full.fixPace, T);
+  noteFixPace(POWER_SETTINGS.full.movingFixPace, T);
   noteFix('balanced');
   noteScanResult();
   // The finder opens for 20 s, crew beacons join the rotation, then the phone goes in a pocket.
   noteFixPace(FAST_FIX_PACE, T + 40 * S);
   noteAdvertising(rotation, T + 50 * S);
-  noteFixPace(POWER_SETTINGS.full.fixPace, T + 60 * S);
+  noteFixPace(POWER_SETTINGS.full.movingFixPace, T + 60 * S);
   noteScanConditions(pocket, T + 60 * S);
   noteScanResult();
   noteFix('balanced');

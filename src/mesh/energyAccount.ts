@@ -176,11 +176,6 @@ export function noteTimerWakeUp(): void {
   if (!conditions.inFront) account.behind.timerWakeUps += 1;
 }
 
-/** The accuracy of the pace running now, for the fixes it hands over. */
-export function currentFixAccuracy(): LocationAccuracyClass | null {
-  return pace?.value.accuracy ?? null;
-}
-
 /** The account of the present run up to `now` (or of the last run, once stopped); a copy. */
 export function energyAccountSoFar(now: number = Date.now()): EnergyAccount {
   if (startedAt !== null) closeAll(now);

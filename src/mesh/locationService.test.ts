@@ -6,8 +6,11 @@ import type {
   BackgroundUpdateOptions,
   LocationFix,
   LocationPrecision,
+  LocationRequest,
   LocationTaskBatch,
   LocationTaskHandler,
+  RemoveWatch,
+  WatchFixHandler,
 } from '../platform/locationTypes';
 import { connectSqlJs, type SqlJsConnection } from '../platform/sqljsDatabase';
 import { decodePosition, type Position } from './beacon';
@@ -15,6 +18,10 @@ import type { OwnFixDetails } from './locationService';
 
 type LocationService = typeof import('./locationService');
 type EventLog = typeof import('./eventLog');
+type EnergyAccount = typeof import('./energyAccount');
+
+/** A watch the app asked the platform for. */
+type FakeWatch = { request: LocationRequest; onFix: WatchFixHandler; removed: boolean };
 
 const NOW = 1_784_000_000_750;
 const DEVICE_ID = '3f2a9c1e-7b4d-4e21-9a0b-1c2d3e4f5a6b';
@@ -49,8 +56,33 @@ function createFakeLocation() {
     startGate: null as Promise<void> | null,
     /** What a request for a fresh fix gets: by default no answer at all, as on a phone at rest. */
     currentFix: (): Promise<LocationFix> => new Promise<LocationFix>(() => {}),
+    /** Every watch asked for, in order; the platform runs each from the request on. */
+    watches: [] as FakeWatch[],
+    /** While set, the answer to a watch request waits for it (a watch is running meanwhile). */
+    watchGate: null as Promise<void> | null,
+    watchFailure: null as Error | null,
+    /** The watches the platform runs now. */
+    liveWatches: () => fake.watches.filter((watch) => !watch.removed),
+    /** Hands a fix to every watch the platform runs, and lets its handling settle. */
+    watchFix: async (fix: LocationFix) => {
+      for (const watch of fake.liveWatches()) watch.onFix(fix);
+      await jest.advanceTimersByTimeAsync(0);
+    },
     module: {
       getCurrentPosition: () => fake.currentFix(),
+      watchPosition: async (request: LocationRequest, onFix: WatchFixHandler) => {
+        const watch: FakeWatch = { request, onFix, removed: false };
+        fake.watches.push(watch);
+        if (fake.watchGate) await fake.watchGate;
+        if (fake.watchFailure) {
+          watch.removed = true;
+          throw fake.watchFailure;
+        }
+        const remove: RemoveWatch = () => {
+          watch.removed = true;
+        };
+        return remove;
+      },
       defineLocationTask: (taskName: string, handler: LocationTaskHandler) => {
         fake.tasks.set(taskName, handler);
       },
@@ -75,8 +107,11 @@ function createFakeLocation() {
         fake.registered.delete(taskName);
       },
     },
-    /** Runs the registered task as the platform would, and waits for it to finish. */
-    deliver: (batch: LocationTaskBatch) => Promise.resolve(fake.tasks.get(TASK)!(batch)),
+    /** Runs the registered task as the platform would, and waits for what it set off. */
+    deliver: async (batch: LocationTaskBatch) => {
+      await fake.tasks.get(TASK)!(batch);
+      await jest.advanceTimersByTimeAsync(0);
+    },
   };
   return fake;
 }
@@ -122,6 +157,7 @@ function createFakeAdvertiser() {
 interface Rig {
   service: LocationService;
   log: EventLog;
+  account: EnergyAccount;
   location: ReturnType<typeof createFakeLocation>;
   advertiser: ReturnType<typeof createFakeAdvertiser>;
   appState: ReturnType<typeof createFakeAppState>;
@@ -141,6 +177,7 @@ function setUp(): Rig {
   jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args));
   let service!: LocationService;
   let log!: EventLog;
+  let account!: EnergyAccount;
   jest.isolateModules(() => {
     jest.doMock('../platform/location', () => location.module);
     jest.doMock('../platform/advertiser', () => advertiser.module);
@@ -149,8 +186,9 @@ function setUp(): Rig {
     jest.doMock('../platform/database', () => ({ openDatabase: () => database }));
     service = jest.requireActual<LocationService>('./locationService');
     log = jest.requireActual<EventLog>('./eventLog');
+    account = jest.requireActual<EnergyAccount>('./energyAccount');
   });
-  return { service, log, location, advertiser, appState, keyValue, database, errors };
+  return { service, log, account, location, advertiser, appState, keyValue, database, errors };
 }
 
 function rows(rig: Rig) {
@@ -182,6 +220,7 @@ async function running(provider?: () => { avatar: number; status: number }) {
   const rig = setUp();
   const fixes: Position[] = [];
   await rig.service.startLocationService((position) => fixes.push(position), provider);
+  await jest.advanceTimersByTimeAsync(0);
   return { rig, fixes };
 }
 
@@ -194,8 +233,8 @@ describe('start', () => {
         taskName: TASK,
         options: {
           accuracy: 'balanced',
-          timeIntervalMs: 30000,
-          // Whatever the distance: a phone at rest still gets a fix every half minute.
+          timeIntervalMs: 120_000,
+          // Whatever the distance: a phone at rest still gets a fix every two minutes.
           distanceIntervalM: 0,
           notificationTitle: 'Murmelo active',
           notificationBody: 'Finding your crew...',
@@ -337,134 +376,210 @@ describe('stop', () => {
   });
 });
 
-describe('fix pace', () => {
-  const paces = (rig: Rig) =>
-    rig.location.starts.map(({ options }) => [
-      options.accuracy,
-      options.timeIntervalMs,
-      options.distanceIntervalM,
-    ]);
+describe('two layers: the service at the keep-alive pace, a watch beside it', () => {
+  const S = 1000;
+  const paceOf = ({ request }: FakeWatch) =>
+    `${request.accuracy} ${request.timeIntervalMs / S} s ${request.distanceIntervalM} m`;
+  const live = (rig: Rig) => rig.location.liveWatches().map(paceOf);
+  // Fixes at the tent, `s` seconds from NOW, `northM` metres north of it.
+  const tentFix = (s: number, northM = 0) =>
+    fix(42.5879 + northM / 111_195, -72.6012, { timestamp: NOW + s * S });
+  /** The service's keep-alive fixes at the tent until the phone counts as at rest. */
+  async function comeToRest(rig: Rig) {
+    for (const s of [0, 60, 120]) await rig.location.deliver(batch(tentFix(s)));
+  }
 
-  test('fast fixes restart the running updates at a second, and the usual pace comes back', async () => {
+  test('at the start the phone counts as moving: the half-minute watch runs beside the service', async () => {
     const { rig } = await running();
-    await rig.service.setFastFixes(true);
-    await rig.service.setFastFixes(true);
-    await rig.service.setFastFixes(false);
-    expect(paces(rig)).toEqual([
-      ['balanced', 30000, 0],
-      ['high', 1000, 0],
-      ['balanced', 30000, 0],
-    ]);
-    // The notification and the task stay those of the service.
-    expect(rig.location.starts[1]).toMatchObject({
-      taskName: TASK,
-      options: { notificationTitle: 'Murmelo active' },
-    });
-  });
-
-  test('saving power slows the usual pace to two minutes; the finder still gets its fast fixes', async () => {
-    const { rig } = await running();
-    await rig.service.setFixPowerMode('saving');
-    await rig.service.setFastFixes(true);
-    await rig.service.setFastFixes(false);
-    await rig.service.setFixPowerMode('saving');
-    await rig.service.setFixPowerMode('full');
-    expect(paces(rig)).toEqual([
-      ['balanced', 30000, 0],
-      ['balanced', 120000, 0],
-      ['high', 1000, 0],
-      ['balanced', 120000, 0],
-      ['balanced', 30000, 0],
-    ]);
-  });
-
-  test('asked for while stopped, fast fixes wait for the next start and start nothing', async () => {
-    const rig = setUp();
-    await rig.service.setFastFixes(true);
-    expect(rig.location.starts).toEqual([]);
-    await rig.service.startLocationService(() => undefined);
-    expect(paces(rig)).toEqual([['high', 1000, 0]]);
-    await rig.service.stopLocationService();
-    await rig.service.setFastFixes(false);
+    expect(live(rig)).toEqual(['balanced 30 s 0 m']);
     expect(rig.location.starts).toHaveLength(1);
   });
 
-  test('a stop while the pace changes leaves no updates running', async () => {
+  test('at rest the watch goes and the keep-alive fixes alone remain; a step away brings it back', async () => {
     const { rig } = await running();
-    let open!: () => void;
-    rig.location.startGate = new Promise((resolve) => (open = resolve));
-    const changing = rig.service.setFastFixes(true);
-    await rig.service.stopLocationService();
-    open();
-    await changing;
-    expect(rig.location.registered.has(TASK)).toBe(false);
-    expect(rig.service.isLocationServiceRunning()).toBe(false);
+    await comeToRest(rig);
+    expect(live(rig)).toEqual([]);
+    // Still in the tent two minutes later: nothing changes.
+    await rig.location.deliver(batch(tentFix(210, 5)));
+    expect(live(rig)).toEqual([]);
+    await rig.location.deliver(batch(tentFix(330, 60)));
+    expect(live(rig)).toEqual(['balanced 30 s 0 m']);
+    // None of it restarted the service.
+    expect(rig.location.starts).toHaveLength(1);
+    expect(rig.location.stops).toEqual([]);
   });
 
-  test('a platform that refuses the new pace is warned about; the service runs on', async () => {
+  test.each<[string, 'full' | 'saving', boolean, string[], string[]]>([
+    ['full, moving', 'full', false, ['balanced 30 s 0 m'], ['high 1 s 0 m']],
+    ['full, at rest', 'full', true, [], ['high 1 s 0 m']],
+    ['low battery mode, moving', 'saving', false, [], ['high 10 s 0 m']],
+    ['low battery mode, at rest', 'saving', true, [], ['high 10 s 0 m']],
+  ])('%s: the finder opened and closed', async (_name, mode, atRest, usual, finder) => {
     const { rig } = await running();
-    const warnings: unknown[][] = [];
-    jest
-      .spyOn(console, 'warn')
-      .mockImplementation((...args: unknown[]) => void warnings.push(args));
-    rig.location.failures.start = new Error('busy');
+    await rig.service.setFixPowerMode(mode);
+    if (atRest) await comeToRest(rig);
+    expect(live(rig)).toEqual(usual);
     await rig.service.setFastFixes(true);
-    expect(warnings).toEqual([
-      ['[location-service] could not change the fix pace:', expect.any(Error)],
-    ]);
-    expect(rig.service.isLocationServiceRunning()).toBe(true);
-  });
-});
-
-describe('fix pace in front and behind', () => {
-  const paces = (rig: Rig) => rig.location.starts.map(({ options }) => options.timeIntervalMs);
-
-  test('going to the background returns the usual pace, and the finder still open takes fast fixes again on return', async () => {
-    const { rig } = await running();
-    await rig.service.setFastFixes(true);
-    await rig.appState.moveTo('background');
-    await rig.appState.moveTo('active');
-    expect(paces(rig)).toEqual([30000, 1000, 30000, 1000]);
-  });
-
-  test('a pace change refused in the background is applied on return to the foreground', async () => {
-    const { rig } = await running();
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await rig.service.setFastFixes(true);
-    // Android refuses to start a foreground service from the background.
-    rig.location.failures.start = new Error('ForegroundServiceStartNotAllowedException');
-    await rig.appState.moveTo('background');
-    // The finder closed behind the lock screen: refused too.
+    expect(live(rig)).toEqual(finder);
     await rig.service.setFastFixes(false);
-    expect(paces(rig)).toEqual([30000, 1000]);
-
-    rig.location.failures.start = undefined;
-    await rig.appState.moveTo('active');
-    expect(paces(rig)).toEqual([30000, 1000, 30000]);
-    // Nothing left to mend: a further return asks for nothing.
-    await rig.appState.moveTo('background');
-    await rig.appState.moveTo('active');
-    expect(paces(rig)).toEqual([30000, 1000, 30000]);
+    expect(live(rig)).toEqual(usual);
+    expect(rig.location.starts).toHaveLength(1);
   });
 
-  test('fast fixes asked for in the background wait for the foreground', async () => {
+  test('behind, the finder still open gives up its fast fixes and takes them again on return', async () => {
     const { rig } = await running();
-    await rig.appState.moveTo('background');
     await rig.service.setFastFixes(true);
-    expect(paces(rig)).toEqual([30000]);
+    await rig.appState.moveTo('background');
+    expect(live(rig)).toEqual(['balanced 30 s 0 m']);
     await rig.appState.moveTo('active');
-    expect(paces(rig)).toEqual([30000, 1000]);
+    expect(live(rig)).toEqual(['high 1 s 0 m']);
+    expect(rig.location.starts).toHaveLength(1);
   });
 
-  test('a finder opened and closed at once ends at the usual pace', async () => {
+  test('a power mode that changes behind changes the watch at once', async () => {
     const { rig } = await running();
-    let open!: () => void;
-    rig.location.startGate = new Promise((resolve) => (open = resolve));
+    await rig.appState.moveTo('background');
+    await rig.service.setFixPowerMode('saving');
+    expect(live(rig)).toEqual([]);
+    await rig.service.setFixPowerMode('full');
+    expect(live(rig)).toEqual(['balanced 30 s 0 m']);
+  });
+
+  test("the watch's fixes go on air, to the screen and to the log as the service's do", async () => {
+    const { rig, fixes } = await running(() => ({ avatar: 3, status: 7 }));
+    await rig.location.watchFix(tentFix(1));
+    expect(fixes).toEqual([
+      expect.objectContaining({ ts: Math.floor(NOW / S) + 1, statusEmojiIndex: 7 }),
+    ]);
+    expect(decodePosition(rig.advertiser.advertised[0])).toMatchObject({
+      ts: Math.floor(NOW / S) + 1,
+    });
+    expect(rows(rig).at(-1)).toMatchObject({ event_type: 'gps_fix' });
+  });
+
+  test('a fix older than the one on air is dropped, never dated anew; the same fix from both layers goes out once', async () => {
+    const { rig, fixes } = await running();
+    await rig.location.watchFix(tentFix(30));
+    // The service's batch comes later with a fix from before, then the watch's newest again.
+    await rig.location.deliver(batch(tentFix(25, 40)));
+    await rig.location.deliver(batch(tentFix(30)));
+    expect(fixes.map((position) => position.ts)).toEqual([Math.floor(NOW / S) + 30]);
+    expect(rig.advertiser.advertised).toHaveLength(1);
+    expect(rows(rig).filter((row) => row.event_type === 'gps_fix')).toHaveLength(1);
+    await rig.location.deliver(batch(tentFix(31)));
+    expect(fixes.map((position) => position.ts)).toEqual([
+      Math.floor(NOW / S) + 30,
+      Math.floor(NOW / S) + 31,
+    ]);
+  });
+
+  test('the account notes the faster pace while the watch runs, and every fix handed over', async () => {
+    const { rig } = await running();
+    await rig.location.watchFix(tentFix(0));
+    await rig.location.deliver(batch(tentFix(0)));
+    await jest.advanceTimersByTimeAsync(60 * S);
+    await rig.service.setFixPowerMode('saving');
+    await jest.advanceTimersByTimeAsync(60 * S);
+    const account = rig.account.energyAccountSoFar();
+    expect(account.paces).toEqual([
+      { accuracy: 'balanced', intervalMs: 120_000, ms: 60 * S },
+      { accuracy: 'balanced', intervalMs: 30_000, ms: 60 * S },
+    ]);
+    // Both woke the phone, though one fix went on air.
+    expect(account.fixes).toEqual({ balanced: 2 });
+  });
+
+  test('a watch the platform never answers fails after the time limit; the next fix asks again', async () => {
+    const rig = setUp();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    rig.location.watchGate = new Promise(() => {});
+    await rig.service.startLocationService(() => undefined);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(warn).toHaveBeenCalledWith(
+      '[location-service] could not start the location watch:',
+      expect.objectContaining({ code: 'timeout' }),
+    );
+    // The service's fixes go on meanwhile, and each asks for the watch again.
+    rig.location.watchGate = null;
+    await rig.location.deliver(batch(tentFix(20)));
+    expect(rig.advertiser.advertised).toHaveLength(1);
+    expect(rig.location.watches).toHaveLength(2);
+    expect(live(rig)).toEqual(['balanced 30 s 0 m', 'balanced 30 s 0 m']);
+    // Only the answered one counts: the first, never answered, is none of the app's.
+    await rig.location.watchFix(tentFix(40));
+    expect(rig.advertiser.advertised).toHaveLength(2);
+    warn.mockRestore();
+  });
+
+  test('a watch answered after the time limit is removed when the answer comes; its fixes count for nothing', async () => {
+    const rig = setUp();
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let answer!: () => void;
+    rig.location.watchGate = new Promise((resolve) => (answer = resolve));
+    const fixes: Position[] = [];
+    await rig.service.startLocationService((position) => fixes.push(position));
+    await jest.advanceTimersByTimeAsync(10_000);
+    await rig.location.watchFix(tentFix(11));
+    expect(fixes).toEqual([]);
+    answer();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(rig.location.watches[0].removed).toBe(true);
+  });
+
+  test('a stop while a watch change is under way leaves no watch and no updates running', async () => {
+    const { rig } = await running();
+    let answer!: () => void;
+    rig.location.watchGate = new Promise((resolve) => (answer = resolve));
+    const changing = rig.service.setFastFixes(true);
+    await jest.advanceTimersByTimeAsync(0);
+    await rig.service.stopLocationService();
+    answer();
+    await changing;
+    expect(live(rig)).toEqual([]);
+    expect(rig.location.registered.has(TASK)).toBe(false);
+    // A fix the platform still hands the removed watch goes nowhere.
+    await rig.location.watchFix(tentFix(5));
+    expect(rig.advertiser.advertised).toEqual([]);
+  });
+
+  test('a watch the platform refuses is warned about; the service runs on and asks again later', async () => {
+    const rig = setUp();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    rig.location.watchFailure = new Error('provider busy');
+    await rig.service.startLocationService(() => undefined);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(warn).toHaveBeenCalledWith(
+      '[location-service] could not start the location watch:',
+      rig.location.watchFailure,
+    );
+    expect(rig.service.isLocationServiceRunning()).toBe(true);
+    rig.location.watchFailure = null;
+    await rig.location.deliver(batch(tentFix(3)));
+    expect(live(rig)).toEqual(['balanced 30 s 0 m']);
+  });
+
+  test('fast fixes asked for while stopped wait for the next start; a stop removes the watch', async () => {
+    const rig = setUp();
+    await rig.service.setFastFixes(true);
+    expect(rig.location.watches).toEqual([]);
+    await rig.service.startLocationService(() => undefined);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(live(rig)).toEqual(['high 1 s 0 m']);
+    await rig.service.stopLocationService();
+    expect(live(rig)).toEqual([]);
+    await rig.service.setFastFixes(false);
+    expect(rig.location.watches).toHaveLength(1);
+  });
+
+  test('a finder opened and closed at once ends with the usual watch', async () => {
+    const { rig } = await running();
+    let answer!: () => void;
+    rig.location.watchGate = new Promise((resolve) => (answer = resolve));
     const opening = rig.service.setFastFixes(true);
     const closing = rig.service.setFastFixes(false);
-    open();
+    answer();
     await Promise.all([opening, closing]);
-    expect(paces(rig).at(-1)).toBe(30000);
+    expect(live(rig)).toEqual(['balanced 30 s 0 m']);
   });
 });
 
@@ -614,7 +729,7 @@ describe('background task', () => {
     const provider = jest.fn(() => ({ avatar: 0, status: 11 }));
     const { rig } = await running(provider);
     await rig.location.deliver(batch(fix(1, 2), fix(3, 4)));
-    await rig.location.deliver(batch(fix(5, 6)));
+    await rig.location.deliver(batch(fix(5, 6, { timestamp: 1_784_000_030_000 })));
     expect(provider).toHaveBeenCalledTimes(2);
   });
 
@@ -762,7 +877,7 @@ describe('status on air at once', () => {
     expect(rows(rig).filter((row) => row.event_type === 'gps_fix')).toHaveLength(2);
   });
 
-  test('each change advances the fix time by one second, and a fix from that second does not go back', async () => {
+  test('each change advances the fix time by one second; a fix from before that second is dropped, not dated anew', async () => {
     const { rig, change } = await onAir();
     rig.location.currentFix = () => Promise.reject(new Error('none'));
     await change(4);
@@ -772,8 +887,11 @@ describe('status on air at once', () => {
       FIX_TS + 1,
       FIX_TS + 2,
     ]);
-    // The platform's next fix was taken before the bumped second ended.
+    // The platform's next fix was taken within the first second, before the bumped ones.
     await rig.location.deliver(batch(fix(42.5, -72.5, { timestamp: FIX_TS * 1000 + 900 })));
+    expect(rig.advertiser.advertised).toHaveLength(3);
+    // One from the bumped second itself goes out with its own time.
+    await rig.location.deliver(batch(fix(42.5, -72.5, { timestamp: (FIX_TS + 2) * 1000 + 100 })));
     expect(statusOf(rig.advertiser.advertised[3])).toMatchObject({
       ts: FIX_TS + 2,
       statusEmojiIndex: 5,

@@ -8,22 +8,26 @@ import {
   requestForegroundPermission,
   startBackgroundUpdates,
   stopBackgroundUpdates,
+  watchPosition,
   type BackgroundUpdateOptions,
+  type LocationAccuracyClass,
   type LocationFix,
   type LocationTaskBatch,
+  type RemoveWatch,
 } from '../platform/location';
 import { encodePosition, type Position } from './beacon';
 import { getDeviceId } from './deviceId';
-import {
-  currentFixAccuracy,
-  noteFix,
-  noteFixPace,
-  startEnergyAccount,
-  stopEnergyAccount,
-} from './energyAccount';
+import { noteFix, noteFixPace, startEnergyAccount, stopEnergyAccount } from './energyAccount';
 import { logEvent } from './eventLog';
 import { startAdvertising } from './nativeBle';
-import { fixPaceFor, type PowerMode } from './powerSettings';
+import {
+  effectivePace,
+  KEEP_ALIVE_FIX_PACE,
+  watchPaceFor,
+  type FixPace,
+  type PowerMode,
+} from './powerSettings';
+import { isAtRest, MOVING, restAfterFix, type RestState } from './stillPhone';
 import { PLATFORM_ANSWER_MS, withTimeLimit } from '../platform/timeLimit';
 
 export const LOCATION_TASK_NAME = 'tandrel-location';
@@ -48,19 +52,29 @@ const NOTIFIED_UPDATES = {
   pausesUpdatesAutomatically: false,
 };
 
+// The location service (a foreground service) runs at the keep-alive pace from its start to its
+// stop: Android refuses to start it again from behind, where the phone spends most of a festival.
+// Faster fixes come from a watch in this process beside it, which may be started and removed
+// from behind while the service runs.
+const SERVICE_OPTIONS: BackgroundUpdateOptions = { ...KEEP_ALIVE_FIX_PACE, ...NOTIFIED_UPDATES };
+
 let running = false;
-// Asked for by the finder; taken only while the app is in front (see `wantedFast`).
+// Asked for by the finder; taken only while the app is in front (see `finderOpen`).
 let fastFixesAsked = false;
 let inFront = isAppInFront();
 let powerMode: PowerMode = 'full';
-// The pace the platform was last started with, which lags the wanted one after a refusal.
-let appliedPace: string | null = null;
-// Pace changes run one after another, so the last one asked for is the one that holds.
-let paceChanges: Promise<void> = Promise.resolve();
+let rest: RestState = MOVING;
+
+/** A watch that was asked for: its fixes count while it is live. */
+type Watch = { pace: FixPace; remove: RemoveWatch | null; live: boolean };
+// The watch running now (or starting), null for none.
+let watch: Watch | null = null;
+// Watch changes run one after another, so the last one asked for is the one that holds.
+let watchChanges: Promise<void> = Promise.resolve();
 // Granted approximate location only: fixes are off by up to kilometres, so the beacon carries
 // none of them, rather than a wrong spot for the crew to walk to.
 let approximate = false;
-// Counts the stops: a batch that finds a different count after one of its waits belongs to a
+// Counts the stops: a fix that finds a different count after one of its waits belongs to a
 // run that has been stopped since, and must not advertise.
 let stops = 0;
 // Stopped here and not started since: a batch the platform still delivers after the stop is
@@ -68,8 +82,10 @@ let stops = 0;
 let stoppedHere = false;
 let fixCallback: FixCallback | null = null;
 let emojiProvider: EmojiProvider | null = null;
-// The beacon on air now, so a status change can go out again without waiting for a fix.
+// The beacon on air now, so a status change can go out again without waiting for a fix, and
+// when the fix it carries was taken (its own time, whatever a status change made of `ts`).
 let onAir: Position | null = null;
+let onAirFixMs = -Infinity;
 let onAirAccuracyM: number | null = null;
 
 /** How long a status change waits for a fresh fix before it sends the last one again. */
@@ -89,18 +105,20 @@ export async function startLocationService(
   await readPrecision();
   // Before the request: the platform may deliver the first batch before the request settles.
   stoppedHere = false;
-  const options = updateOptions();
-  await startBackgroundUpdates(LOCATION_TASK_NAME, options);
-  appliedPace = paceKey(options);
+  rest = MOVING;
+  await startBackgroundUpdates(LOCATION_TASK_NAME, SERVICE_OPTIONS);
   running = true;
   startEnergyAccount();
-  noteFixPace(options);
+  noteFixPace(KEEP_ALIVE_FIX_PACE);
   logEvent({ eventType: 'fg_service_start', ts: Date.now() });
+  // The start does not wait for the watch: the service's fixes come meanwhile.
+  void changeWatch();
 }
 
 /**
  * Never fails: resolves with the platform's failure to stop the updates, or null. Either way
- * the service counts as stopped and no batch still in handling advertises after this call.
+ * the service counts as stopped, the watch is removed and no fix still in handling advertises
+ * after this call.
  */
 export async function stopLocationService(): Promise<Error | null> {
   if (!running) return null;
@@ -109,6 +127,8 @@ export async function stopLocationService(): Promise<Error | null> {
   stops += 1;
   stoppedHere = true;
   onAir = null;
+  onAirFixMs = -Infinity;
+  removeWatch();
   let failed: Error | null = null;
   try {
     if (await hasStartedBackgroundUpdates(LOCATION_TASK_NAME)) {
@@ -125,14 +145,20 @@ export async function stopLocationService(): Promise<Error | null> {
 }
 
 // Fast fixes cost the most battery of all; nobody looks at the finder of an app behind others.
-const wantedFast = () => fastFixesAsked && inFront;
+const finderOpen = () => fastFixesAsked && inFront;
 
-function updateOptions(): BackgroundUpdateOptions {
-  return { ...fixPaceFor(powerMode, wantedFast()), ...NOTIFIED_UPDATES };
+function wantedWatch(): FixPace | null {
+  if (!running || stoppedHere) return null;
+  return watchPaceFor({ mode: powerMode, finderOpen: finderOpen(), moving: !isAtRest(rest) });
 }
 
-const paceKey = ({ accuracy, timeIntervalMs, distanceIntervalM }: BackgroundUpdateOptions) =>
-  `${accuracy} ${timeIntervalMs} ${distanceIntervalM}`;
+const samePace = (a: FixPace | null, b: FixPace | null) =>
+  a === b ||
+  (a !== null &&
+    b !== null &&
+    a.accuracy === b.accuracy &&
+    a.timeIntervalMs === b.timeIntervalMs &&
+    a.distanceIntervalM === b.distanceIntervalM);
 
 async function readPrecision(): Promise<void> {
   try {
@@ -149,56 +175,81 @@ async function readPrecision(): Promise<void> {
 }
 
 /**
- * Fixes about once a second (`true`) or at the usual pace, the fast pace only while the app is
- * in front. Applies at once while the service runs, else from its next start. Never fails.
+ * The finder's fast fixes (`true`) or none, taken only while the app is in front. Applies at
+ * once while the service runs, else from its next start. Never fails.
  */
 export function setFastFixes(fast: boolean): Promise<void> {
   fastFixesAsked = fast;
-  return changePace();
+  return changeWatch();
 }
 
-/** The usual pace of the power mode; the finder's fast fixes win while it is open. */
+/** The power mode's watch, in front and behind alike. Never fails. */
 export function setFixPowerMode(mode: PowerMode): Promise<void> {
   powerMode = mode;
-  return changePace();
+  return changeWatch();
 }
 
-function changePace(): Promise<void> {
-  paceChanges = paceChanges.then(applyPace);
-  return paceChanges;
+function changeWatch(): Promise<void> {
+  watchChanges = watchChanges.then(applyWatch);
+  return watchChanges;
+}
+
+function removeWatch(): void {
+  const removed = watch;
+  watch = null;
+  if (!removed) return;
+  removed.live = false;
+  if (removed.remove) removeQuietly(removed.remove);
+  if (running && !stoppedHere) noteFixPace(KEEP_ALIVE_FIX_PACE);
+}
+
+function removeQuietly(remove: RemoveWatch): void {
+  try {
+    remove();
+  } catch (failure) {
+    console.warn('[location-service] could not remove the location watch:', failure);
+  }
 }
 
 /**
- * Starts the updates again at the wanted pace when the platform runs another. A refusal (from
- * the background, Android refuses to start a foreground service) keeps the pace it had, which
- * the next change or the return to the foreground tries again.
+ * Brings the watch to the wanted pace: removes the one running and starts the new one. A start
+ * the platform leaves unanswered fails after the time limit (the next fix or change tries
+ * again), and a late answer to it is removed when it comes.
  */
-async function applyPace(): Promise<void> {
-  // A stop under way counts already: it is about to end the updates this would restart.
-  if (!running || stoppedHere) return;
-  const options = updateOptions();
-  if (paceKey(options) === appliedPace) return;
+async function applyWatch(): Promise<void> {
+  const wanted = wantedWatch();
+  if (samePace(watch?.pace ?? null, wanted)) return;
+  removeWatch();
+  if (!wanted) return;
+  const started: Watch = { pace: wanted, remove: null, live: true };
+  watch = started;
   const stopsBefore = stops;
+  const registering = watchPosition(wanted, (fix) => {
+    if (started.live) void handleFix(fix, wanted.accuracy);
+  });
+  let remove: RemoveWatch;
   try {
-    await startBackgroundUpdates(LOCATION_TASK_NAME, options);
-    appliedPace = paceKey(options);
-    if (stops === stopsBefore) noteFixPace(options);
+    remove = await withTimeLimit(registering, PLATFORM_ANSWER_MS, 'the location watch');
   } catch (failure) {
-    console.warn('[location-service] could not change the fix pace:', failure);
+    started.live = false;
+    if (watch === started) watch = null;
+    registering.then(removeQuietly, () => undefined);
+    console.warn('[location-service] could not start the location watch:', failure);
     return;
   }
-  // Asking again restarts the updates: a stop that came meanwhile keeps the last word.
-  if (stops === stopsBefore) return;
-  try {
-    await stopBackgroundUpdates(LOCATION_TASK_NAME);
-  } catch (failure) {
-    console.error('[location-service] stopLocationUpdatesAsync failed:', failure);
+  // A stop, or a removal, that came meanwhile keeps the last word.
+  if (!started.live || stops !== stopsBefore) {
+    started.live = false;
+    removeQuietly(remove);
+    return;
   }
+  started.remove = remove;
+  noteFixPace(effectivePace(KEEP_ALIVE_FIX_PACE, wanted));
 }
 
 onAppStateChange((state) => {
   inFront = state === 'active';
-  void changePace();
+  void changeWatch();
   // Back from the settings, where the user may have turned precise location on (or off).
   if (inFront && running) void readPrecision();
 });
@@ -221,6 +272,17 @@ async function handleBatch({ error, locations }: LocationTaskBatch): Promise<voi
   if (!locations || locations.length === 0) return;
   const fix = locations[locations.length - 1];
   if (!fix) return;
+  await handleFix(fix, KEEP_ALIVE_FIX_PACE.accuracy, stopsAtArrival);
+}
+
+/** Either layer's fix: it woke the phone, whether it goes on air or not. */
+async function handleFix(
+  fix: LocationFix,
+  accuracy: LocationAccuracyClass,
+  stopsAtArrival: number = stops,
+): Promise<void> {
+  if (stoppedHere) return;
+  noteFix(accuracy);
   await advertiseFix(fix, stopsAtArrival);
 }
 
@@ -234,25 +296,32 @@ async function advertiseFix(fix: LocationFix, stopsAtArrival: number): Promise<v
   }
   if (stops !== stopsAtArrival) return;
 
+  const fixMs = fix.timestamp ?? nowMs();
   const position: Position = {
     deviceId,
     lat: fix.latitude,
     lng: fix.longitude,
-    ts: Math.floor((fix.timestamp ?? Date.now()) / 1000),
+    ts: Math.floor(fixMs / 1000),
   };
-  // After a status change sent the last fix a second later, a fix from within that second
-  // must not read as older than what is on air.
-  if (onAir && onAir.ts > position.ts) position.ts = onAir.ts;
+  // The two layers hand fixes over in their own time, the same fix often to both: one no newer
+  // than the fix on air, or from before the second a status change moved it to, is dropped, never
+  // dated as newer than it is.
+  if (onAir && (fixMs <= onAirFixMs || position.ts < onAir.ts)) return;
   withEmoji(position);
 
-  const accuracy = currentFixAccuracy();
-  if (accuracy) noteFix(accuracy);
   logEvent({
     eventType: 'gps_fix',
     ts: Date.now(),
     extra: { lat: fix.latitude, lng: fix.longitude, accuracy: fix.accuracy ?? 0 },
   });
-  await putOnAir(position, fix.accuracy ?? null);
+  const accuracyM = fix.accuracy ?? null;
+  const wasAtRest = isAtRest(rest);
+  rest = restAfterFix(rest, { lat: fix.latitude, lng: fix.longitude, accuracyM, atMs: fixMs });
+  // Also tries again a watch the platform did not start before.
+  if (isAtRest(rest) !== wasAtRest || !samePace(watch?.pace ?? null, wantedWatch())) {
+    void changeWatch();
+  }
+  await putOnAir(position, fixMs, accuracyM);
 }
 
 function withEmoji(position: Position): void {
@@ -263,8 +332,13 @@ function withEmoji(position: Position): void {
   }
 }
 
-async function putOnAir(position: Position, accuracyM: number | null): Promise<void> {
+async function putOnAir(
+  position: Position,
+  fixMs: number,
+  accuracyM: number | null,
+): Promise<void> {
   onAir = position;
+  onAirFixMs = fixMs;
   onAirAccuracyM = accuracyM;
   const approximateFix = approximate;
   // Without a position the beacon still says who is near, with the avatar and the status.
@@ -325,7 +399,7 @@ export async function advertiseEmojiNow(): Promise<void> {
   if (stops !== stopsAtStart || onAir !== base) return;
   const position: Position = { ...base, ts };
   withEmoji(position);
-  await putOnAir(position, onAirAccuracyM);
+  await putOnAir(position, onAirFixMs, onAirAccuracyM);
 }
 
 defineLocationTask(LOCATION_TASK_NAME, handleBatch);

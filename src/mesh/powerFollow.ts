@@ -45,8 +45,8 @@ function apply(): void {
   noteScanConditions({ inFront, lowPowerScans: settings.lowPowerScans, batchMs });
   // In front the user looks at the map: the scan runs all the time there, in either mode.
   void setScanBursts(inFront ? 0 : settings.scanBurstMs);
-  // Android refuses to restart the location updates from behind: the pace waits for the app.
-  if (inFront) void setFixPowerMode(powerState().mode);
+  // The watch beside the location service changes from behind too.
+  void setFixPowerMode(powerState().mode);
 }
 
 /** From the first start of the mesh to the end of the process; calling it again does nothing. */

@@ -1,20 +1,17 @@
 // What the mesh asks of the phone in each power mode: how often it fixes, how often its own
 // beacon goes on air, whether it passes the crew on and how hard it scans. Pure: the location
 // service, the advertiser, the relay and the scanner read the settings of the mode in force.
-import type { LocationAccuracyClass } from '../platform/locationTypes';
+import type { LocationAccuracyClass, LocationRequest } from '../platform/locationTypes';
 
 export type PowerMode = 'full' | 'saving';
 
-export type FixPace = {
-  accuracy: LocationAccuracyClass;
-  timeIntervalMs: number;
-  /** 0: a fix at every interval whatever the distance. */
-  distanceIntervalM: number;
-};
+export type FixPace = LocationRequest;
 
 export type MeshPowerSettings = {
-  /** The location updates while the finder is closed. */
-  fixPace: FixPace;
+  /** The watch's pace while the finder is open in front. */
+  finderFixPace: FixPace;
+  /** The watch's pace while the phone moves; null: the keep-alive fixes alone. */
+  movingFixPace: FixPace | null;
   /** The own beacon's advertising interval when it is alone on air. */
   soloIntervalMs: number;
   /** Whether the crew's beacons are passed on (the user's own setting still has its say). */
@@ -31,14 +28,15 @@ export type MeshPowerSettings = {
 };
 
 /**
- * A fix every 30 s whatever the distance: Android hands over no fix under a distance interval
- * until the phone has moved that far, so a phone at rest in a tent would send the same old
- * fix time all evening and fade on every other map. Half a minute keeps its newest fix well
- * inside the live minute, at balanced accuracy, which spares the GPS most of its cost.
+ * The location service's one pace, set at its start and never changed while it runs (Android
+ * refuses to start its foreground service again from behind): the fix a phone at rest still
+ * takes, in either mode. Every two minutes whatever the distance, as under a distance interval
+ * Android hands over no fix at all to a phone that does not move; at balanced accuracy, which
+ * spares the GPS most of its cost. Receivers hear the phone itself meanwhile, which keeps it live.
  */
-const FULL_FIX_PACE: FixPace = {
+export const KEEP_ALIVE_FIX_PACE: FixPace = {
   accuracy: 'balanced',
-  timeIntervalMs: 30_000,
+  timeIntervalMs: 120_000,
   distanceIntervalM: 0,
 };
 
@@ -50,20 +48,24 @@ export const FAST_FIX_PACE: FixPace = {
 };
 
 export const POWER_SETTINGS: Readonly<Record<PowerMode, MeshPowerSettings>> = {
+  // A phone on the move fixes every half minute, so a friend walking to it follows it closely.
   full: {
-    fixPace: FULL_FIX_PACE,
+    finderFixPace: FAST_FIX_PACE,
+    movingFixPace: { accuracy: 'balanced', timeIntervalMs: 30_000, distanceIntervalM: 0 },
     soloIntervalMs: 250,
     relay: true,
     lowPowerScans: false,
     scanBatchMs: 0,
     scanBurstMs: 0,
   },
-  // A fix every two minutes (the marker on other phones fades between two), the beacon at
+  // The keep-alive fixes alone, moving or not; the finder's fast fixes every ten seconds (at a
+  // fix a second the GPS alone would cost near half of the full-rate hour); the beacon at
   // Android's low-power interval of one second, no relaying, scans at a tenth of the time with
   // their results handed over every ten seconds, so the phone sleeps in between; behind the
   // screen a scan of ten seconds at each fix instead of one all the time.
   saving: {
-    fixPace: { accuracy: 'balanced', timeIntervalMs: 120_000, distanceIntervalM: 0 },
+    finderFixPace: { accuracy: 'high', timeIntervalMs: 10_000, distanceIntervalM: 0 },
+    movingFixPace: null,
     soloIntervalMs: 1000,
     relay: false,
     lowPowerScans: true,
@@ -72,9 +74,40 @@ export const POWER_SETTINGS: Readonly<Record<PowerMode, MeshPowerSettings>> = {
   },
 };
 
-/** The pace the location updates should run at: the finder's when it is open, in either mode. */
-export function fixPaceFor(mode: PowerMode, fastFixes: boolean): FixPace {
-  return fastFixes ? FAST_FIX_PACE : POWER_SETTINGS[mode].fixPace;
+export type WatchInputs = {
+  mode: PowerMode;
+  /** The finder is open with the app in front. */
+  finderOpen: boolean;
+  /** The phone is not at rest (`stillPhone.ts`). */
+  moving: boolean;
+};
+
+/**
+ * The pace of the watch beside the location service, or null for no watch: the finder's in
+ * front, in either mode; else the moving pace of the mode while the phone moves.
+ */
+export function watchPaceFor({ mode, finderOpen, moving }: WatchInputs): FixPace | null {
+  const settings = POWER_SETTINGS[mode];
+  if (finderOpen) return settings.finderFixPace;
+  return moving ? settings.movingFixPace : null;
+}
+
+const ACCURACY_RANK: Record<LocationAccuracyClass, number> = { low: 0, balanced: 1, high: 2 };
+
+/**
+ * What the phone's location provider runs at while the service and a watch both ask: the
+ * fastest interval of the requests at the best accuracy of them.
+ */
+export function effectivePace(keepAlive: FixPace, watch: FixPace | null): FixPace {
+  if (!watch) return keepAlive;
+  return {
+    accuracy:
+      ACCURACY_RANK[watch.accuracy] >= ACCURACY_RANK[keepAlive.accuracy]
+        ? watch.accuracy
+        : keepAlive.accuracy,
+    timeIntervalMs: Math.min(watch.timeIntervalMs, keepAlive.timeIntervalMs),
+    distanceIntervalM: Math.min(watch.distanceIntervalM, keepAlive.distanceIntervalM),
+  };
 }
 
 /** At or below this charge the mesh saves power by itself. */

@@ -6,7 +6,10 @@ import type {
   LocationAccuracyClass,
   LocationFix,
   LocationPrecision,
+  LocationRequest,
   LocationTaskHandler,
+  RemoveWatch,
+  WatchFixHandler,
 } from './locationTypes';
 
 export type * from './locationTypes';
@@ -110,4 +113,27 @@ export async function getCurrentPosition(): Promise<LocationFix> {
   const fix = toFix(location);
   if (!fix) throw new Error('no position');
   return fix;
+}
+
+/**
+ * Fixes at `request`'s pace, handed to `onFix` in this process, beside the location service's
+ * updates. Android allows starting and removing a watch from behind while the location service
+ * runs, which a start of the service itself is refused. Resolves once the platform registered it.
+ */
+export async function watchPosition(
+  request: LocationRequest,
+  onFix: WatchFixHandler,
+): Promise<RemoveWatch> {
+  const subscription = await Location.watchPositionAsync(
+    {
+      accuracy: ACCURACY[request.accuracy],
+      timeInterval: request.timeIntervalMs,
+      distanceInterval: request.distanceIntervalM,
+    },
+    (location) => {
+      const fix = toFix(location);
+      if (fix) onFix(fix);
+    },
+  );
+  return () => subscription.remove();
 }

@@ -2,8 +2,11 @@ import type {
   BackgroundUpdateOptions,
   LocationFix,
   LocationPrecision,
+  LocationRequest,
   LocationTaskBatch,
   LocationTaskHandler,
+  RemoveWatch,
+  WatchFixHandler,
 } from './locationTypes';
 import { simulatedFix, startSimulatedUpdates, type SimulatedUpdates } from './sim/gps';
 import { approximateLocationOnly, deniedPermissions } from './sim/phone';
@@ -103,4 +106,17 @@ export async function getLastKnownPosition(maxAgeMs?: number): Promise<LocationF
 export async function getCurrentPosition(): Promise<LocationFix> {
   if (status(FOREGROUND) !== 'granted') throw new Error('Not authorized to use location services');
   return asGranted(simulatedFix());
+}
+
+/** The simulated GPS serves a watch as it serves the updates: each fix handed over, newest last. */
+export async function watchPosition(
+  request: LocationRequest,
+  onFix: WatchFixHandler,
+): Promise<RemoveWatch> {
+  if (status(FOREGROUND) !== 'granted') throw new Error('Not authorized to use location services');
+  const updates = startSimulatedUpdates(request, ({ locations }) => {
+    const newest = locations?.[locations.length - 1];
+    if (newest) onFix(asGranted(newest));
+  });
+  return () => updates.stop();
 }

@@ -18,10 +18,15 @@ export type LocationTaskHandler = (batch: LocationTaskBatch) => void | Promise<v
 
 export type LocationAccuracyClass = 'low' | 'balanced' | 'high';
 
-export interface BackgroundUpdateOptions {
+/** How often and how exactly the app asks the platform for fixes. */
+export interface LocationRequest {
   accuracy: LocationAccuracyClass;
   timeIntervalMs: number;
+  /** 0: a fix at every interval whatever the distance. */
   distanceIntervalM: number;
+}
+
+export interface BackgroundUpdateOptions extends LocationRequest {
   notificationTitle: string;
   notificationBody: string;
   notificationColor: string;
@@ -30,3 +35,9 @@ export interface BackgroundUpdateOptions {
 
 /** How exactly the app may know where the phone is: Android 12 lets a user grant approximate only. */
 export type LocationPrecision = 'precise' | 'approximate' | 'none';
+
+/** Receives each fix of a watch, newest last. */
+export type WatchFixHandler = (fix: LocationFix) => void;
+
+/** Ends a watch; the platform delivers none of its fixes after it. */
+export type RemoveWatch = () => void;

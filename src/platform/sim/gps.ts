@@ -1,5 +1,5 @@
 import { nowMs } from '../clock';
-import type { BackgroundUpdateOptions, LocationFix, LocationTaskBatch } from '../locationTypes';
+import type { LocationFix, LocationRequest, LocationTaskBatch } from '../locationTypes';
 import { offsetMetres, distanceMetres, type GeoPoint } from './geo';
 import { nameHash, phoneName, phoneParam } from './phone';
 import { stepWalker, type Walker } from './walk';
@@ -85,7 +85,7 @@ export function simulatedFix(now: number = nowMs()): LocationFix {
  * `?gpsMs=<ms>` shortens the update interval, so browser tests need not wait 30 s per fix; a
  * faster interval asked for by the app (the finder's) still wins.
  */
-function intervalMs(options: BackgroundUpdateOptions): number {
+function intervalMs(options: LocationRequest): number {
   const override = Number(phoneParam('gpsMs'));
   return Number.isFinite(override) && override > 0
     ? Math.min(override, options.timeIntervalMs)
@@ -102,7 +102,7 @@ export interface SimulatedUpdates {
  * last fix it handed over. A phone at rest under a distance interval gets no new fix at all.
  */
 export function fixIsDue(
-  options: Pick<BackgroundUpdateOptions, 'distanceIntervalM'>,
+  options: Pick<LocationRequest, 'distanceIntervalM'>,
   intervalMs: number,
   last: { at: number; fix: LocationFix } | null,
   now: number,
@@ -120,7 +120,7 @@ export function fixIsDue(
 
 /** Samples the walk and hands batches to `deliver` when a fix is due, newest fix last. */
 export function startSimulatedUpdates(
-  options: BackgroundUpdateOptions,
+  options: LocationRequest,
   deliver: (batch: LocationTaskBatch) => void,
 ): SimulatedUpdates {
   const interval = intervalMs(options);
