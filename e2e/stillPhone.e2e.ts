@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { freshPhonesPerTest, openPhone, pageErrors, seedOnboardedProfile } from './harness';
 
 // Two friends 30 m apart; bo sits still in a tent, as a phone at rest does: its simulated GPS
-// gives no new fix until it moves the distance interval, as Android's does.
+// gives no new fix until it moves the distance interval, as Android's does, and at rest the app
+// asks for nothing but the location service's keep-alive fix every two minutes.
 const TENT = { lat: 42.5879, lng: -72.6012 };
 const FRIENDS = [
   { phone: 'ada', label: 'Ada', deviceId: 'ada0ada0-0000-4000-8000-00000000000a', north: 30 },
@@ -52,11 +53,27 @@ test('a friend sitting still stays live on the other phone for ten minutes', asy
     await ada.waitForTimeout(2_000);
     expect(await boOnAda.getByTestId('age-tag').count()).toBe(0);
   }
-  // Ten minutes on, bo still sends fixes of its own, each younger than the live minute.
-  const fixes = (await ada.evaluate(() => window.murmeloMesh!.recentEvents(20_000))).filter(
-    (row) => row.event_type === 'scan_result' && row.peer_id === peerIdOf(BO),
-  );
-  const fixTimes = new Set(fixes.map((row) => JSON.stringify(row.payload_bytes!.slice(16, 20))));
-  expect(fixTimes.size).toBeGreaterThanOrEqual(15);
+  // Bo counted as moving at first (a fix every half minute from the watch beside the service),
+  // came to rest after two minutes, and from then on fixed only every two minutes: live on ada's
+  // map all the same, as ada hears bo's own phone.
+  const fixTimesS = [
+    ...new Set(
+      (await ada.evaluate(() => window.murmeloMesh!.recentEvents(20_000)))
+        .filter((row) => row.event_type === 'scan_result' && row.peer_id === peerIdOf(BO))
+        .map((row) => {
+          const [b0, b1, b2, b3] = row.payload_bytes!.slice(16, 20);
+          return b0 + b1 * 2 ** 8 + b2 * 2 ** 16 + b3 * 2 ** 24;
+        }),
+    ),
+  ].sort((a, b) => a - b);
+  const gapsS = fixTimesS.slice(1).map((time, i) => time - fixTimesS[i]);
+  const restingFrom = fixTimesS[0] + 4 * 60;
+  const restingGaps = gapsS.filter((_, i) => fixTimesS[i] >= restingFrom);
+  expect(restingGaps.length).toBeGreaterThanOrEqual(2);
+  for (const gap of restingGaps) {
+    expect(gap).toBeGreaterThanOrEqual(115);
+    expect(gap).toBeLessThanOrEqual(155);
+  }
+  expect(Math.min(...gapsS)).toBeLessThan(60);
   expect(pageErrors(ada)).toEqual([]);
 }, 180_000);
