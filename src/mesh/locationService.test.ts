@@ -473,6 +473,16 @@ describe('two layers: the service at the keep-alive pace, a watch beside it', ()
     ]);
   });
 
+  test('a clock set back an hour: the next fix goes out with its own time', async () => {
+    const { rig, fixes } = await running();
+    await rig.location.watchFix(tentFix(30));
+    await rig.location.watchFix(tentFix(31 - 3600));
+    expect(fixes.map((position) => position.ts)).toEqual([
+      Math.floor(NOW / S) + 30,
+      Math.floor(NOW / S) + 31 - 3600,
+    ]);
+  });
+
   test('the account notes the faster pace while the watch runs, and every fix handed over', async () => {
     const { rig } = await running();
     await rig.location.watchFix(tentFix(0));

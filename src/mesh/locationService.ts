@@ -88,6 +88,13 @@ let onAir: Position | null = null;
 let onAirFixMs = -Infinity;
 let onAirAccuracyM: number | null = null;
 
+/**
+ * The latest a fix may come after a newer one went on air: a batch of the service held back while
+ * the phone slept. A fix older still than the one on air means the phone's clock was set back,
+ * and it goes out with its own time rather than leave the old fix on air until the clock is back.
+ */
+export const LATE_FIX_MS = 2 * 60_000;
+
 /** How long a status change waits for a fresh fix before it sends the last one again. */
 export const STATUS_FIX_LIMIT_MS = 1000;
 
@@ -305,8 +312,14 @@ async function advertiseFix(fix: LocationFix, stopsAtArrival: number): Promise<v
   };
   // The two layers hand fixes over in their own time, the same fix often to both: one no newer
   // than the fix on air, or from before the second a status change moved it to, is dropped, never
-  // dated as newer than it is.
-  if (onAir && (fixMs <= onAirFixMs || position.ts < onAir.ts)) return;
+  // dated as newer than it is. One far older is no late delivery but a clock set back.
+  if (
+    onAir &&
+    (fixMs <= onAirFixMs || position.ts < onAir.ts) &&
+    onAir.ts * 1000 - fixMs <= LATE_FIX_MS
+  ) {
+    return;
+  }
   withEmoji(position);
 
   logEvent({
