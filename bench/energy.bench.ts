@@ -96,7 +96,6 @@ function simulateHour(scenario: Scenario, mode: PowerMode): EnergyAccount {
   let watchPace: FixPace | null = null;
   let notedPace = '';
   let rest = MOVING;
-  let newestFixMs = -Infinity;
   let inFront: boolean | null = null;
   let resultsOwed = 0;
   // Scanning until stopped, resting between bursts, or in a burst that ends at that time.
@@ -141,10 +140,17 @@ function simulateHour(scenario: Scenario, mode: PowerMode): EnergyAccount {
     const fix: LocationFix = { latitude: walker.position.lat, longitude: walker.position.lng };
     // Each layer's fix wakes the phone; the same fix from both goes on air once, for the rest
     // rule and the scan's burst.
-    const handOver = (from: FixPace) => {
-      noteFix(from.accuracy);
-      if (now <= newestFixMs) return;
-      newestFixMs = now;
+    const handedOver: FixPace[] = [];
+    if (fixIsDue(KEEP_ALIVE_FIX_PACE, KEEP_ALIVE_FIX_PACE.timeIntervalMs, service, now, fix)) {
+      service = { at: now, fix };
+      handedOver.push(KEEP_ALIVE_FIX_PACE);
+    }
+    if (watchPace && fixIsDue(watchPace, watchPace.timeIntervalMs, watch, now, fix)) {
+      watch = { at: now, fix };
+      handedOver.push(watchPace);
+    }
+    for (const from of handedOver) noteFix(from.accuracy);
+    if (handedOver.length > 0) {
       rest = restAfterFix(rest, {
         lat: fix.latitude,
         lng: fix.longitude,
@@ -155,14 +161,6 @@ function simulateHour(scenario: Scenario, mode: PowerMode): EnergyAccount {
         radio = { endsAt: now + burstMs };
         noteScanBurst(burstMs, now);
       }
-    };
-    if (fixIsDue(KEEP_ALIVE_FIX_PACE, KEEP_ALIVE_FIX_PACE.timeIntervalMs, service, now, fix)) {
-      service = { at: now, fix };
-      handOver(KEEP_ALIVE_FIX_PACE);
-    }
-    if (watchPace && fixIsDue(watchPace, watchPace.timeIntervalMs, watch, now, fix)) {
-      watch = { at: now, fix };
-      handOver(watchPace);
     }
     const { duty } = scanSettingsFor({
       inFront: inFront ?? false,
