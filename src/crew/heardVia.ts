@@ -46,8 +46,8 @@ export const DIRECT_WITHIN_MS = 30_000;
 /** The radio reaches about 100 m; a position farther than this was passed on. */
 export const REACH_M = 150;
 /**
- * A phone's own beacon carries its newest fix: one every 2 minutes at the slowest (low battery
- * mode), a late fix's 15 s and a scan batch's 10 s on top. A copy passed on may be 5 minutes old.
+ * A phone's own beacon carries its newest fix: one every 2 minutes at the slowest (the keep-alive
+ * fix of a phone at rest, or in low battery mode), a late fix's 15 s and a scan batch's 10 s on top. A copy passed on may be 5 minutes old.
  */
 export const OWN_FIX_MAX_AGE_MS = 150_000;
 /** A crew of 200 on a few addresses each stays far below; a flood of forged ids stops here. */
