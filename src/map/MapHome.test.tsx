@@ -996,6 +996,34 @@ describe('how current the map is', () => {
     expect(nearby()).toEqual(['1 nearby', 'Active · 1 nearby']);
   });
 
+  test('a friend at rest heard on their own phone looks live; the same old fix passed on by another fades', async () => {
+    const crewOfTwo = {
+      [PEER_A_ID]: { label: 'bo', addedAt: NOW },
+      [PEER_B_ID]: { label: 'cy', addedAt: NOW },
+    };
+    await showMap(ME, { crew: crewOfTwo });
+    await tapFindMyCrew();
+    // Both fixed 100 s ago, as a phone at rest does every two minutes.
+    const fixS = Math.floor(Date.now() / 1000) - 100;
+    for (let i = 0; i < 6; i += 1) {
+      // Bo's own phone, on its own address; cy's fix only in the copies the stranger c passes on.
+      rig.central.discover(testRig.beaconPeripheral(PEER_A, { ...at, ts: fixS }));
+      rig.central.discover(testRig.beaconPeripheral(PEER_C, { ...at, ts: fixS + 90 }));
+      rig.central.discover({
+        ...testRig.beaconPeripheral(PEER_B, { ...at, ts: fixS }),
+        id: PEER_C,
+      });
+      await handover();
+    }
+    // The book of who sends on which address reaches the screen with the sightings.
+    await frame(1100);
+    expect(tagOf(PEER_A_ID)).toBeNull();
+    expect(rtl.screen.getByLabelText('bo, crew, now')).toBeTruthy();
+    expect(tagOf(PEER_B_ID)).toBe('1 min ago');
+    // Near: bo by its own beacons, c by its fresh fix; cy's copy makes nobody near.
+    expect(nearby()).toEqual(['2 nearby', 'Active · 2 nearby']);
+  });
+
   test('the count holds peers heard in the last minute; strangers leave after ten, crew stay', async () => {
     await showMap(ME, { crew: { [PEER_A_ID]: { label: 'bo', addedAt: NOW } } });
     await tapFindMyCrew();
