@@ -16,6 +16,26 @@ function heardAgo(peerId: string, ageS: number, at?: { lat: number; lng: number 
   return { peerId, rssi: -60, lastSeen, payloadTs: Math.floor(lastSeen / 1000), ...at };
 }
 
+/** A tally of packets heard 20 m north on one address, their fix time `fixS`; `on` adds some. */
+function packetsOn(fixS: number) {
+  const pending: AddressTally = new Map();
+  const on = (address: string, peerId: string, count: number) => {
+    for (let i = 0; i < count; i += 1) {
+      tally(pending, {
+        peerId,
+        address,
+        rssi: -70,
+        payload: new Uint8Array(22),
+        ts: NOW,
+        lat: north(20),
+        lng: OWN.lng,
+        payloadTs: fixS,
+      });
+    }
+  };
+  return Object.assign(on, { pending });
+}
+
 const crewOf = (...labels: string[]): Crew =>
   Object.fromEntries(labels.map((label) => [label.toLowerCase(), { label, addedAt: 0 }]));
 
@@ -178,26 +198,12 @@ it('a friend not heard this run stands where they were last seen before it, afte
 
 it('a friend whose position only another crew phone carries reads "via" that friend', () => {
   // Bo's phone sends its own beacon every other slot and passes on Cy's and Di's between.
-  const pending: AddressTally = new Map();
-  const on = (address: string, peerId: string, count: number) => {
-    for (let i = 0; i < count; i += 1) {
-      tally(pending, {
-        peerId,
-        address,
-        rssi: -70,
-        payload: new Uint8Array(22),
-        ts: NOW,
-        lat: north(20),
-        lng: OWN.lng,
-        payloadTs: Math.floor(NOW / 1000) - 2,
-      });
-    }
-  };
+  const on = packetsOn(Math.floor(NOW / 1000) - 2);
   on('BO', 'bo', 10);
   on('BO', 'cy', 5);
   on('BO', 'di', 5);
   const crew = crewOf('Bo', 'Cy', 'Di', 'Ed');
-  const book = withTally(new Map(), pending, NOW, 1000, (peerId) => Object.hasOwn(crew, peerId));
+  const book = withTally(new Map(), on.pending, NOW, 1000, (peerId) => Object.hasOwn(crew, peerId));
   const heard = new Map(
     ['bo', 'cy', 'di'].map((peerId) => [
       peerId,
@@ -218,25 +224,11 @@ it('a friend whose position only another crew phone carries reads "via" that fri
 it('a friend at rest heard on their own phone reads "now"; the copy of the same old fix fades', () => {
   // Bo sits still, its last fix 100 s old, and passes on Cy's fix of the same age.
   const fixS = Math.floor(NOW / 1000) - 100;
-  const pending: AddressTally = new Map();
-  const on = (address: string, peerId: string, count: number) => {
-    for (let i = 0; i < count; i += 1) {
-      tally(pending, {
-        peerId,
-        address,
-        rssi: -70,
-        payload: new Uint8Array(22),
-        ts: NOW,
-        lat: north(20),
-        lng: OWN.lng,
-        payloadTs: fixS,
-      });
-    }
-  };
+  const on = packetsOn(fixS);
   on('BO', 'bo', 10);
   on('BO', 'cy', 5);
   const crew = crewOf('Bo', 'Cy');
-  const book = withTally(new Map(), pending, NOW, 1000, (peerId) => Object.hasOwn(crew, peerId));
+  const book = withTally(new Map(), on.pending, NOW, 1000, (peerId) => Object.hasOwn(crew, peerId));
   const heard = new Map(
     ['bo', 'cy'].map((peerId) => [
       peerId,
