@@ -76,6 +76,12 @@ describe('whether the phone is at rest, from its own fixes', () => {
       [at(0, 0), at(30, 40), at(60, 80), at(90, 80), at(150, 81), at(210, 80)],
       [false, false, false, false, false, true],
     ],
+    // With no watch (low battery mode, or one the platform refused) only the keep-alive fixes.
+    [
+      'a walk, then keep-alive fixes alone on one spot: at rest with the third there',
+      [at(0, 0), at(120, 300), at(240, 300), at(360, 301)],
+      [false, false, false, true],
+    ],
     [
       'the keep-alive fixes of a phone in a tent: at rest from the third on',
       keepAlive(5),
