@@ -57,6 +57,17 @@ describe('the modelled current', () => {
       },
       { awakeMa: ENERGY_FIGURES.awakeMa * ((30 * 1.4) / 3600) },
     ],
+    [
+      "the app's own timers behind: each wakes the phone",
+      { behind: behind(0, 0, 360) },
+      { awakeMa: ENERGY_FIGURES.awakeMa * 0.14 },
+    ],
+    // Half an hour in front, half behind: only the half behind is kept awake by the results.
+    [
+      'results enough to keep the phone awake, for the half hour the app is behind',
+      { frontMs: HOUR / 2, behind: behind(100_000) },
+      { awakeMa: ENERGY_FIGURES.awakeMa * 0.5 },
+    ],
     // In front the screen keeps the phone awake anyway: the mesh is charged its radio alone.
     [
       'in front all hour, at balanced duty',
