@@ -9,6 +9,7 @@ import {
   noteScanBurstEnded,
   noteScanning,
   noteScanResult,
+  noteTimerWakeUp,
   startEnergyAccount,
   stopEnergyAccount,
 } from './energyAccount';
@@ -31,7 +32,10 @@ test('a run is counted by plan, duty and pace, each for the time it held, front 
   noteAdvertising(solo, T);
   noteFixPace(POWER_SETTINGS.full.movingFixPace, T);
   noteFix('balanced');
+  noteFix('balanced');
   noteScanResult();
+  noteScanResult();
+  for (let i = 0; i < 3; i += 1) noteTimerWakeUp();
   // The finder opens for 20 s, crew beacons join the rotation, then the phone goes in a pocket.
   noteFixPace(FAST_FIX_PACE, T + 40 * S);
   noteAdvertising(rotation, T + 50 * S);
@@ -39,6 +43,7 @@ test('a run is counted by plan, duty and pace, each for the time it held, front 
   noteScanConditions(pocket, T + 60 * S);
   noteScanResult();
   noteFix('balanced');
+  noteTimerWakeUp();
   const account = energyAccountSoFar(T + 100 * S);
 
   expect(account.durationMs).toBe(100 * S);
@@ -52,15 +57,29 @@ test('a run is counted by plan, duty and pace, each for the time it held, front 
     { accuracy: 'balanced', intervalMs: 30_000, ms: 80 * S },
     { accuracy: 'high', intervalMs: 1000, ms: 20 * S },
   ]);
-  expect(account.fixes).toEqual({ balanced: 2 });
+  expect(account.fixes).toEqual({ balanced: 3 });
+  expect(account).toMatchObject({ scanResults: 3, timerWakeUps: 4 });
   expect(account.behind).toEqual({
     scanResults: 1,
     fixes: 1,
-    timerWakeUps: 0,
+    timerWakeUps: 1,
     scanEnds: 0,
     scanMs: 40 * S,
     batchedScan: { ms: 0, handovers: 0 },
   });
+});
+
+test('after a stop nothing more is counted, in front or behind', () => {
+  noteScanConditions(pocket, T);
+  startEnergyAccount(T);
+  stopEnergyAccount(T + 10 * S);
+  noteFix('high');
+  noteScanResult();
+  noteTimerWakeUp();
+  noteScanBurstEnded(T + 11 * S);
+  const account = energyAccountSoFar(T + 20 * S);
+  expect(account).toMatchObject({ durationMs: 10 * S, fixes: {}, scanResults: 0, timerWakeUps: 0 });
+  expect(account.behind).toMatchObject({ fixes: 0, scanResults: 0, timerWakeUps: 0, scanEnds: 0 });
 });
 
 test('low-power scans behind are counted as batched; a stop ends the count and a start begins anew', () => {
