@@ -5,6 +5,8 @@ import type { Identity } from '../profile/types';
 import { flatStyle } from '../widgets/testkit';
 import { HANDOVER_MS } from './peerTable';
 import { NOTICE_MS } from './useRangeNotices';
+import { REDRAW_TICK_MS } from './usePeerFeed';
+import { OWN_FIX_DIM_AFTER_MS } from '../crew/freshness';
 
 jest.mock('../platform/mapView', () => jest.requireActual('../platform/fakes/mapView'));
 jest.mock('../platform/location', () => jest.requireActual('./testRig').mapRig.location);
@@ -1018,8 +1020,10 @@ describe('how current the map is', () => {
     // The book of who sends on which address reaches the screen with the sightings.
     await frame(1100);
     expect(tagOf(PEER_A_ID)).toBeNull();
-    expect(rtl.screen.getByLabelText('bo, crew, now')).toBeTruthy();
     expect(tagOf(PEER_B_ID)).toBe('1 min ago');
+    // Ages in the markers' names are worked out once a redraw tick.
+    await frame(REDRAW_TICK_MS);
+    expect(rtl.screen.getByLabelText('bo, crew, now')).toBeTruthy();
     // Near: bo by its own beacons, c by its fresh fix; cy's copy makes nobody near.
     expect(nearby()).toEqual(['2 nearby', 'Active · 2 nearby']);
   });
@@ -1067,12 +1071,16 @@ describe('how current the map is', () => {
     expect(nearby()).toEqual(['1 nearby', 'Active · 1 nearby']);
   });
 
-  test('the own marker dims after two minutes without a fix', async () => {
+  test('the own marker dims once it goes without a fix for longer than a phone at rest does', async () => {
     await showMap();
     await tapFindMyCrew();
     await rtl.act(() => rig.deliverFix({ ...HERE, timestamp: Date.now() }));
     expect(rtl.screen.getByLabelText('You')).toBeTruthy();
-    later(2 * 60_000 + 1000);
+    // Lying still, the phone takes its keep-alive fix every two minutes, a little late.
+    later(2 * 60_000 + 10_000);
+    await hearBeacon(PEER_B, at);
+    expect(rtl.screen.getByLabelText('You')).toBeTruthy();
+    later(OWN_FIX_DIM_AFTER_MS - 2 * 60_000);
     await hearBeacon(PEER_B, at);
     expect(rtl.screen.getByLabelText('You, position not current')).toBeTruthy();
     await rtl.act(() => rig.deliverFix({ ...HERE, timestamp: Date.now() }));
