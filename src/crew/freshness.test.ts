@@ -256,8 +256,15 @@ describe('the own marker dims', () => {
   const fix = (ageMs: number) => ({ ts: Math.floor((NOW - ageMs) / S), receivedAt: NOW - ageMs });
   test.each<[string, { ts: number; receivedAt: number }, boolean, boolean]>([
     ['a fix a second old', fix(S), true, false],
-    ['a fix two minutes old', fix(2 * MIN), true, false],
-    ['no fix for over two minutes', fix(2 * MIN + S), true, true],
+    // A phone at rest takes its keep-alive fix every two minutes, and the platform hands it over
+    // a few seconds late.
+    ['a keep-alive fix 10 s late', fix(2 * MIN + 10 * S), true, false],
+    [
+      'no fix for longer than a phone at rest goes without',
+      fix(OWN_FIX_MAX_AGE_MS + S),
+      true,
+      true,
+    ],
     ['a new fix, but the mesh stopped', fix(0), false, true],
     // Its fix time, not its delivery, says how old the own position is.
     [

@@ -16,8 +16,11 @@ export const STALE_AFTER_MS = 5 * 60_000;
 export const NEARBY_WINDOW_MS = 60_000;
 /** A stranger not heard for this long leaves the map and the peer table; crew stay. */
 export const STRANGER_KEPT_MS = 10 * 60_000;
-/** With no own fix for longer than this the own marker dims. */
-export const OWN_FIX_DIM_AFTER_MS = 2 * 60_000;
+/**
+ * With no own fix for longer than this the own marker dims: longer than a phone at rest goes
+ * between its keep-alive fixes, so lying still on a table does not dim it every two minutes.
+ */
+export const OWN_FIX_DIM_AFTER_MS = OWN_FIX_MAX_AGE_MS;
 
 /** A fading marker starts a step below live, so that it reads as not live at once… */
 const FADING_OPACITY = 0.85;
